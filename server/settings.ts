@@ -1,0 +1,62 @@
+import { resolve } from 'node:path'
+
+/** Sandbox settings, read from the environment once at start. */
+export interface Settings {
+  port: number
+  host: string
+  /** database file, or ":memory:" */
+  dbPath: string
+  /** folder for object-storage files and uploads */
+  dataDir: string
+  /** a fixed SMS code for demos and tests; null means random codes */
+  smsCode: string | null
+  /** origin the app and object URLs use; null derives it from host and the listening port */
+  publicOrigin: string | null
+  /** object storage: bucket, region and the service's public domain ("localhost:{port}" locally) */
+  cosBucket: string
+  cosRegion: string
+  /** null derives "localhost:{port}" from the listening port */
+  cosDomain: string | null
+  /** "http" for the local sandbox, "https" for a real service */
+  cosScheme: 'http' | 'https'
+  /** lifetime of temporary storage credentials, seconds */
+  stsDurationSeconds: number
+  /** IM application key handed out by getWangYiImInfo */
+  imAppKey: string
+  /** secret the sandbox signs payment parameters with */
+  paySignKey: string
+  /** print SMS codes and start-up lines */
+  verbose: boolean
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = resolve(env.SANDBOX_DATA_DIR ?? 'data')
+  return {
+    port: env.PORT !== undefined && env.PORT !== '' ? Number(env.PORT) : 8080,
+    host: env.HOST || '127.0.0.1',
+    dbPath: env.SANDBOX_DB || resolve(dataDir, 'sandbox.db'),
+    dataDir,
+    smsCode: env.SANDBOX_SMS_CODE || null,
+    publicOrigin: env.PUBLIC_ORIGIN || null,
+    cosBucket: env.SANDBOX_COS_BUCKET || 'tarmelo-1250000000',
+    cosRegion: env.SANDBOX_COS_REGION || 'ap-guangzhou',
+    cosDomain: env.SANDBOX_COS_DOMAIN || null,
+    cosScheme: env.SANDBOX_COS_SCHEME === 'https' ? 'https' : 'http',
+    stsDurationSeconds: Number(env.SANDBOX_STS_SECONDS || 1800),
+    imAppKey: env.SANDBOX_IM_APP_KEY || 'sandbox-im-app-key',
+    paySignKey: env.SANDBOX_PAY_KEY || 'sandbox-pay-sign-key',
+    verbose: env.SANDBOX_QUIET !== '1',
+  }
+}
+
+/** Settings for tests: in-memory database, fixed code, quiet. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...settingsFromEnv({}),
+    dbPath: ':memory:',
+    smsCode: '123456',
+    verbose: false,
+    port: 0,
+    ...overrides,
+  }
+}

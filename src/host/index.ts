@@ -1,0 +1,20 @@
+import type { Host } from './types'
+
+export type * from './types'
+
+let current: Host | null = null
+
+/** Installs the platform once at start (or per test). */
+export function installHost(host: Host): void {
+  current = host
+}
+
+/** The installed platform; throws before `installHost`, which is a programming error. */
+export function host(): Host {
+  if (!current) throw new Error('host not installed')
+  return current
+}
+
+export function hasHost(): boolean {
+  return current !== null
+}

@@ -1,0 +1,32 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { rpxToCss } from './build/rpx'
+import { staticDir } from './build/static-dir'
+
+const src = fileURLToPath(new URL('./src', import.meta.url))
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    // Vant pieces are imported one by one, with their own CSS; never the barrel or the icon font.
+    Components({ resolvers: [VantResolver()], dts: false }),
+    staticDir(fileURLToPath(new URL('./src/static', import.meta.url)), '/static/') as Plugin,
+  ],
+  publicDir: false,
+  resolve: { alias: { '@': src } },
+  css: { postcss: { plugins: [rpxToCss()] } },
+  build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 2048 },
+  server: {
+    proxy: {
+      '/vestrafield': { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080', ws: true },
+      '/api': { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080' },
+      '/im': { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080', ws: true },
+      '/sys-assets': { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080' },
+      '/app_user_agreement.html': { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080' },
+      '/app_privacy_policy.html': { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080' },
+    },
+  },
+})

@@ -134,6 +134,8 @@ export interface SystemInfo {
 export interface SystemHost {
   /** throws when the platform cannot tell */
   getSystemInfo(): SystemInfo
+  /** origin the app was loaded from ("http://127.0.0.1:8080"); the default backend origin */
+  appOrigin(): string
   closeSplashScreen(): void
   /** the app's page in the OS settings */
   openAppSettings(): Promise<void>

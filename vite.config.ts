@@ -18,7 +18,7 @@ export default defineConfig({
   publicDir: false,
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [rpxToCss()] } },
-  build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 2048 },
+  build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 2048, manifest: true },
   server: {
     proxy: {
       '/vestrafield': { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080', ws: true },

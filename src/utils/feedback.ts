@@ -1,0 +1,53 @@
+import { host } from '@/host'
+
+/** Toasts, dialogs and the loading overlay in one consistent look. */
+export class UiFeedback {
+  success(text: string, duration = 2000): void {
+    host().feedback.showToast({ title: text, icon: 'success', duration, mask: false })
+  }
+
+  error(text: string, duration = 2000): void {
+    host().feedback.showToast({ title: text, icon: 'none', duration, mask: true })
+  }
+
+  info(text: string, duration = 2000): void {
+    host().feedback.showToast({ title: text, icon: 'none', duration, mask: false })
+  }
+
+  /** true when confirmed; false when cancelled or the dialog cannot be shown */
+  async confirm(content: string, title = '提示', onConfirm?: () => void): Promise<boolean> {
+    try {
+      const result = await host().feedback.showModal({
+        title,
+        content,
+        showCancel: true,
+        cancelColor: '#666666',
+        confirmColor: '#4CAF50',
+      })
+      if (!result.confirm) return false
+      if (typeof onConfirm === 'function') onConfirm()
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  async alert(content: string, title = '警告'): Promise<boolean> {
+    try {
+      await host().feedback.showModal({ title, content, showCancel: false, confirmColor: '#F44336' })
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  showLoading(text = '加载中...', mask = true): void {
+    host().feedback.showLoading({ title: text, mask })
+  }
+
+  hideLoading(): void {
+    host().feedback.hideLoading()
+  }
+}
+
+export const feedback = new UiFeedback()

@@ -1,0 +1,7 @@
+import type { ServerModule } from '../context'
+
+/** Reverse geocoder for the seeded county. */
+export const geoModule: ServerModule = {
+  name: 'geo',
+  register() {},
+}

@@ -1,0 +1,7 @@
+import type { ServerModule } from '../context'
+
+/** Mall: goods, orders, addresses and payment. */
+export const mallModule: ServerModule = {
+  name: 'mall',
+  register() {},
+}

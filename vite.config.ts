@@ -25,6 +25,8 @@ export default defineConfig({
       '/api': { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080' },
       '/im': { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080', ws: true },
       '/sys-assets': { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080' },
+      '/media': { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080' },
+      '/cos': { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080' },
       '/app_user_agreement.html': { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080' },
       '/app_privacy_policy.html': { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080' },
     },

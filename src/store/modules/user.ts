@@ -1,0 +1,123 @@
+import { defineStore } from 'pinia'
+import { computed, ref, toRaw } from 'vue'
+import { host } from '@/host'
+
+export type RoleType = 'GRID_MANAGER' | 'FARMER'
+
+/** For a farmer: the grid manager in charge. */
+export interface GridManagerInfo {
+  userId?: string | number
+  name?: string
+  mobile?: string
+  /** the area the grid manager is responsible for */
+  responseGroup?: string
+  [key: string]: unknown
+}
+
+/** The sign-in reply's data, stored whole and changed in place later. */
+export interface UserInfo {
+  sessionToken?: string
+  userId?: string | number | null
+  nickname?: string
+  avatar?: string
+  phone?: string
+  gender?: number
+  id?: string | number
+  realName?: string
+  roleType?: RoleType | string
+  roleId?: string | number
+  roleCode?: string
+  roleName?: string
+  gridManagerInfo?: GridManagerInfo | null
+  [key: string]: unknown
+}
+
+/** Every key the app keeps in local storage. */
+export const StorageKeys = {
+  token: 'token',
+  userInfo: 'userInfo',
+  userId: 'userId',
+  userRole: 'userRole',
+  accIdObj: 'accIdObj',
+  chatHistory: 'chat_history',
+} as const
+
+function plainCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(toRaw(value))) as T
+}
+
+function isRecord(value: unknown): value is UserInfo {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export const useUserStore = defineStore('user', () => {
+  const sessionToken = ref('')
+  const userInfo = ref<UserInfo | null>(null)
+
+  const isLoggedIn = computed(() => sessionToken.value !== '')
+  const userId = computed(() => userInfo.value?.userId ?? null)
+  const nickname = computed(() => userInfo.value?.nickname ?? '')
+  const roleType = computed(() => userInfo.value?.roleType ?? '')
+
+  function setToken(token: string): void {
+    sessionToken.value = token
+    host().storage.set(StorageKeys.token, token)
+  }
+
+  function setUserInfo(record: UserInfo): void {
+    userInfo.value = record
+    host().storage.set(StorageKeys.userInfo, plainCopy(record))
+  }
+
+  function setLoginInfo(record: UserInfo): void {
+    setToken(typeof record.sessionToken === 'string' ? record.sessionToken : '')
+    setUserInfo(record)
+  }
+
+  function loadFromStorage(): void {
+    const storage = host().storage
+    const token = storage.get(StorageKeys.token)
+    if (typeof token === 'string' && token !== '') sessionToken.value = token
+    const record = storage.get(StorageKeys.userInfo)
+    if (isRecord(record)) userInfo.value = record
+  }
+
+  function logout(): void {
+    sessionToken.value = ''
+    userInfo.value = null
+    const storage = host().storage
+    storage.remove(StorageKeys.token)
+    storage.remove(StorageKeys.userInfo)
+    // Not awaited: the session is already empty while IM signs out.
+    import('@/store/modules/im')
+      .then(({ useImStore }) => {
+        void Promise.resolve(useImStore().logout()).catch(() => {})
+      })
+      .catch((error: unknown) => host().console.warn('退出时清理 IM 失败:', error))
+  }
+
+  return {
+    sessionToken,
+    userInfo,
+    isLoggedIn,
+    userId,
+    nickname,
+    roleType,
+    setLoginInfo,
+    setToken,
+    setUserInfo,
+    loadFromStorage,
+    logout,
+  }
+})
+
+/** The grid-manager variant when the session's role type is GRID_MANAGER, else the farmer variant. */
+export function pickByRole<M, F>(managerVariant: M, farmerVariant: F): M | F {
+  let role: unknown = ''
+  try {
+    role = useUserStore().roleType
+  } catch {
+    // no store: no session, so the farmer variant
+  }
+  return role === 'GRID_MANAGER' ? managerVariant : farmerVariant
+}

@@ -52,8 +52,8 @@ export class DeviceMetrics {
 
   get safeAreaBottom(): number {
     const { safeAreaInsets, safeArea, screenHeight } = this.system
-    if (safeAreaInsets && typeof safeAreaInsets.bottom === 'number') return safeAreaInsets.bottom
-    if (safeArea) {
+    if (safeAreaInsets && Number.isFinite(safeAreaInsets.bottom)) return safeAreaInsets.bottom
+    if (safeArea && Number.isFinite(safeArea.bottom)) {
       const gap = screenHeight - safeArea.bottom
       if (gap > 0) return gap
     }

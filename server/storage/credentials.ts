@@ -1,0 +1,129 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { ServerContext, SessionUser } from '../context'
+
+/** Temporary storage credentials as the app receives them. */
+export interface StsReply {
+  Bucket: string
+  Region: string
+  TmpSecretId: string
+  TmpSecretKey: string
+  SessionToken: string
+  /** Unix seconds */
+  ExpiredTime: number
+}
+
+/** An issued credential, looked up by its session token when a PUT arrives. */
+export interface IssuedCredential {
+  id: number
+  userId: number
+  tmpSecretId: string
+  tmpSecretKey: string
+  bucket: string
+  region: string
+  /** Unix seconds */
+  expiredTime: number
+}
+
+export const credentialSchema = `
+CREATE TABLE IF NOT EXISTS cos_credentials (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  session_id INTEGER NOT NULL,
+  tmp_secret_id TEXT NOT NULL UNIQUE,
+  -- kept in the clear: every PUT's signature is recomputed with it
+  tmp_secret_key TEXT NOT NULL,
+  -- only a digest of the token: it is a bearer value and is only ever looked up
+  token_hash TEXT NOT NULL UNIQUE,
+  bucket TEXT NOT NULL,
+  region TEXT NOT NULL,
+  expired_time INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cos_credentials_expired ON cos_credentials (expired_time);
+`
+
+// Expired rows are kept a day so that a late PUT is told "expired" rather than "unknown".
+const KEEP_EXPIRED_SECONDS = 24 * 3600
+
+const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+
+function randomText(length: number): string {
+  const bytes = randomBytes(length)
+  let out = ''
+  // bytes from 248 up are dropped so that every symbol is equally likely (248 = 4 * 62)
+  for (let i = 0; out.length < length; i++) {
+    const byte = i < bytes.length ? bytes[i] : randomBytes(1)[0]
+    if (byte < 248) out += ALPHANUMERIC[byte % 62]
+  }
+  return out
+}
+
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+function nowSeconds(ctx: ServerContext): number {
+  return Math.floor(ctx.now() / 1000)
+}
+
+/** New credentials for one signed-in caller; each call issues a fresh set. */
+export function issueCredentials(ctx: ServerContext, user: SessionUser): StsReply {
+  const now = nowSeconds(ctx)
+  const reply: StsReply = {
+    Bucket: ctx.settings.cosBucket,
+    Region: ctx.settings.cosRegion,
+    TmpSecretId: `AKID${randomText(32)}`,
+    TmpSecretKey: randomText(32),
+    SessionToken: `sts_${randomBytes(48).toString('base64url')}`,
+    ExpiredTime: now + ctx.settings.stsDurationSeconds,
+  }
+  ctx.db.prepare('DELETE FROM cos_credentials WHERE expired_time < ?').run(now - KEEP_EXPIRED_SECONDS)
+  ctx.db
+    .prepare(
+      `INSERT INTO cos_credentials
+         (user_id, session_id, tmp_secret_id, tmp_secret_key, token_hash, bucket, region, expired_time, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.userId,
+      user.sessionId,
+      reply.TmpSecretId,
+      reply.TmpSecretKey,
+      tokenDigest(reply.SessionToken),
+      reply.Bucket,
+      reply.Region,
+      reply.ExpiredTime,
+      now,
+    )
+  return reply
+}
+
+interface CredentialRow {
+  id: number
+  user_id: number
+  tmp_secret_id: string
+  tmp_secret_key: string
+  bucket: string
+  region: string
+  expired_time: number
+}
+
+/** The credential a security token belongs to, expired or not; null when it was never issued. */
+export function credentialByToken(ctx: ServerContext, token: string): IssuedCredential | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT id, user_id, tmp_secret_id, tmp_secret_key, bucket, region, expired_time
+         FROM cos_credentials WHERE token_hash = ?`,
+    )
+    .get(tokenDigest(token)) as CredentialRow | undefined
+  if (!row) return null
+  return {
+    id: row.id,
+    userId: row.user_id,
+    tmpSecretId: row.tmp_secret_id,
+    tmpSecretKey: row.tmp_secret_key,
+    bucket: row.bucket,
+    region: row.region,
+    expiredTime: row.expired_time,
+  }
+}

@@ -1,0 +1,168 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { resolve, sep } from 'node:path'
+import type { ServerContext } from '../context'
+
+export const objectSchema = `
+CREATE TABLE IF NOT EXISTS cos_objects (
+  bucket TEXT NOT NULL,
+  object_key TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  etag TEXT NOT NULL,
+  uploaded_by INTEGER,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (bucket, object_key)
+);
+`
+
+export interface StoredObject {
+  bucket: string
+  key: string
+  contentType: string
+  size: number
+  /** quoted MD5 hex, as COS gives it */
+  etag: string
+  /** ms since the epoch */
+  updatedAt: number
+  /** absolute path of the bytes on disk */
+  filePath: string
+}
+
+const MAX_KEY_BYTES = 850
+
+/**
+ * A key is usable when it is non-empty, not too long and made of path segments that are neither
+ * empty nor "." / "..". Files on disk are named by a digest of bucket and key anyway, so a key
+ * can never name a place outside the objects folder; rejecting such keys keeps URLs unambiguous.
+ */
+export function isValidKey(key: string): boolean {
+  if (!key || Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return false
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f\\]/.test(key)) return false
+  return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..')
+}
+
+export function objectsDir(ctx: ServerContext): string {
+  return resolve(ctx.settings.dataDir, 'objects')
+}
+
+function fileNameFor(bucket: string, key: string): string {
+  return createHash('sha256').update(`${bucket}\n${key}`, 'utf8').digest('hex')
+}
+
+/** Absolute path inside the objects folder; throws if it would lie anywhere else. */
+function pathInside(dir: string, name: string): string {
+  const full = resolve(dir, name)
+  if (!full.startsWith(dir + sep)) throw new Error('object path outside the objects folder')
+  return full
+}
+
+interface ObjectRow {
+  bucket: string
+  object_key: string
+  file_name: string
+  content_type: string
+  size: number
+  etag: string
+  updated_at: number
+}
+
+export function putObject(
+  ctx: ServerContext,
+  input: { bucket: string; key: string; body: Buffer; contentType: string; uploadedBy: number | null },
+): StoredObject {
+  if (!isValidKey(input.key)) throw new Error('invalid object key')
+  const dir = objectsDir(ctx)
+  mkdirSync(dir, { recursive: true })
+  const fileName = fileNameFor(input.bucket, input.key)
+  const target = pathInside(dir, fileName)
+  // write aside, then rename, so a reader never sees half a file
+  const temp = pathInside(dir, `.${fileName}.${randomBytes(6).toString('hex')}.part`)
+  writeFileSync(temp, input.body)
+  try {
+    renameSync(temp, target)
+  } catch (error) {
+    try {
+      unlinkSync(temp)
+    } catch {
+      // already gone
+    }
+    throw error
+  }
+  const etag = `"${createHash('md5').update(input.body).digest('hex')}"`
+  const updatedAt = ctx.now()
+  ctx.db
+    .prepare(
+      `INSERT INTO cos_objects (bucket, object_key, file_name, content_type, size, etag, uploaded_by, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (bucket, object_key) DO UPDATE SET
+         file_name = excluded.file_name, content_type = excluded.content_type, size = excluded.size,
+         etag = excluded.etag, uploaded_by = excluded.uploaded_by, updated_at = excluded.updated_at`,
+    )
+    .run(input.bucket, input.key, fileName, input.contentType, input.body.length, etag, input.uploadedBy, updatedAt)
+  return { bucket: input.bucket, key: input.key, contentType: input.contentType, size: input.body.length, etag, updatedAt, filePath: target }
+}
+
+/** The object's record, or null when there is none (or its bytes are gone). */
+export function findObject(ctx: ServerContext, bucket: string, key: string): StoredObject | null {
+  const row = ctx.db
+    .prepare('SELECT * FROM cos_objects WHERE bucket = ? AND object_key = ?')
+    .get(bucket, key) as ObjectRow | undefined
+  if (!row) return null
+  const filePath = pathInside(objectsDir(ctx), row.file_name)
+  try {
+    if (!statSync(filePath).isFile()) return null
+  } catch {
+    return null
+  }
+  return {
+    bucket: row.bucket,
+    key: row.object_key,
+    contentType: row.content_type,
+    size: row.size,
+    etag: row.etag,
+    updatedAt: row.updated_at,
+    filePath,
+  }
+}
+
+export function readObjectBytes(object: StoredObject, start = 0, end = object.size - 1): Buffer {
+  const all = readFileSync(object.filePath)
+  return start === 0 && end === all.length - 1 ? all : all.subarray(start, end + 1)
+}
+
+// Types a browser may render from this origin without running anything: pictures, sound, video.
+// Anything else (HTML, SVG, scripts) is sent as a download so an uploaded file cannot script a page.
+const SAFE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  heic: 'image/heic',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  m4v: 'video/mp4',
+  mp3: 'audio/mpeg',
+  aac: 'audio/aac',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  amr: 'audio/amr',
+}
+
+const SAFE_TYPE_SET = new Set(Object.values(SAFE_TYPES))
+
+/** Content type to serve: the stored one when it is a safe media type, else one from the key's extension. */
+export function servedContentType(object: Pick<StoredObject, 'contentType' | 'key'>): { type: string; inline: boolean } {
+  const stored = object.contentType.split(';')[0].trim().toLowerCase()
+  if (SAFE_TYPE_SET.has(stored)) return { type: stored, inline: true }
+  const dot = object.key.lastIndexOf('.')
+  const ext = dot >= 0 && dot > object.key.lastIndexOf('/') ? object.key.slice(dot + 1).toLowerCase() : ''
+  const guessed = SAFE_TYPES[ext]
+  return guessed ? { type: guessed, inline: true } : { type: 'application/octet-stream', inline: false }
+}

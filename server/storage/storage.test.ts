@@ -1,0 +1,276 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { request as httpRequest } from 'node:http'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { signCosRequest } from '../../src/sdk/cos-signer'
+import type { ServerContext, SessionUser } from '../context'
+import { testSettings } from '../settings'
+import type { StsReply } from './credentials'
+import { STS_PATH, storageModule } from './index'
+
+const BUCKET = 'tarmelo-1250000000'
+const REGION = 'ap-guangzhou'
+const HOST = `${BUCKET}.cos.${REGION}.localhost:8080`
+const START = Date.UTC(2026, 0, 1)
+
+interface Fixture {
+  app: FastifyInstance
+  ctx: ServerContext
+  dataDir: string
+  advance(ms: number): void
+}
+
+// The storage module alone, on its own Fastify app, with one signed-in user per token.
+async function storageApp(): Promise<Fixture> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarmelo-storage-'))
+  const db = new Database(':memory:')
+  db.exec(storageModule.schema ?? '')
+  let now = START
+  const sessions = new Map<string, SessionUser>([
+    ['token-a', { userId: 1, roleType: 'GRID_MANAGER', roleId: 11, managerId: 1, farmerId: null, sessionId: 101 }],
+  ])
+  const ctx: ServerContext = {
+    db,
+    settings: testSettings({ dataDir, cosBucket: BUCKET, cosRegion: REGION, cosDomain: null, stsDurationSeconds: 1800 }),
+    now: () => now,
+    sessionOf: (request) => sessions.get(String(request.headers['x-token'] ?? '')) ?? null,
+    publicOrigin: () => 'http://127.0.0.1:8080',
+  }
+  const app = Fastify()
+  await storageModule.register(app, ctx)
+  await app.ready()
+  return { app, ctx, dataDir, advance: (ms) => (now += ms) }
+}
+
+async function credentials(f: Fixture): Promise<StsReply> {
+  const reply = await f.app.inject({ method: 'POST', url: STS_PATH, headers: { 'x-token': 'token-a' }, payload: {} })
+  return reply.json().data as StsReply
+}
+
+interface PutOptions {
+  key?: string
+  url?: string
+  host?: string
+  body?: string | Buffer
+  contentType?: string
+  sign?: Partial<Parameters<typeof signCosRequest>[0]>
+  token?: string
+}
+
+function signedPut(f: Fixture, creds: StsReply, options: PutOptions = {}) {
+  const key = options.key ?? 'uploads/1767225600000_abc123.png'
+  const host = options.host ?? HOST
+  const contentType = options.contentType ?? 'application/octet-stream'
+  const authorization = signCosRequest({
+    secretId: creds.TmpSecretId,
+    secretKey: creds.TmpSecretKey,
+    method: 'PUT',
+    pathname: `/${key}`,
+    headers: { Host: host, 'Content-Type': contentType },
+    now: f.ctx.now(),
+    ...options.sign,
+  })
+  return f.app.inject({
+    method: 'PUT',
+    url: options.url ?? `/${key.split('/').map(encodeURIComponent).join('/')}`,
+    headers: {
+      host,
+      'content-type': contentType,
+      authorization,
+      'x-cos-security-token': options.token ?? creds.SessionToken,
+    },
+    payload: options.body ?? Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
+  })
+}
+
+let f: Fixture
+beforeEach(async () => {
+  f = await storageApp()
+})
+afterEach(async () => {
+  await f.app.close()
+  rmSync(f.dataDir, { recursive: true, force: true })
+})
+
+describe('getTencentStsAccount', () => {
+  it('needs a session', async () => {
+    const reply = await f.app.inject({ method: 'POST', url: STS_PATH, payload: {} })
+    expect(reply.json()).toEqual({ success: false, data: null, errorCode: '-2', message: '登录已失效，请重新登录' })
+  })
+
+  it('issues fresh PascalCase credentials for the configured bucket', async () => {
+    const first = await credentials(f)
+    const second = await credentials(f)
+    expect(first).toEqual({
+      Bucket: BUCKET,
+      Region: REGION,
+      TmpSecretId: expect.stringMatching(/^AKID[A-Za-z0-9]{32}$/),
+      TmpSecretKey: expect.stringMatching(/^[A-Za-z0-9]{32}$/),
+      SessionToken: expect.any(String),
+      ExpiredTime: START / 1000 + 1800,
+    })
+    expect(second.TmpSecretId).not.toBe(first.TmpSecretId)
+    // only a digest of the token is kept
+    const stored = f.ctx.db.prepare('SELECT token_hash FROM cos_credentials').all() as { token_hash: string }[]
+    expect(stored.map((row) => row.token_hash)).not.toContain(first.SessionToken)
+  })
+})
+
+describe('object PUT and GET', () => {
+  it('stores a signed upload and serves it by bucket host and path style', async () => {
+    const creds = await credentials(f)
+    const put = await signedPut(f, creds)
+    expect(put.statusCode).toBe(200)
+    expect(put.headers.etag).toMatch(/^"[0-9a-f]{32}"$/)
+
+    for (const request of [
+      { url: '/uploads/1767225600000_abc123.png', headers: { host: HOST } },
+      { url: `/cos/${BUCKET}/uploads/1767225600000_abc123.png`, headers: { host: '127.0.0.1:8080' } },
+    ]) {
+      const got = await f.app.inject({ method: 'GET', ...request })
+      expect(got.statusCode).toBe(200)
+      // sent as octet-stream, served by the key's extension so pictures display
+      expect(got.headers['content-type']).toBe('image/png')
+      expect(got.headers.etag).toBe(put.headers.etag)
+      expect(got.rawPayload).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]))
+    }
+
+    const missing = await f.app.inject({ method: 'GET', url: '/uploads/none.png', headers: { host: HOST } })
+    expect(missing.statusCode).toBe(404)
+    expect(missing.body).toContain('<Code>NoSuchKey</Code>')
+  })
+
+  it('keeps the bytes of any content type raw and never serves scriptable types inline', async () => {
+    const creds = await credentials(f)
+    const html = '<script>alert(1)</script>'
+    expect((await signedPut(f, creds, { key: 'uploads/page.html', body: html, contentType: 'text/html' })).statusCode).toBe(200)
+    expect((await signedPut(f, creds, { key: 'uploads/data.json', body: '{"a":1}', contentType: 'application/json' })).statusCode).toBe(200)
+
+    const page = await f.app.inject({ method: 'GET', url: '/uploads/page.html', headers: { host: HOST } })
+    expect(page.headers['content-type']).toBe('application/octet-stream')
+    expect(page.headers['content-disposition']).toBe('attachment')
+    expect(page.body).toBe(html)
+    const json = await f.app.inject({ method: 'GET', url: '/uploads/data.json', headers: { host: HOST } })
+    expect(json.body).toBe('{"a":1}')
+  })
+
+  it('answers byte ranges', async () => {
+    const creds = await credentials(f)
+    await signedPut(f, creds, { key: 'uploads/v.mp4', body: '0123456789' })
+    const ranged = await f.app.inject({ method: 'GET', url: '/uploads/v.mp4', headers: { host: HOST, range: 'bytes=2-4' } })
+    expect(ranged.statusCode).toBe(206)
+    expect(ranged.headers['content-range']).toBe('bytes 2-4/10')
+    expect(ranged.body).toBe('234')
+    const beyond = await f.app.inject({ method: 'GET', url: '/uploads/v.mp4', headers: { host: HOST, range: 'bytes=20-' } })
+    expect(beyond.statusCode).toBe(416)
+  })
+
+  it.each<[string, (creds: StsReply) => PutOptions, number, string]>([
+    ['a tampered signature', (c) => ({ sign: { secretKey: `${c.TmpSecretKey}x` } }), 403, 'SignatureDoesNotMatch'],
+    ['a signature for another key', () => ({ sign: { pathname: '/uploads/other.png' } }), 403, 'SignatureDoesNotMatch'],
+    ['a signed Host that differs from the one sent', () => ({ sign: { headers: { Host: 'evil.example', 'Content-Type': 'application/octet-stream' } } }), 403, 'SignatureDoesNotMatch'],
+    ['an unknown security token', () => ({ token: 'sts_unknown' }), 403, 'InvalidAccessKeyId'],
+    ['a secret id that is not the token\'s', () => ({ sign: { secretId: 'AKIDother' } }), 403, 'InvalidAccessKeyId'],
+    ['a lapsed key time', () => ({ sign: { keyTime: `${START / 1000 - 1000};${START / 1000 - 10}` } }), 403, 'AccessDenied'],
+    ['another bucket', () => ({ host: `other-1250000000.cos.${REGION}.localhost:8080` }), 404, 'NoSuchBucket'],
+    ['another region', () => ({ host: `${BUCKET}.cos.ap-beijing.localhost` }), 404, 'NoSuchBucket'],
+  ])('refuses %s', async (_label, options, status, code) => {
+    const creds = await credentials(f)
+    const reply = await signedPut(f, creds, options(creds))
+    expect(reply.statusCode).toBe(status)
+    expect(reply.headers['content-type']).toMatch(/^application\/xml/)
+    expect(reply.body).toContain(`<Code>${code}</Code>`)
+    expect(readdirSync(f.dataDir)).toEqual([])
+  })
+
+  it('refuses a PUT without Authorization, and one after the credentials lapse', async () => {
+    const creds = await credentials(f)
+    const bare = await f.app.inject({ method: 'PUT', url: '/uploads/a.png', headers: { host: HOST, 'content-type': 'image/png' }, payload: 'x' })
+    expect(bare.statusCode).toBe(403)
+    expect(bare.body).toContain('<Code>AccessDenied</Code>')
+
+    f.advance(1800 * 1000)
+    const late = await signedPut(f, creds)
+    expect(late.statusCode).toBe(403)
+    expect(late.body).toContain('<Code>AccessDenied</Code>')
+    expect(late.body).toContain('expired')
+  })
+
+  it.each([
+    ['/uploads/..%2F..%2Foutside.png', 'uploads/../../outside.png'],
+    ['/uploads/.%2Fa.png', 'uploads/./a.png'],
+    ['/uploads//double.png', 'uploads//double.png'],
+    ['/uploads/back%5Cslash.png', 'uploads/back\\slash.png'],
+  ])('refuses the key of %s', async (url, key) => {
+    const creds = await credentials(f)
+    const reply = await signedPut(f, creds, { url, key })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.body).toContain('<Code>InvalidURI</Code>')
+    expect(readdirSync(f.dataDir)).toEqual([])
+  })
+
+  // app.inject resolves dot segments itself, so these go over a socket with the path as written
+  it.each(['/../outside.png', '/uploads/%2e%2e/%2e%2e/outside.png', '/cos/tarmelo-1250000000/../../outside.png'])(
+    'refuses the raw path %s',
+    async (path) => {
+      const creds = await credentials(f)
+      const key = decodeURIComponent(path.startsWith('/cos/') ? path.slice(`/cos/${BUCKET}/`.length) : path.slice(1))
+      const authorization = signCosRequest({
+        secretId: creds.TmpSecretId,
+        secretKey: creds.TmpSecretKey,
+        method: 'PUT',
+        pathname: `/${key}`,
+        headers: { Host: HOST },
+        now: f.ctx.now(),
+      })
+      const base = await f.app.listen({ port: 0, host: '127.0.0.1' })
+      const status = await new Promise<number>((resolve, reject) => {
+        const { port } = new URL(base)
+        // a path given as an option is sent as written, dots and all
+        const request = httpRequest(
+          {
+            host: '127.0.0.1',
+            port: Number(port),
+            path,
+            method: 'PUT',
+            headers: { host: HOST, authorization, 'x-cos-security-token': creds.SessionToken, 'content-type': 'image/png' },
+          },
+          (response) => {
+            response.resume()
+            resolve(response.statusCode ?? 0)
+          },
+        )
+        request.on('error', reject)
+        request.end('x')
+      })
+      expect(status).toBe(400)
+      expect(readdirSync(f.dataDir)).toEqual([])
+    },
+  )
+})
+
+describe('CORS', () => {
+  it.each(['http://127.0.0.1:8080', 'http://localhost:5173'])('lets %s upload', async (origin) => {
+    const reply = await f.app.inject({
+      method: 'OPTIONS',
+      url: '/uploads/a.png',
+      headers: { host: HOST, origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type,x-cos-security-token' },
+    })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers).toMatchObject({
+      'access-control-allow-origin': origin,
+      'access-control-allow-methods': expect.stringContaining('PUT'),
+      'access-control-allow-headers': 'authorization,content-type,x-cos-security-token',
+      'access-control-expose-headers': expect.stringContaining('ETag'),
+    })
+  })
+
+  it('turns away other origins', async () => {
+    const reply = await f.app.inject({ method: 'OPTIONS', url: '/uploads/a.png', headers: { host: HOST, origin: 'https://evil.example' } })
+    expect(reply.statusCode).toBe(403)
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})

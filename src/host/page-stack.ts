@@ -1,0 +1,361 @@
+/**
+ * The page stack of the phone-app platform, without any view: which pages are alive, which one is
+ * on top, and the lifecycle notices each page receives. The web shell renders it (PageHost.vue); a
+ * native shell would drive its own views from the same notices.
+ */
+import { markRaw, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { createOpenerChannel, reportListenerError, type OpenerChannelPair } from './event-channel'
+import type { HostError, NavigateResult, OpenerEventChannel, PageEventHandlers, PageInfo } from './types'
+import type { PageDefinition } from '@/router/pages'
+
+export interface TabItemTapInfo {
+  index: number
+  pagePath: string
+  text: string
+}
+
+/** The notices a page receives, with their arguments. */
+export interface PageLifecycleArgs {
+  load: [query: Record<string, string>]
+  show: []
+  ready: []
+  hide: []
+  unload: []
+  tabItemTap: [item: TabItemTapInfo]
+  reachBottom: []
+  pullDownRefresh: []
+}
+
+export type PageLifecycleEvent = keyof PageLifecycleArgs
+export type PageLifecycleHook<E extends PageLifecycleEvent> = (...args: PageLifecycleArgs[E]) => void
+
+/** pending: created, its view not set up yet (notices wait); live: notices are delivered; unloaded: gone. */
+export type PageEntryStatus = 'pending' | 'live' | 'unloaded'
+
+/**
+ * Splits "path?query" and decodes each name and value exactly once. A value that does not decode
+ * (a stray "%") is kept as it came; "+" is a plus sign, not a space.
+ */
+export function parsePageUrl(url: string): PageInfo {
+  const at = url.indexOf('?')
+  const path = at < 0 ? url : url.slice(0, at)
+  const search = at < 0 ? '' : url.slice(at + 1)
+  const query: Record<string, string> = {}
+  for (const pair of search.split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const name = eq < 0 ? pair : pair.slice(0, eq)
+    const value = eq < 0 ? '' : pair.slice(eq + 1)
+    query[decodeOnce(name)] = decodeOnce(value)
+  }
+  return { route: normalizePath(path), query }
+}
+
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+function normalizePath(path: string): string {
+  const trimmed = path.trim()
+  return trimmed.startsWith('/') ? trimmed : `/${trimmed}`
+}
+
+function failure(errMsg: string): HostError {
+  return { errMsg }
+}
+
+let nextEntryId = 1
+
+export class PageEntry {
+  readonly id = nextEntryId++
+  readonly route: string
+  readonly query: Readonly<Record<string, string>>
+  readonly url: string
+  readonly definition: PageDefinition
+  readonly isTab: boolean
+  /** the opened page's side of the channel with its opener; null when not opened by navigateTo */
+  readonly channel: OpenerEventChannel | null
+  /** the pull-down refresh indicator of this page */
+  readonly refreshing: Ref<boolean> = ref(false)
+  status: PageEntryStatus = 'pending'
+
+  private readonly hooks = new Map<PageLifecycleEvent, Set<(...args: never[]) => void>>()
+  private queue: Array<{ event: PageLifecycleEvent; args: unknown[] }> = []
+  private readySent = false
+  /** channels this page takes part in (as opener or opened); they end with the page */
+  readonly channels = new Set<OpenerChannelPair>()
+
+  constructor(info: PageInfo, url: string, definition: PageDefinition, channel: OpenerChannelPair | null) {
+    this.route = info.route
+    this.query = Object.freeze({ ...info.query })
+    this.url = url
+    this.definition = definition
+    this.isTab = definition.tabIndex !== undefined
+    this.channel = channel?.opened ?? null
+    if (channel) this.channels.add(channel)
+  }
+
+  /** Registers a lifecycle hook; returns the function that removes it. */
+  on<E extends PageLifecycleEvent>(event: E, hook: PageLifecycleHook<E>): () => void {
+    let set = this.hooks.get(event)
+    if (!set) {
+      set = new Set()
+      this.hooks.set(event, set)
+    }
+    set.add(hook as (...args: never[]) => void)
+    return () => {
+      this.hooks.get(event)?.delete(hook as (...args: never[]) => void)
+    }
+  }
+
+  hasHooks(event: PageLifecycleEvent): boolean {
+    return (this.hooks.get(event)?.size ?? 0) > 0
+  }
+
+  /** The page's view has set up its hooks: deliver what happened so far, in order. */
+  attach(): void {
+    if (this.status !== 'pending') return
+    this.status = 'live'
+    const queued = this.queue
+    this.queue = []
+    for (const { event, args } of queued) this.run(event, args)
+  }
+
+  /** The page's first layout is done. */
+  layoutReady(): void {
+    if (this.readySent || this.status === 'unloaded') return
+    this.readySent = true
+    this.notify('ready')
+  }
+
+  /** Delivers a notice now, or keeps it until the view attaches. */
+  notify<E extends PageLifecycleEvent>(event: E, ...args: PageLifecycleArgs[E]): void {
+    if (this.status === 'unloaded') return
+    if (event === 'pullDownRefresh') this.refreshing.value = true
+    if (this.status === 'pending') {
+      this.queue.push({ event, args })
+      return
+    }
+    this.run(event, args)
+  }
+
+  stopPullDownRefresh(): void {
+    this.refreshing.value = false
+  }
+
+  /** @internal the stack ends the page */
+  unload(): void {
+    if (this.status === 'unloaded') return
+    // a page whose view never set up had no hooks to tell
+    if (this.status === 'live') this.run('unload', [])
+    this.status = 'unloaded'
+    this.queue = []
+    this.hooks.clear()
+    for (const channel of this.channels) channel.close()
+    this.channels.clear()
+    this.refreshing.value = false
+  }
+
+  private run(event: PageLifecycleEvent, args: unknown[]): void {
+    const set = this.hooks.get(event)
+    if (!set?.size) return
+    for (const hook of [...set]) {
+      try {
+        ;(hook as (...a: unknown[]) => void)(...args)
+      } catch (error) {
+        reportListenerError(`page ${event} ${this.route}`, error)
+      }
+    }
+  }
+}
+
+export interface PageStackOptions {
+  /** the page table */
+  pages: readonly PageDefinition[]
+  /** called when a page entry is created, before any notice is sent to it */
+  onCreate?: (entry: PageEntry) => void
+}
+
+export type PageStackChange = 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back'
+
+/**
+ * Tab pages live from their first visit until reLaunch (or until a redirect closes one); only the
+ * bottom of the stack can be a tab page. Lower pages stay alive, hidden, keeping their listeners.
+ */
+export class PageStack {
+  /** the stack, bottom first; the top is the page on screen */
+  readonly stack: ShallowRef<readonly PageEntry[]> = shallowRef([])
+  /** tab pages visited since the last reLaunch */
+  readonly tabs: ShallowRef<readonly PageEntry[]> = shallowRef([])
+
+  private readonly byPath: Map<string, PageDefinition>
+  private readonly onCreate?: (entry: PageEntry) => void
+  private readonly listeners = new Set<(change: PageStackChange) => void>()
+
+  constructor(options: PageStackOptions) {
+    this.byPath = new Map(options.pages.map((page) => [page.path, page]))
+    this.onCreate = options.onCreate
+  }
+
+  get top(): PageEntry | undefined {
+    const stack = this.stack.value
+    return stack[stack.length - 1]
+  }
+
+  /** every live page, for rendering: tab pages first, then the pages above the bottom */
+  get live(): PageEntry[] {
+    return [...this.tabs.value, ...this.stack.value.filter((entry) => !entry.isTab)]
+  }
+
+  tabEntry(path: string): PageEntry | undefined {
+    const route = normalizePath(path.split('?')[0])
+    return this.tabs.value.find((entry) => entry.route === route)
+  }
+
+  /** Called after every change of the stack (the browser shell keeps its history in step). */
+  subscribe(listener: (change: PageStackChange) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** The first page of the app process. */
+  start(url: string): PageEntry {
+    const info = parsePageUrl(url)
+    const definition = this.byPath.get(info.route)
+    if (!definition) throw new Error(`unknown entry page ${info.route}`)
+    this.closeAll()
+    const entry = this.open(info, url, definition, null)
+    this.stack.value = [entry]
+    if (entry.isTab) this.tabs.value = [entry]
+    entry.notify('load', { ...entry.query })
+    entry.notify('show')
+    return entry
+  }
+
+  navigateTo(options: { url: string; events?: PageEventHandlers }): Promise<NavigateResult> {
+    const info = parsePageUrl(options.url)
+    const definition = this.byPath.get(info.route)
+    if (!definition) return Promise.reject(failure(`navigateTo:fail page "${info.route}" is not found`))
+    if (definition.tabIndex !== undefined) return Promise.reject(failure('navigateTo:fail can not navigateTo a tabbar page'))
+    const below = this.top
+    const channel = createOpenerChannel(options.events)
+    below?.channels.add(channel)
+    const entry = this.open(info, options.url, definition, channel)
+    below?.notify('hide')
+    this.stack.value = [...this.stack.value, entry]
+    entry.notify('load', { ...entry.query })
+    entry.notify('show')
+    this.changed('push')
+    return Promise.resolve({ errMsg: 'navigateTo:ok', eventChannel: channel.opener })
+  }
+
+  redirectTo(options: { url: string }): Promise<NavigateResult> {
+    const info = parsePageUrl(options.url)
+    const definition = this.byPath.get(info.route)
+    if (!definition) return Promise.reject(failure(`redirectTo:fail page "${info.route}" is not found`))
+    if (definition.tabIndex !== undefined) return Promise.reject(failure('redirectTo:fail can not redirectTo a tabbar page'))
+    const closing = this.top
+    if (closing) {
+      this.stack.value = this.stack.value.slice(0, -1)
+      if (closing.isTab) this.tabs.value = this.tabs.value.filter((tab) => tab !== closing)
+      closing.unload()
+    }
+    const entry = this.open(info, options.url, definition, null)
+    this.stack.value = [...this.stack.value, entry]
+    entry.notify('load', { ...entry.query })
+    entry.notify('show')
+    this.changed('redirect')
+    return Promise.resolve({ errMsg: 'redirectTo:ok' })
+  }
+
+  reLaunch(options: { url: string }): Promise<NavigateResult> {
+    const info = parsePageUrl(options.url)
+    const definition = this.byPath.get(info.route)
+    if (!definition) return Promise.reject(failure(`reLaunch:fail page "${info.route}" is not found`))
+    this.closeAll()
+    const entry = this.open(info, options.url, definition, null)
+    this.stack.value = [entry]
+    if (entry.isTab) this.tabs.value = [entry]
+    entry.notify('load', { ...entry.query })
+    entry.notify('show')
+    this.changed('relaunch')
+    return Promise.resolve({ errMsg: 'reLaunch:ok' })
+  }
+
+  /** Tab pages take no query: one given is ignored. */
+  switchTab(options: { url: string }): Promise<NavigateResult> {
+    const route = normalizePath(options.url.split('?')[0])
+    const definition = this.byPath.get(route)
+    if (!definition) return Promise.reject(failure(`switchTab:fail page "${route}" is not found`))
+    if (definition.tabIndex === undefined) return Promise.reject(failure('switchTab:fail can not switch to no-tabBar page'))
+    const before = this.top
+    if (before && before.route === route) return Promise.resolve({ errMsg: 'switchTab:ok' })
+    if (before?.isTab) before.notify('hide')
+    // close the pages above the tabs, top first
+    const stack = [...this.stack.value]
+    while (stack.length && !stack[stack.length - 1].isTab) {
+      const closing = stack.pop() as PageEntry
+      this.stack.value = [...stack]
+      closing.unload()
+    }
+    let target = this.tabEntry(route)
+    if (target) {
+      this.stack.value = [target]
+      target.notify('show')
+    } else {
+      target = this.open({ route, query: {} }, route, definition, null)
+      this.tabs.value = [...this.tabs.value, target]
+      this.stack.value = [target]
+      target.notify('load', {})
+      target.notify('show')
+    }
+    this.changed('switchTab')
+    return Promise.resolve({ errMsg: 'switchTab:ok' })
+  }
+
+  navigateBack(options: { delta?: number } = {}): Promise<NavigateResult> {
+    const stack = [...this.stack.value]
+    if (stack.length <= 1) return Promise.reject(failure('navigateBack:fail cannot navigate back at first page.'))
+    const asked = Number.isFinite(options.delta) ? Math.floor(options.delta as number) : 1
+    const delta = Math.min(Math.max(1, asked), stack.length - 1)
+    for (let i = 0; i < delta; i++) {
+      const closing = stack.pop() as PageEntry
+      this.stack.value = [...stack]
+      closing.unload()
+    }
+    this.top?.notify('show')
+    this.changed('back')
+    return Promise.resolve({ errMsg: 'navigateBack:ok' })
+  }
+
+  getCurrentPages(): PageInfo[] {
+    return this.stack.value.map((entry) => ({ route: entry.route, query: { ...entry.query } }))
+  }
+
+  private open(info: PageInfo, url: string, definition: PageDefinition, channel: OpenerChannelPair | null): PageEntry {
+    const entry = markRaw(new PageEntry(info, url, definition, channel))
+    this.onCreate?.(entry)
+    return entry
+  }
+
+  /** every page goes, top first, the tab pages last */
+  private closeAll(): void {
+    const stack = [...this.stack.value]
+    const tabs = this.tabs.value.filter((tab) => !stack.includes(tab))
+    this.stack.value = []
+    this.tabs.value = []
+    for (const entry of [...stack.reverse(), ...tabs]) entry.unload()
+  }
+
+  private changed(change: PageStackChange): void {
+    for (const listener of [...this.listeners]) listener(change)
+  }
+}
+
+export function createPageStack(options: PageStackOptions): PageStack {
+  return new PageStack(options)
+}

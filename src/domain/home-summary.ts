@@ -1,0 +1,96 @@
+import { RouteNames, type PagePath } from '@/router/pages'
+
+/** What the home screen reads of the user record. */
+export interface HomeUser {
+  avatar?: string
+  nickname?: string
+  roleType?: string
+  gridManagerInfo?: { name?: string; mobile?: string; responseGroup?: string; [key: string]: unknown } | null
+  [key: string]: unknown
+}
+
+/** `getHomeSummary`: the grid manager's district and how many farmers are served. */
+export interface HomeSummary {
+  responseGroup?: string
+  farmCount?: number
+  [key: string]: unknown
+}
+
+export const GRID_MANAGER = 'GRID_MANAGER'
+
+/** The record's role, else the store's, else grid manager. */
+export function homeRole(user: HomeUser, storeRole: string | null | undefined): string {
+  return user.roleType || storeRole || GRID_MANAGER
+}
+
+/** A missing or empty value, 0 included, reads "--". */
+export function orDash(value: unknown): string {
+  if (value === undefined || value === null || value === '' || value === 0 || value === false) return '--'
+  return String(value)
+}
+
+export interface HomeCard {
+  welcome: string
+  /** the part before the divider */
+  area: string
+  /** the part after it, with its leading space */
+  detail: string
+}
+
+export function homeCard(role: string, user: HomeUser, summary: HomeSummary): HomeCard {
+  const welcome = `欢迎回来，${orDash(user.nickname)}`
+  if (role === GRID_MANAGER) {
+    return {
+      welcome,
+      area: `负责区域：${orDash(summary.responseGroup)}`,
+      detail: ` 服务农友：${orDash(summary.farmCount)}户`,
+    }
+  }
+  const manager = user.gridManagerInfo ?? {}
+  return {
+    welcome,
+    area: `所属区域：${orDash(manager.responseGroup)}`,
+    detail: ` 专属网格员：${orDash(manager.name)}`,
+  }
+}
+
+export type TileAction = { kind: 'push'; path: PagePath } | { kind: 'call' }
+
+export interface HomeTile {
+  title: string
+  picture: string
+  action: TileAction
+}
+
+// the picture belongs to the position and carries its colour
+const positionPictures = [
+  '/static/mipmap/img_land_input.png',
+  '/static/mipmap/img_farmer_management.png',
+  '/static/mipmap/img_place_an_order.png',
+  '/static/mipmap/img_data_board.png',
+]
+
+const managerTiles: Array<[string, TileAction]> = [
+  ['土地检测录入', { kind: 'push', path: RouteNames.LandCheck }],
+  ['农友管理', { kind: 'push', path: RouteNames.FarmerManagement }],
+  ['代农友下单', { kind: 'push', path: RouteNames.PlaceAnOrder }],
+  ['数据看板', { kind: 'push', path: RouteNames.DataBoard }],
+]
+
+const farmerTiles: Array<[string, TileAction]> = [
+  ['买肥料', { kind: 'push', path: RouteNames.SelectProduct }],
+  ['土地检测报告', { kind: 'push', path: RouteNames.LandList }],
+  ['联系网格员', { kind: 'call' }],
+  ['我的订单', { kind: 'push', path: RouteNames.OrderList }],
+]
+
+/** Quick functions of a role in display order; a role that is neither shows none. */
+export function homeTiles(role: string): HomeTile[] {
+  const chosen = role === GRID_MANAGER ? managerTiles : role === 'FARMER' ? farmerTiles : []
+  return chosen.map(([title, action], index) => ({ title, action, picture: positionPictures[index] }))
+}
+
+/** The left area of the home bar. */
+export function homeBarLabel(role: string): string {
+  return role === GRID_MANAGER ? '网格工作人员' : '农业服务平台'
+}

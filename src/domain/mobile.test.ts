@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { checkLoginPhone, digitsOnly, maskMobile } from './mobile'
+
+describe('checkLoginPhone', () => {
+  it.each([
+    ['', { ok: false, tone: 'info', message: '请输入手机号' }],
+    ['1380000000', { ok: false, tone: 'error', message: '手机号长度应为11位' }],
+    ['138000000012', { ok: false, tone: 'error', message: '手机号长度应为11位' }],
+    ['12800000000', { ok: false, tone: 'error', message: '请输入正确的手机号' }],
+    ['23800000000', { ok: false, tone: 'error', message: '请输入正确的手机号' }],
+    ['13800000001', { ok: true }],
+    ['19912345678', { ok: true }],
+  ])('%j', (phone, expected) => {
+    expect(checkLoginPhone(phone)).toEqual(expected)
+  })
+})
+
+describe('digitsOnly', () => {
+  it.each([
+    ['138 0000-0001', 11, '13800000001'],
+    ['1380000000199', 11, '13800000001'],
+    ['12a3b4', 6, '1234'],
+    ['', 6, ''],
+  ])('%j (max %i) -> %j', (input, max, expected) => {
+    expect(digitsOnly(input, max)).toBe(expected)
+  })
+})
+
+describe('maskMobile', () => {
+  it.each([
+    ['13800000001', '138****0001'],
+    ['', ''],
+    ['1380000', '1380000'],
+    // only the first run of eleven digits
+    ['+86 13912345678 / 13800000001', '+86 139****5678 / 13800000001'],
+  ])('%j -> %j', (input, expected) => {
+    expect(maskMobile(input)).toBe(expected)
+  })
+})

@@ -1,0 +1,30 @@
+/** Mainland-China mobile numbers: a 1, then 3 to 9, then nine more digits. */
+export const MOBILE_LENGTH = 11
+
+const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
+
+export function isMainlandMobile(value: string): boolean {
+  return MAINLAND_MOBILE.test(value)
+}
+
+/** Keeps what a digits-only field of `max` characters would accept. */
+export function digitsOnly(value: string, max: number): string {
+  return value.replace(/\D/g, '').slice(0, max)
+}
+
+export type PhoneCheck =
+  | { ok: true }
+  | { ok: false; tone: 'info' | 'error'; message: string }
+
+/** The sign-in number checks, in the order the user meets them. */
+export function checkLoginPhone(phone: string): PhoneCheck {
+  if (phone === '') return { ok: false, tone: 'info', message: '请输入手机号' }
+  if (phone.length !== MOBILE_LENGTH) return { ok: false, tone: 'error', message: '手机号长度应为11位' }
+  if (!isMainlandMobile(phone)) return { ok: false, tone: 'error', message: '请输入正确的手机号' }
+  return { ok: true }
+}
+
+/** Hides the middle four digits of the first run of eleven digits: 138****0001. */
+export function maskMobile(value: string): string {
+  return value.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
+}

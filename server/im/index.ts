@@ -1,7 +1,102 @@
-import type { ServerModule } from '../context'
+import websocket from '@fastify/websocket'
+import type { ServerContext, ServerModule } from '../context'
+import { requireSession } from '../auth/guard'
+import { ok } from '../http/envelope'
+import { ApiError } from '../http/errors'
+import { id, jsonBody } from '../http/validate'
+import { MAX_FRAME_BYTES, ImRelay } from './relay'
+import { seedIm } from './seed'
+import { accIdOf, ImStore, imSchema, userIdOf } from './store'
+
+export const IM_INFO_PATH = '/vestrafield/api/sys/util/getWangYiImInfo'
+export const IM_USER_INFO_PATH = '/vestrafield/api/sys/util/getWangYiImUserInfo'
+export const IM_SOCKET_PATH = '/im/ws'
+
+const MAX_LOOKUP = 100
+
+/** What the backend tells of an IM account. */
+export interface ImUserInfo {
+  accId: string
+  userId: number
+  userName: string
+  userAvatar: string
+  mobile: string
+  phone: string
+  userPhone: string
+}
+
+interface UserRow {
+  id: number
+  phone: string
+  nickname: string
+  avatar: string
+  manager_name: string | null
+  farmer_name: string | null
+}
+
+function userInfos(ctx: ServerContext, userIds: number[]): ImUserInfo[] {
+  if (userIds.length === 0) return []
+  const rows = ctx.db
+    .prepare(
+      `SELECT u.id, u.phone, u.nickname, u.avatar, m.name AS manager_name, f.name AS farmer_name
+       FROM users u LEFT JOIN managers m ON m.user_id = u.id LEFT JOIN farmers f ON f.user_id = u.id
+       WHERE u.id IN (${userIds.map(() => '?').join(',')})`,
+    )
+    .all(...userIds) as UserRow[]
+  return rows.map((row) => ({
+    accId: accIdOf(row.id),
+    userId: row.id,
+    userName: row.nickname || row.manager_name || row.farmer_name || '',
+    userAvatar: row.avatar,
+    mobile: row.phone,
+    phone: row.phone,
+    userPhone: row.phone,
+  }))
+}
+
+const relays = new WeakMap<ServerContext, ImRelay>()
+
+/** Ends every IM login of the user and voids the user's IM tokens (for sign-out, account changes). */
+export function revokeImLogins(ctx: ServerContext, userId: number): void {
+  relays.get(ctx)?.revoke(accIdOf(userId))
+}
 
 /** IM accounts, user lookup and the WebSocket relay. */
 export const imModule: ServerModule = {
   name: 'im',
-  register() {},
+  schema: imSchema,
+  seed: seedIm,
+  async register(app, ctx) {
+    const store = new ImStore(ctx.db, () => ctx.now())
+    const relay = new ImRelay(store, app.log)
+    relays.set(ctx, relay)
+
+    // The IM token is handed out only to its own user; anybody else learns the account id alone.
+    app.post(IM_INFO_PATH, async (request) => {
+      const session = requireSession(ctx, request)
+      const userId = id(jsonBody(request), 'userId', { label: '用户ID' })
+      if (!store.userExists(userId)) throw new ApiError('用户不存在')
+      const accId = accIdOf(userId)
+      if (userId !== session.userId) return ok({ accId, appKey: ctx.settings.imAppKey })
+      return ok({ accId, token: store.issueToken(accId), appKey: ctx.settings.imAppKey })
+    })
+
+    // Names and phone numbers only of the caller and of the people the caller has a conversation with.
+    app.post(IM_USER_INFO_PATH, async (request) => {
+      const session = requireSession(ctx, request)
+      const list = jsonBody(request).accIdList
+      if (!Array.isArray(list) || list.length > MAX_LOOKUP) throw new ApiError('账号列表不正确')
+      const self = accIdOf(session.userId)
+      const wanted = new Set<number>()
+      for (const accId of list) {
+        const userId = userIdOf(accId)
+        if (userId === null) continue
+        if (accId === self || store.hasConversation(self, accId as string)) wanted.add(userId)
+      }
+      return ok(userInfos(ctx, [...wanted]))
+    })
+
+    await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+    app.get(IM_SOCKET_PATH, { websocket: true }, (socket) => relay.attach(socket))
+  },
 }

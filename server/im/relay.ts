@@ -1,0 +1,291 @@
+import type { WebSocket } from 'ws'
+import { MESSAGE_TYPE, peerOf, toWireMessage, userIdOf, type ImStore, type WireConversation } from './store'
+
+/** Largest frame the relay reads. */
+export const MAX_FRAME_BYTES = 64 * 1024
+/** logged-in sockets per account; a further login ends the oldest */
+export const MAX_SOCKETS_PER_ACCOUNT = 5
+
+const LIMITS = {
+  clientId: 64,
+  text: 5000,
+  customText: 16384,
+  raw: 64,
+  serverExtension: 4096,
+  page: 100,
+  requestId: 64,
+}
+
+export const CLOSE = {
+  normal: 1000,
+  refused: 4401,
+  lost: 4409,
+} as const
+
+const ERROR = {
+  badFrame: 400,
+  notLoggedIn: 403,
+  refused: 302,
+  unknownPeer: 404,
+  invalid: 414,
+  internal: 500,
+} as const
+
+class FrameError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+type Json = Record<string, unknown>
+
+interface Client {
+  socket: WebSocket
+  accId: string | null
+  /** order of login, to find the oldest */
+  loginSeq: number
+}
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function limitOf(value: unknown, fallback: number): number {
+  if (value === undefined || value === null) return fallback
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > LIMITS.page) {
+    throw new FrameError(ERROR.invalid, 'limit must be 1 to 100')
+  }
+  return value
+}
+
+function textField(data: Json, key: string, max: number, required: boolean): string | undefined {
+  const value = data[key]
+  if (value === undefined || value === null) {
+    if (required) throw new FrameError(ERROR.invalid, `${key} is required`)
+    return undefined
+  }
+  if (typeof value !== 'string' || value.length > max) throw new FrameError(ERROR.invalid, `${key} is not valid`)
+  return value
+}
+
+/**
+ * The live side of IM: open sockets by account, frame handling and pushes. Frames are handled
+ * one at a time per process (the database is synchronous), so pushes keep the order of sends.
+ */
+export class ImRelay {
+  private readonly byAccount = new Map<string, Set<Client>>()
+  private loginSeq = 0
+
+  constructor(
+    private readonly store: ImStore,
+    private readonly log: { warn(obj: object, msg: string): void } = { warn() {} },
+  ) {}
+
+  attach(socket: WebSocket): void {
+    const client: Client = { socket, accId: null, loginSeq: 0 }
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return
+      this.onFrame(client, data.toString())
+    })
+    socket.on('close', () => this.forget(client))
+    socket.on('error', () => this.forget(client))
+  }
+
+  /** Ends every login of the account; its tokens no longer work. */
+  revoke(accId: string): void {
+    this.store.revokeTokens(accId)
+    for (const client of [...(this.byAccount.get(accId) ?? [])]) {
+      this.endLogin(client, 'tokenRevoked', '登录凭证已失效，请重新登录')
+    }
+  }
+
+  /** sockets logged in for the account (tests, diagnostics) */
+  socketCount(accId: string): number {
+    return this.byAccount.get(accId)?.size ?? 0
+  }
+
+  // ---------------------------------------------------------------- frames
+
+  private onFrame(client: Client, text: string): void {
+    let frame: unknown
+    try {
+      frame = JSON.parse(text)
+    } catch {
+      return
+    }
+    if (!isObject(frame)) return
+    const id = frame.id
+    const hasId = (typeof id === 'string' && id.length > 0 && id.length <= LIMITS.requestId) || (typeof id === 'number' && Number.isFinite(id))
+    if (!hasId) return
+    const reply = (body: Json) => this.write(client.socket, { id, ...body })
+    try {
+      if (typeof frame.type !== 'string') throw new FrameError(ERROR.badFrame, 'type is required')
+      const data = isObject(frame.data) ? frame.data : {}
+      const result = this.handle(client, frame.type, data)
+      reply({ ok: true, data: result })
+    } catch (error) {
+      if (error instanceof FrameError) {
+        reply({ ok: false, error: { code: error.code, message: error.message } })
+        if (error.code === ERROR.refused) client.socket.close(CLOSE.refused, 'login refused')
+      } else {
+        this.log.warn({ type: frame.type, err: error instanceof Error ? error.message : String(error) }, 'im frame failed')
+        reply({ ok: false, error: { code: ERROR.internal, message: 'relay failure' } })
+      }
+    }
+  }
+
+  private handle(client: Client, type: string, data: Json): Json {
+    if (type === 'login') return this.login(client, data)
+    if (type === 'ping') return { serverTime: Date.now() }
+    const self = client.accId
+    if (!self) throw new FrameError(ERROR.notLoggedIn, 'not logged in')
+    switch (type) {
+      case 'logout':
+        this.forget(client)
+        setImmediate(() => client.socket.close(CLOSE.normal, 'logout'))
+        return {}
+      case 'sendMessage':
+        return this.sendMessage(client, self, data)
+      case 'getMessageList':
+        return this.getMessageList(self, data)
+      case 'getConversationList':
+        return this.getConversationList(self, data)
+      case 'clearUnreadCountByIds':
+        return this.clearUnread(self, data)
+      default:
+        throw new FrameError(ERROR.badFrame, 'unknown type')
+    }
+  }
+
+  private login(client: Client, data: Json): Json {
+    if (client.accId) throw new FrameError(ERROR.notLoggedIn, 'already logged in')
+    const accId = data.accId
+    // One answer for an unknown account and a wrong token, so neither can be told apart.
+    if (typeof accId !== 'string' || userIdOf(accId) === null || !this.store.verifyToken(accId, data.token)) {
+      throw new FrameError(ERROR.refused, 'account or token refused')
+    }
+    client.accId = accId
+    client.loginSeq = ++this.loginSeq
+    const clients = this.byAccount.get(accId) ?? new Set<Client>()
+    clients.add(client)
+    this.byAccount.set(accId, clients)
+    while (clients.size > MAX_SOCKETS_PER_ACCOUNT) {
+      const oldest = [...clients].reduce((a, b) => (a.loginSeq <= b.loginSeq ? a : b))
+      this.endLogin(oldest, 'kicked', '账号已在其他设备登录')
+    }
+    return { accId, serverTime: Date.now() }
+  }
+
+  private sendMessage(client: Client, self: string, data: Json): Json {
+    const peer = peerOf(self, data.conversationId)
+    if (!peer || peer === self) throw new FrameError(ERROR.invalid, 'conversationId is not valid')
+    if (!this.store.accountExists(peer)) throw new FrameError(ERROR.unknownPeer, 'unknown peer account')
+    if (!isObject(data.message)) throw new FrameError(ERROR.invalid, 'message is required')
+    const message = data.message
+    const clientId = textField(message, 'messageClientId', LIMITS.clientId, true) as string
+    if (clientId === '') throw new FrameError(ERROR.invalid, 'messageClientId is required')
+    const messageType = message.messageType
+    if (messageType !== MESSAGE_TYPE.text && messageType !== MESSAGE_TYPE.custom) {
+      throw new FrameError(ERROR.invalid, 'messageType must be 0 or 100')
+    }
+    const text = textField(message, 'text', messageType === MESSAGE_TYPE.text ? LIMITS.text : LIMITS.customText, true) as string
+    if (text === '') throw new FrameError(ERROR.invalid, 'text is required')
+    let raw: string | undefined
+    if (messageType === MESSAGE_TYPE.custom && isObject(message.attachment)) {
+      raw = textField(message.attachment, 'raw', LIMITS.raw, false)
+    }
+    const serverExtension = textField(message, 'serverExtension', LIMITS.serverExtension, false)
+
+    const outcome = this.store.send(self, peer, { clientId, messageType, text, raw, serverExtension })
+    if (outcome.fresh) {
+      // The sender's other sockets see their own message too; the receiver's all of them.
+      this.pushTo(peer, 'receiveMessages', () => ({ messages: [toWireMessage(outcome.message, peer)] }))
+      this.pushTo(self, 'receiveMessages', () => ({ messages: [toWireMessage(outcome.message, self)] }), client)
+      this.pushConversation(self, peer, outcome.created.sender)
+      this.pushConversation(peer, self, outcome.created.receiver)
+    }
+    return { message: toWireMessage(outcome.message, self) }
+  }
+
+  private getMessageList(self: string, data: Json): Json {
+    const peer = peerOf(self, data.conversationId)
+    if (!peer) throw new FrameError(ERROR.invalid, 'conversationId is not valid')
+    const limit = limitOf(data.limit, 50)
+    let anchor: number | null = null
+    if (data.anchorServerId !== undefined && data.anchorServerId !== null && data.anchorServerId !== '') {
+      anchor = Number(data.anchorServerId)
+      if (!Number.isSafeInteger(anchor) || anchor < 1) throw new FrameError(ERROR.invalid, 'anchorServerId is not valid')
+    }
+    return { messages: this.store.history(self, peer, limit, anchor) }
+  }
+
+  private getConversationList(self: string, data: Json): Json {
+    const offset = data.offset ?? 0
+    if (typeof offset !== 'number' || !Number.isInteger(offset) || offset < 0) throw new FrameError(ERROR.invalid, 'offset is not valid')
+    const limit = limitOf(data.limit, LIMITS.page)
+    const page = this.store.conversations(self, offset, limit)
+    return { offset: offset + page.list.length, finished: page.finished, conversationList: page.list }
+  }
+
+  private clearUnread(self: string, data: Json): Json {
+    const ids = data.conversationIds
+    if (!Array.isArray(ids) || ids.length > LIMITS.page) throw new FrameError(ERROR.invalid, 'conversationIds is not valid')
+    const results: Json[] = []
+    const changed: WireConversation[] = []
+    for (const conversationId of ids) {
+      const peer = peerOf(self, conversationId)
+      const outcome = peer ? this.store.clearUnread(self, peer) : undefined
+      if (outcome === undefined) {
+        results.push({ conversationId, error: { code: ERROR.invalid, desc: 'conversation not found' } })
+        continue
+      }
+      results.push({ conversationId })
+      if (outcome) changed.push(outcome)
+    }
+    if (changed.length > 0) this.pushTo(self, 'conversationChanged', () => ({ conversations: changed }))
+    return { results }
+  }
+
+  // ---------------------------------------------------------------- pushes
+
+  private pushConversation(owner: string, peer: string, created: boolean): void {
+    const conversation = this.store.conversation(owner, peer)
+    if (!conversation) return
+    if (created) this.pushTo(owner, 'conversationCreated', () => ({ conversation }))
+    else this.pushTo(owner, 'conversationChanged', () => ({ conversations: [conversation] }))
+  }
+
+  private pushTo(accId: string, push: string, data: () => Json, except?: Client): void {
+    const clients = this.byAccount.get(accId)
+    if (!clients || clients.size === 0) return
+    const frame = JSON.stringify({ push, data: data() })
+    for (const client of clients) if (client !== except) this.writeText(client.socket, frame)
+  }
+
+  private endLogin(client: Client, reason: 'kicked' | 'tokenRevoked', message: string): void {
+    this.forget(client)
+    this.write(client.socket, { push: 'loginLost', data: { reason, message } })
+    client.socket.close(CLOSE.lost, reason)
+  }
+
+  private forget(client: Client): void {
+    if (!client.accId) return
+    const clients = this.byAccount.get(client.accId)
+    clients?.delete(client)
+    if (clients && clients.size === 0) this.byAccount.delete(client.accId)
+    client.accId = null
+  }
+
+  private write(socket: WebSocket, body: Json): void {
+    this.writeText(socket, JSON.stringify(body))
+  }
+
+  private writeText(socket: WebSocket, text: string): void {
+    // 1 is OPEN; a socket that is closing takes nothing more.
+    if (socket.readyState !== 1) return
+    socket.send(text)
+  }
+}

@@ -1,0 +1,70 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { assetsModule } from './assets'
+import { sessionOfRequest } from './auth/sessions'
+import { communityModule } from './community'
+import type { ServerContext, ServerModule } from './context'
+import { migrate, openDatabase, seedOnce } from './db/open'
+import { geoModule } from './geo'
+import { installErrorHandling } from './http/errors'
+import { imModule } from './im'
+import { mallModule } from './mall'
+import { coreModule } from './routes'
+import type { Settings } from './settings'
+import { storageModule } from './storage'
+
+/** Every part of the sandbox, in the order their tables are seeded and their routes registered. */
+export const MODULES: readonly ServerModule[] = [
+  coreModule,
+  mallModule,
+  communityModule,
+  geoModule,
+  assetsModule,
+  storageModule,
+  imModule,
+]
+
+function originHost(host: string): string {
+  if (host === '' || host === '0.0.0.0' || host === '::') return 'localhost'
+  return host.includes(':') ? `[${host}]` : host
+}
+
+/**
+ * Builds the sandbox: opens and migrates the database, seeds a fresh one, registers every module.
+ * The caller listens (or injects) and closes; closing the app closes the database.
+ */
+export async function buildApp(settings: Settings): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const app = Fastify({
+    // warnings and faults only: request lines (and so headers with tokens) are never logged
+    logger: settings.verbose ? { level: 'warn' } : false,
+  })
+  const db = openDatabase(settings.dbPath)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  const ctx: ServerContext = {
+    db,
+    settings,
+    now: () => Date.now(),
+    sessionOf: (request) => sessionOfRequest(ctx, request),
+    publicOrigin() {
+      if (settings.publicOrigin) return settings.publicOrigin.replace(/\/+$/, '')
+      const address = app.server.address()
+      const port = address && typeof address === 'object' ? address.port : settings.port
+      return `http://${originHost(settings.host)}:${port}`
+    },
+  }
+
+  try {
+    migrate(db, MODULES)
+    seedOnce(ctx, MODULES)
+  } catch (error) {
+    db.close()
+    throw error
+  }
+
+  installErrorHandling(app)
+  for (const module of MODULES) await module.register(app, ctx)
+  await app.after()
+  return { app, ctx }
+}

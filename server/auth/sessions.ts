@@ -1,0 +1,75 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { RoleType, ServerContext, SessionUser } from '../context'
+
+/** How long a session lasts from sign-in or identity switch. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
+
+export function sha256Hex(value: string): string {
+  return createHash('sha256').update(value).digest('hex')
+}
+
+/** A new session token: 32 random bytes, URL-safe. Only its hash is stored. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+export function createSession(ctx: ServerContext, userId: number, roleId: number, deviceType = 'UNKNOWN'): string {
+  const token = newToken()
+  const now = ctx.now()
+  ctx.db
+    .prepare(
+      `INSERT INTO sessions (token_hash, user_id, role_id, device_type, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(sha256Hex(token), userId, roleId, deviceType, now, now + SESSION_LIFETIME_MS)
+  return token
+}
+
+export function revokeSession(ctx: ServerContext, sessionId: number): void {
+  ctx.db.prepare(`UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL`).run(ctx.now(), sessionId)
+}
+
+interface SessionRow {
+  sessionId: number
+  userId: number
+  roleId: number
+  roleType: RoleType
+  expiresAt: number
+  revokedAt: number | null
+}
+
+/** The caller of a token, or null for an unknown, revoked or expired one. */
+export function resolveToken(ctx: ServerContext, token: string): SessionUser | null {
+  if (token.length < 16 || token.length > 128) return null
+  const row = ctx.db
+    .prepare(
+      `SELECT s.id AS sessionId, s.user_id AS userId, s.role_id AS roleId, r.role_type AS roleType,
+              s.expires_at AS expiresAt, s.revoked_at AS revokedAt
+         FROM sessions s JOIN roles r ON r.id = s.role_id
+        WHERE s.token_hash = ?`,
+    )
+    .get(sha256Hex(token)) as SessionRow | undefined
+  if (!row || row.revokedAt !== null || row.expiresAt <= ctx.now()) return null
+  const manager = ctx.db.prepare(`SELECT id FROM managers WHERE user_id = ?`).get(row.userId) as { id: number } | undefined
+  const farmer = ctx.db.prepare(`SELECT id FROM farmers WHERE user_id = ?`).get(row.userId) as { id: number } | undefined
+  return {
+    userId: row.userId,
+    roleType: row.roleType,
+    roleId: row.roleId,
+    managerId: row.roleType === 'GRID_MANAGER' ? (manager?.id ?? null) : null,
+    farmerId: row.roleType === 'FARMER' ? (farmer?.id ?? null) : null,
+    sessionId: row.sessionId,
+  }
+}
+
+/** The token of a request: the X-Token header. */
+export function tokenOf(request: FastifyRequest): string | null {
+  const header = request.headers['x-token']
+  const token = Array.isArray(header) ? header[0] : header
+  return typeof token === 'string' && token !== '' ? token : null
+}
+
+export function sessionOfRequest(ctx: ServerContext, request: FastifyRequest): SessionUser | null {
+  const token = tokenOf(request)
+  return token ? resolveToken(ctx, token) : null
+}

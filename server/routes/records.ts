@@ -1,0 +1,182 @@
+import type { ServerContext } from '../context'
+import { publicUrl, defaultAvatarPath } from '../auth/accounts'
+
+/** Records of the farmer register as the app reads them (FarmerRecord, LandRecord, LandMonitoringRecord). */
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** "YYYY-MM-DD HH:mm:ss" in China time. */
+export function chinaDateTime(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** A test's number: "JC", the date and the row id. */
+export function monitoringNoFor(id: number, createdAt: number): string {
+  return `JC${chinaDateTime(createdAt).slice(0, 10).replace(/-/g, '')}${String(id).padStart(5, '0')}`
+}
+
+export interface FarmerRow {
+  id: number
+  userId: number
+  managerId: number | null
+  name: string
+  mobile: string
+  gender: number
+  age: number
+  familySituation: number
+  healthCondition: number
+  remark: string
+  avatar: string
+}
+
+export interface LandRow {
+  id: number
+  farmerId: number
+  farmerUserId: number
+  name: string
+  area: number
+  cropType: string
+  address: string
+  lat: number
+  lng: number
+}
+
+export interface TestRow {
+  id: number
+  monitoringNo: string
+  landId: number
+  farmerId: number
+  farmerUserId: number
+  farmerMobile: string
+  landName: string
+  landArea: number
+  cropType: string
+  soilFertility: number
+  phValue: number
+  defElement: number
+  images: string
+  createdAt: number
+}
+
+const FARMER_COLUMNS = `f.id, f.user_id AS userId, f.manager_id AS managerId, f.name, f.mobile, f.gender, f.age,
+  f.family_situation AS familySituation, f.health_condition AS healthCondition, f.remark, u.avatar`
+
+const LAND_COLUMNS = `l.id, l.farmer_id AS farmerId, f.user_id AS farmerUserId, l.name, l.area, l.crop_type AS cropType,
+  l.address, l.lat, l.lng`
+
+const TEST_COLUMNS = `t.id, t.monitoring_no AS monitoringNo, t.land_id AS landId, t.farmer_id AS farmerId,
+  f.user_id AS farmerUserId, f.mobile AS farmerMobile, l.name AS landName, l.area AS landArea, l.crop_type AS cropType,
+  t.soil_fertility AS soilFertility, t.ph_value AS phValue, t.def_element AS defElement, t.images, t.created_at AS createdAt`
+
+export function landRecord(land: LandRow): Record<string, unknown> {
+  return {
+    landId: land.id,
+    landName: land.name,
+    landArea: land.area,
+    cropType: land.cropType,
+    cropTypeStr: land.cropType.split(',').filter(Boolean).join('、'),
+    address: land.address,
+    lat: land.lat,
+    lng: land.lng,
+    farmerUserId: land.farmerUserId,
+  }
+}
+
+export function testRecord(ctx: ServerContext, test: TestRow): Record<string, unknown> {
+  return {
+    monitoringNo: test.monitoringNo,
+    landId: test.landId,
+    landName: test.landName,
+    landArea: test.landArea,
+    cropType: test.cropType,
+    farmerUserId: test.farmerUserId,
+    farmerMobile: test.farmerMobile,
+    createTime: chinaDateTime(test.createdAt),
+    soilFertility: test.soilFertility,
+    phValue: test.phValue,
+    defElement: test.defElement,
+    images: test.images
+      .split(',')
+      .filter(Boolean)
+      .map((url) => publicUrl(ctx, url))
+      .join(','),
+  }
+}
+
+export function farmerRecord(ctx: ServerContext, farmer: FarmerRow, lands: LandRow[], tests: TestRow[]): Record<string, unknown> {
+  return {
+    farmerUserId: farmer.userId,
+    name: farmer.name,
+    avatar: publicUrl(ctx, farmer.avatar || defaultAvatarPath('FARMER', farmer.gender)),
+    gender: farmer.gender,
+    age: farmer.age,
+    mobile: farmer.mobile,
+    familySituation: farmer.familySituation,
+    healthCondition: farmer.healthCondition,
+    // the list shows `remark`, the editor writes `remarks`: both carry the same text
+    remark: farmer.remark,
+    remarks: farmer.remark,
+    landList: lands.map(landRecord),
+    landMonitoringList: tests.map((test) => testRecord(ctx, test)),
+  }
+}
+
+function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>()
+  for (const row of rows) {
+    const list = groups.get(key(row))
+    if (list) list.push(row)
+    else groups.set(key(row), [row])
+  }
+  return groups
+}
+
+/** The records of farmers chosen by a WHERE clause on `f`, with their plots and tests (tests oldest first). */
+function farmerRecordsWhere(ctx: ServerContext, where: string, params: unknown[]): Record<string, unknown>[] {
+  const farmers = ctx.db
+    .prepare(`SELECT ${FARMER_COLUMNS} FROM farmers f JOIN users u ON u.id = f.user_id WHERE ${where} ORDER BY f.created_at DESC, f.id DESC`)
+    .all(...params) as FarmerRow[]
+  if (farmers.length === 0) return []
+  const lands = ctx.db
+    .prepare(`SELECT ${LAND_COLUMNS} FROM lands l JOIN farmers f ON f.id = l.farmer_id WHERE ${where} ORDER BY l.id`)
+    .all(...params) as LandRow[]
+  const tests = ctx.db
+    .prepare(
+      `SELECT ${TEST_COLUMNS} FROM land_tests t JOIN farmers f ON f.id = t.farmer_id JOIN lands l ON l.id = t.land_id
+        WHERE ${where} ORDER BY t.created_at, t.id`,
+    )
+    .all(...params) as TestRow[]
+  const landsBy = groupBy(lands, (land) => land.farmerId)
+  const testsBy = groupBy(tests, (test) => test.farmerId)
+  return farmers.map((farmer) => farmerRecord(ctx, farmer, landsBy.get(farmer.id) ?? [], testsBy.get(farmer.id) ?? []))
+}
+
+/** Every farmer a grid manager looks after, newest first. */
+export function farmersOfManager(ctx: ServerContext, managerId: number): Record<string, unknown>[] {
+  return farmerRecordsWhere(ctx, 'f.manager_id = ?', [managerId])
+}
+
+export function farmerRecordById(ctx: ServerContext, farmerId: number): Record<string, unknown> | null {
+  return farmerRecordsWhere(ctx, 'f.id = ?', [farmerId])[0] ?? null
+}
+
+export function landRowById(ctx: ServerContext, landId: number): LandRow | undefined {
+  return ctx.db
+    .prepare(`SELECT ${LAND_COLUMNS} FROM lands l JOIN farmers f ON f.id = l.farmer_id WHERE l.id = ?`)
+    .get(landId) as LandRow | undefined
+}
+
+export function testRowById(ctx: ServerContext, testId: number): TestRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT ${TEST_COLUMNS} FROM land_tests t JOIN farmers f ON f.id = t.farmer_id JOIN lands l ON l.id = t.land_id WHERE t.id = ?`,
+    )
+    .get(testId) as TestRow | undefined
+}
+
+/** The farmer record a grid manager looks after, by the farmer's user id. */
+export function managedFarmer(ctx: ServerContext, managerId: number, farmerUserId: number): { id: number; userId: number; mobile: string } | undefined {
+  return ctx.db
+    .prepare(`SELECT id, user_id AS userId, mobile FROM farmers WHERE user_id = ? AND manager_id = ?`)
+    .get(farmerUserId, managerId) as { id: number; userId: number; mobile: string } | undefined
+}

@@ -1,0 +1,226 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { SEED } from '../db/seed-ids'
+import { listenTestApp, type ListeningTestApp } from '../testing'
+import { IM_INFO_PATH, IM_USER_INFO_PATH, revokeImLogins } from './index'
+import { MAX_SOCKETS_PER_ACCOUNT } from './relay'
+
+type Frame = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** A raw relay client: requests with replies, and the pushes it got. */
+class Client {
+  readonly pushes: Frame[] = []
+  private readonly waiting = new Map<string, (frame: Frame) => void>()
+  private pushWaiters: Array<{ name: string; resolve: (frame: Frame) => void }> = []
+  private nextId = 1
+  readonly closed: Promise<number>
+
+  constructor(private readonly socket: WebSocket) {
+    this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)))
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as Frame
+      if (typeof frame.push === 'string') {
+        const at = this.pushWaiters.findIndex((w) => w.name === frame.push)
+        if (at >= 0) this.pushWaiters.splice(at, 1)[0].resolve(frame)
+        else this.pushes.push(frame)
+        return
+      }
+      this.waiting.get(String(frame.id))?.(frame)
+    })
+  }
+
+  static async open(baseUrl: string): Promise<Client> {
+    const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/im/ws`)
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve)
+      socket.once('error', reject)
+    })
+    return new Client(socket)
+  }
+
+  request(type: string, data: Frame = {}): Promise<Frame> {
+    const id = String(this.nextId++)
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve)
+      this.socket.send(JSON.stringify({ id, type, data }))
+    })
+  }
+
+  async ok(type: string, data: Frame = {}): Promise<Frame> {
+    const reply = await this.request(type, data)
+    expect(reply.ok, JSON.stringify(reply.error)).toBe(true)
+    return reply.data
+  }
+
+  /** the next push of that name (one already received, or the next to come) */
+  nextPush(name: string): Promise<Frame> {
+    const at = this.pushes.findIndex((p) => p.push === name)
+    if (at >= 0) return Promise.resolve(this.pushes.splice(at, 1)[0])
+    return new Promise((resolve) => this.pushWaiters.push({ name, resolve }))
+  }
+
+  close(): void {
+    this.socket.close()
+  }
+}
+
+const M1 = `u${SEED.userIds.manager1}`
+const F1 = `u${SEED.userIds.farmer1}`
+const M2 = `u${SEED.userIds.manager2}`
+
+describe('IM relay', () => {
+  let sandbox: ListeningTestApp
+  const open: Client[] = []
+  const tokens: Record<string, string> = {}
+
+  async function imToken(phone: string): Promise<{ accId: string; token: string }> {
+    const session = await sandbox.loginInfo(phone)
+    const reply = await sandbox.post<{ accId: string; token: string }>(IM_INFO_PATH, { userId: session.userId }, session.sessionToken as string)
+    tokens[reply.data!.accId] = session.sessionToken as string
+    return reply.data!
+  }
+
+  async function loggedIn(phone: string): Promise<Client> {
+    const { accId, token } = await imToken(phone)
+    const client = await Client.open(sandbox.baseUrl)
+    open.push(client)
+    await client.ok('login', { accId, token })
+    return client
+  }
+
+  beforeAll(async () => {
+    sandbox = await listenTestApp()
+  })
+
+  afterAll(async () => {
+    for (const client of open) client.close()
+    await sandbox.close()
+  })
+
+  describe('getWangYiImInfo', () => {
+    it('gives the token only to its own user', async () => {
+      const session = await sandbox.loginInfo(SEED.phones.manager1)
+      const token = session.sessionToken as string
+      const own = await sandbox.post<Record<string, unknown>>(IM_INFO_PATH, { userId: SEED.userIds.manager1 }, token)
+      expect(own.data).toEqual({ accId: M1, token: expect.any(String), appKey: 'sandbox-im-app-key' })
+      const peer = await sandbox.post<Record<string, unknown>>(IM_INFO_PATH, { userId: String(SEED.userIds.farmer1) }, token)
+      expect(peer.data).toEqual({ accId: F1, appKey: 'sandbox-im-app-key' })
+    })
+
+    it.each([
+      ['no session', { userId: SEED.userIds.manager1 }, false, '-2'],
+      ['unknown user', { userId: 99999 }, true, '-1'],
+      ['no user id', {}, true, '-1'],
+    ])('refuses: %s', async (_label, body, withSession, errorCode) => {
+      const token = withSession ? await sandbox.login(SEED.phones.manager1) : undefined
+      const reply = await sandbox.post(IM_INFO_PATH, body, token)
+      expect(reply.success).toBe(false)
+      expect(reply.errorCode).toBe(errorCode)
+    })
+  })
+
+  it('refuses a wrong token and closes the socket', async () => {
+    await imToken(SEED.phones.manager1)
+    const client = await Client.open(sandbox.baseUrl)
+    const before = await client.request('getConversationList', {})
+    expect(before.error.code).toBe(403)
+    const reply = await client.request('login', { accId: M1, token: 'not-the-token' })
+    expect(reply).toMatchObject({ ok: false, error: { code: 302 } })
+    expect(await client.closed).toBe(4401)
+  })
+
+  it('delivers between accounts, counts unread, lists history and clears unread', async () => {
+    const farmer = await loggedIn(SEED.phones.farmer1)
+    const manager = await loggedIn(SEED.phones.manager1)
+    const managerPhone2 = await loggedIn(SEED.phones.manager1)
+    const before = (await manager.ok('getConversationList', { offset: 0, limit: 100 })).conversationList.find(
+      (c: Frame) => c.conversationId === `${M1}|1|${F1}`,
+    )
+
+    const sent = await farmer.ok('sendMessage', {
+      conversationId: `${F1}|1|${M1}`,
+      message: { messageClientId: 'c-1', messageType: 0, text: ' 有人吗 ' },
+    })
+    expect(sent.message).toMatchObject({ senderId: F1, receiverId: M1, conversationId: `${F1}|1|${M1}`, isSelf: true, text: ' 有人吗 ' })
+
+    // Both of the receiver's sockets get it, addressed to the receiver's own conversation.
+    for (const socket of [manager, managerPhone2]) {
+      const pushed = await socket.nextPush('receiveMessages')
+      expect(pushed.data.messages[0]).toMatchObject({ messageClientId: 'c-1', conversationId: `${M1}|1|${F1}`, isSelf: false })
+      const changed = await socket.nextPush('conversationChanged')
+      expect(changed.data.conversations[0].unreadCount).toBe(before.unreadCount + 1)
+    }
+
+    // The manager answers from one phone; the other phone sees its own message too.
+    await manager.ok('sendMessage', {
+      conversationId: `${M1}|1|${F1}`,
+      message: { messageClientId: 'c-2', messageType: 100, text: '{"type":"image","url":"https://o/p.png"}', attachment: { raw: 'image' } },
+    })
+    const echoed = await managerPhone2.nextPush('receiveMessages')
+    expect(echoed.data.messages[0]).toMatchObject({ messageClientId: 'c-2', isSelf: true, attachment: { raw: 'image' } })
+    const ownSide = await managerPhone2.nextPush('conversationChanged')
+    expect(ownSide.data.conversations[0]).toMatchObject({ unreadCount: before.unreadCount + 1, lastMessage: { messageClientId: 'c-2' } })
+    const farmerGot = await farmer.nextPush('receiveMessages')
+    expect(farmerGot.data.messages[0]).toMatchObject({ messageType: 100, senderId: M1, isSelf: false })
+
+    const history = await farmer.ok('getMessageList', { conversationId: `${F1}|1|${M1}`, limit: 2 })
+    expect(history.messages.map((m: Frame) => m.messageClientId)).toEqual(['c-2', 'c-1'])
+    const older = await farmer.ok('getMessageList', {
+      conversationId: `${F1}|1|${M1}`,
+      limit: 50,
+      anchorServerId: history.messages[1].messageServerId,
+    })
+    expect(older.messages.length).toBeGreaterThan(0)
+    expect(older.messages.every((m: Frame) => Number(m.messageServerId) < Number(history.messages[1].messageServerId))).toBe(true)
+    const times = older.messages.map((m: Frame) => m.createTime)
+    expect([...times].sort((a, b) => b - a)).toEqual(times)
+
+    const cleared = await manager.ok('clearUnreadCountByIds', { conversationIds: [`${M1}|1|${F1}`, `${F1}|1|${M1}`] })
+    expect(cleared.results).toEqual([{ conversationId: `${M1}|1|${F1}` }, { conversationId: `${F1}|1|${M1}`, error: expect.any(Object) }])
+    const zeroed = await managerPhone2.nextPush('conversationChanged')
+    expect(zeroed.data.conversations[0]).toMatchObject({ conversationId: `${M1}|1|${F1}`, unreadCount: 0 })
+  })
+
+  it.each([
+    ['an unknown peer', { conversationId: `${M1}|1|u99999`, message: { messageClientId: 'x', messageType: 0, text: 'hi' } }, 404],
+    ['another account\'s conversation', { conversationId: `${F1}|1|${M2}`, message: { messageClientId: 'x', messageType: 0, text: 'hi' } }, 414],
+    ['an empty text', { conversationId: `${M1}|1|${F1}`, message: { messageClientId: 'x', messageType: 0, text: '' } }, 414],
+    ['a picture type', { conversationId: `${M1}|1|${F1}`, message: { messageClientId: 'x', messageType: 1, text: 'a' } }, 414],
+  ])('refuses to send to %s', async (_label, data, code) => {
+    const manager = await loggedIn(SEED.phones.manager1)
+    const reply = await manager.request('sendMessage', data)
+    expect(reply).toMatchObject({ ok: false, error: { code } })
+  })
+
+  it('tells names and numbers only of the caller and of conversation partners', async () => {
+    await imToken(SEED.phones.farmer1)
+    const reply = await sandbox.post<Array<Record<string, unknown>>>(IM_USER_INFO_PATH, { accIdList: [M1, M2, F1, 'x'] }, tokens[F1])
+    const accIds = reply.data!.map((u) => u.accId).sort()
+    expect(accIds).toEqual([F1, M1].sort())
+    expect(reply.data!.find((u) => u.accId === M1)).toMatchObject({
+      userId: SEED.userIds.manager1,
+      mobile: SEED.phones.manager1,
+      phone: SEED.phones.manager1,
+      userPhone: SEED.phones.manager1,
+      userName: expect.any(String),
+      userAvatar: expect.any(String),
+    })
+  })
+
+  it('ends the oldest login beyond the socket cap, and every login on revocation', async () => {
+    const sockets: Client[] = []
+    for (let i = 0; i <= MAX_SOCKETS_PER_ACCOUNT; i++) sockets.push(await loggedIn(SEED.phones.manager2))
+    const kicked = await sockets[0].nextPush('loginLost')
+    expect(kicked.data.reason).toBe('kicked')
+    expect(await sockets[0].closed).toBe(4409)
+
+    revokeImLogins(sandbox.ctx, SEED.userIds.manager2)
+    for (const socket of sockets.slice(1)) {
+      expect((await socket.nextPush('loginLost')).data.reason).toBe('tokenRevoked')
+    }
+    const again = await Client.open(sandbox.baseUrl)
+    open.push(again)
+    const reply = await again.request('login', { accId: M2, token: 'anything' })
+    expect(reply.ok).toBe(false)
+  })
+})

@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { envelopeResponse, installTestHost, type TestHost } from '@/host/testing'
+import { PAGE_ENTRY } from '@/host/page'
+import { PageEntry, parsePageUrl } from '@/host/page-stack'
+import { findPage } from '@/router/pages'
+import LoginPage from './index.vue'
+
+// the IM side is not under test here
+vi.mock('@/store/modules/im', () => ({ useImStore: () => ({ logout: () => undefined }) }))
+
+let testHost: TestHost
+let wrapper: VueWrapper
+
+function mountLogin(): VueWrapper {
+  const url = '/pages/login/index'
+  const entry = new PageEntry(parsePageUrl(url), url, findPage(url)!, null)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  wrapper = mount(LoginPage, { global: { plugins: [pinia], provide: { [PAGE_ENTRY as symbol]: entry } } })
+  entry.attach()
+  entry.notify('load', {})
+  return wrapper
+}
+
+async function typePhone(phone: string): Promise<void> {
+  await wrapper.find('.login__input').setValue(phone)
+}
+
+async function tap(selector: string): Promise<void> {
+  await wrapper.find(selector).trigger('click')
+  await flushPromises()
+}
+
+const pushes = () => testHost.navigation.calls.filter((call) => call.method === 'navigateTo').map((call) => call.url)
+
+beforeEach(() => {
+  testHost = installTestHost()
+  testHost.http.handler = () => envelopeResponse(null)
+  mountLogin()
+})
+
+afterEach(() => wrapper.unmount())
+
+describe('Login: getting a code', () => {
+  it.each([
+    ['', '请输入手机号', false],
+    ['1380000000', '手机号长度应为11位', true],
+    ['12800000000', '请输入正确的手机号', true],
+  ])('%j stops with %s and sends nothing', async (phone, message, mask) => {
+    await typePhone(phone)
+    await tap('.login__submit')
+    expect(testHost.toasts).toEqual([{ title: message, icon: 'none', duration: 2000, mask }])
+    expect(testHost.http.requests).toHaveLength(0)
+    expect(wrapper.find('.login__dialog').exists()).toBe(false)
+  })
+
+  it('keeps the field to eleven digits and dims the button until then', async () => {
+    await typePhone('138a0000')
+    expect((wrapper.find('.login__input').element as HTMLInputElement).value).toBe('1380000')
+    expect(wrapper.find('.login__submit').classes()).toContain('login__submit--dim')
+    await typePhone('1380000000123')
+    expect((wrapper.find('.login__input').element as HTMLInputElement).value).toBe('13800000001')
+    expect(wrapper.find('.login__submit').classes()).not.toContain('login__submit--dim')
+  })
+
+  it('asks for the agreement first; the mask closes the dialog, the dialog itself does not', async () => {
+    await typePhone('13900000009')
+    await tap('.login__submit')
+    expect(wrapper.find('.login__dialog').exists()).toBe(true)
+    expect(testHost.http.requests).toHaveLength(0)
+
+    await tap('.login__dialog')
+    expect(wrapper.find('.login__dialog').exists()).toBe(true)
+    await tap('.login__mask')
+    expect(wrapper.find('.login__dialog').exists()).toBe(false)
+
+    await tap('.login__submit')
+    await tap('.login__dialog-button:not(.login__dialog-button--primary)')
+    expect(wrapper.find('.login__dialog').exists()).toBe(false)
+    expect(testHost.http.requests).toHaveLength(0)
+  })
+
+  it('"同意" accepts, sends the code at once and opens Verify', async () => {
+    await typePhone('13900000009')
+    await tap('.login__submit')
+    await tap('.login__dialog-button--primary')
+
+    expect(wrapper.find('.login__check').classes()).toContain('login__check--on')
+    expect(wrapper.find('.login__dialog').exists()).toBe(false)
+    expect(testHost.screen.loadings).toEqual([{ title: '验证码发送中...', mask: true }])
+    expect(testHost.screen.loading).toBeNull()
+    const [request] = testHost.http.requests
+    expect(request.url).toBe('http://127.0.0.1:8080/vestrafield/api/auth/sendCode')
+    expect(request.data).toEqual({ phone: '13900000009', scene: 'APP_LOGIN', deviceType: 'ANDROID' })
+    expect(testHost.toasts.at(-1)).toMatchObject({ title: '验证码已发送', icon: 'success' })
+    expect(pushes()).toEqual(['/pages/login/verify?phone=13900000009'])
+  })
+
+  it.each([
+    [{ accepted: true }, '验证码发送失败,请稍后再试'],
+    [{ message: '发送太频繁' }, '发送太频繁'],
+  ])('a reply that carries data %j is told as a failure', async (data, message) => {
+    testHost.http.handler = () => envelopeResponse(data)
+    await typePhone('13900000009')
+    await tap('.login__check')
+    await tap('.login__submit')
+    expect(testHost.toasts.at(-1)).toMatchObject({ title: message, icon: 'none' })
+    expect(pushes()).toEqual([])
+  })
+
+  it('a refused send only closes the overlay; the client tells the backend message', async () => {
+    testHost.http.handler = () => envelopeResponse(null, { success: false, message: '手机号已被限制' })
+    await typePhone('13900000009')
+    await tap('.login__check')
+    await tap('.login__submit')
+    expect(testHost.screen.loading).toBeNull()
+    expect(testHost.toasts.map((toast) => toast.title)).toEqual(['服务器异常: 200', '手机号已被限制'])
+    expect(pushes()).toEqual([])
+    expect((wrapper.find('.login__input').element as HTMLInputElement).value).toBe('13900000009')
+  })
+
+  it('a tap on the plain agreement text does not toggle it', async () => {
+    await tap('.login__agreement-text > span')
+    expect(wrapper.find('.login__check').classes()).not.toContain('login__check--on')
+    await tap('.login__check')
+    await tap('.login__check')
+    expect(wrapper.find('.login__check').classes()).not.toContain('login__check--on')
+  })
+})
+
+describe('Login: legal pages', () => {
+  it.each([
+    ['.login__agreement .login__link:first-of-type', '用户协议', '/app_user_agreement.html'],
+    ['.login__agreement .login__link:last-of-type', '隐私政策', '/app_privacy_policy.html'],
+  ])('%s opens %s encoded twice', async (selector, title, path) => {
+    await tap(selector)
+    const [url] = pushes()
+    const { route, query } = parsePageUrl(url!)
+    expect(route).toBe('/pages/common/webview/index')
+    // the page receives the values decoded once: still encoded by this screen
+    expect(query).toEqual({
+      title: encodeURIComponent(title),
+      url: encodeURIComponent(`http://127.0.0.1:8080${path}`),
+    })
+  })
+})

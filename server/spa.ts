@@ -19,10 +19,10 @@ export async function registerSpa(app: FastifyInstance, distDir: string): Promis
     wildcard: true,
     // other modules may register their own static roots
     decorateReply: false,
-    setHeaders(res, path) {
+    setHeaders(reply, path) {
       // hashed build output never changes under its name
-      if (path.includes(`${join(distDir, 'assets')}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-      else res.setHeader('cache-control', 'no-cache')
+      if (path.startsWith(join(distDir, 'assets'))) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      else reply.header('cache-control', 'no-cache')
     },
   })
   app.get('/', sendIndex)

@@ -15,7 +15,17 @@ const CLOCK_SKEW_SECONDS = 15 * 60
 
 export interface CosFailure {
   status: number
-  code: 'AccessDenied' | 'InvalidAccessKeyId' | 'SignatureDoesNotMatch' | 'NoSuchBucket' | 'NoSuchKey' | 'InvalidURI' | 'InvalidRange'
+  code:
+    | 'AccessDenied'
+    | 'InvalidAccessKeyId'
+    | 'SignatureDoesNotMatch'
+    | 'NoSuchBucket'
+    | 'NoSuchKey'
+    | 'InvalidURI'
+    | 'InvalidRange'
+    | 'EntityTooLarge'
+    | 'InvalidRequest'
+    | 'InternalError'
   message: string
 }
 
@@ -32,6 +42,9 @@ const failures = {
   otherBucket: { status: 403, code: 'AccessDenied', message: 'Access Denied.' },
   corsRefused: { status: 403, code: 'AccessDenied', message: 'CORSResponse: This CORS request is not allowed.' },
   badSignature: { status: 403, code: 'SignatureDoesNotMatch', message: 'The Signature you specified does not match what we calculated.' },
+  tooLarge: { status: 413, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed object size.' },
+  badRequest: { status: 400, code: 'InvalidRequest', message: 'The request is not valid.' },
+  internal: { status: 500, code: 'InternalError', message: 'We encountered an internal error. Please try again.' },
 } satisfies Record<string, CosFailure>
 
 // ---------------------------------------------------------------- addressing
@@ -226,6 +239,15 @@ export async function registerCosService(app: FastifyInstance, ctx: ServerContex
     // Object bodies are raw bytes of any type; this scope alone parses them so.
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES }, (_request, body, done) => done(null, body))
+
+    // faults of this service answer in its own XML, not the backend's envelope
+    scope.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+      const status = error.statusCode ?? 500
+      if (status === 413) return sendFailure(request, reply, failures.tooLarge)
+      if (status >= 400 && status < 500) return sendFailure(request, reply, failures.badRequest)
+      request.log.error(error)
+      return sendFailure(request, reply, failures.internal)
+    })
 
     scope.addHook('onRequest', async (request, reply) => {
       const origin = request.headers.origin

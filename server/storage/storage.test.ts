@@ -1,52 +1,50 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signCosRequest } from '../../src/sdk/cos-signer'
-import type { ServerContext, SessionUser } from '../context'
-import { testSettings } from '../settings'
+import type { ServerContext } from '../context'
+import { SEED } from '../db/seed-ids'
+import { startTestApp } from '../testing'
 import type { StsReply } from './credentials'
-import { STS_PATH, storageModule } from './index'
+import { STS_PATH } from './index'
 
 const BUCKET = 'tarmelo-1250000000'
 const REGION = 'ap-guangzhou'
 const HOST = `${BUCKET}.cos.${REGION}.localhost:8080`
 const START = Date.UTC(2026, 0, 1)
+const SEED_PHONE = SEED.phones.manager1
 
 interface Fixture {
   app: FastifyInstance
   ctx: ServerContext
-  dataDir: string
+  token: string
   advance(ms: number): void
+  /** names of the files in the objects folder */
+  storedFiles(): string[]
+  close(): Promise<void>
 }
 
-// The storage module alone, on its own Fastify app, with one signed-in user per token.
+// The whole sandbox with a clock the test moves, signed in as the first grid manager.
 async function storageApp(): Promise<Fixture> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarmelo-storage-'))
-  const db = new Database(':memory:')
-  db.exec(storageModule.schema ?? '')
+  const test = await startTestApp({ cosBucket: BUCKET, cosRegion: REGION, cosDomain: null, stsDurationSeconds: 1800 })
   let now = START
-  const sessions = new Map<string, SessionUser>([
-    ['token-a', { userId: 1, roleType: 'GRID_MANAGER', roleId: 11, managerId: 1, farmerId: null, sessionId: 101 }],
-  ])
-  const ctx: ServerContext = {
-    db,
-    settings: testSettings({ dataDir, cosBucket: BUCKET, cosRegion: REGION, cosDomain: null, stsDurationSeconds: 1800 }),
-    now: () => now,
-    sessionOf: (request) => sessions.get(String(request.headers['x-token'] ?? '')) ?? null,
-    publicOrigin: () => 'http://127.0.0.1:8080',
+  test.ctx.now = () => now
+  const token = await test.login(SEED_PHONE)
+  const objects = join(test.ctx.settings.dataDir, 'objects')
+  return {
+    app: test.app,
+    ctx: test.ctx,
+    token,
+    advance: (ms) => (now += ms),
+    storedFiles: () => (existsSync(objects) ? readdirSync(objects) : []),
+    close: () => test.close(),
   }
-  const app = Fastify()
-  await storageModule.register(app, ctx)
-  await app.ready()
-  return { app, ctx, dataDir, advance: (ms) => (now += ms) }
 }
 
 async function credentials(f: Fixture): Promise<StsReply> {
-  const reply = await f.app.inject({ method: 'POST', url: STS_PATH, headers: { 'x-token': 'token-a' }, payload: {} })
+  const reply = await f.app.inject({ method: 'POST', url: STS_PATH, headers: { 'x-token': f.token }, payload: {} })
   return reply.json().data as StsReply
 }
 
@@ -91,8 +89,7 @@ beforeEach(async () => {
   f = await storageApp()
 })
 afterEach(async () => {
-  await f.app.close()
-  rmSync(f.dataDir, { recursive: true, force: true })
+  await f.close()
 })
 
 describe('getTencentStsAccount', () => {
@@ -183,7 +180,7 @@ describe('object PUT and GET', () => {
     expect(reply.statusCode).toBe(status)
     expect(reply.headers['content-type']).toMatch(/^application\/xml/)
     expect(reply.body).toContain(`<Code>${code}</Code>`)
-    expect(readdirSync(f.dataDir)).toEqual([])
+    expect(f.storedFiles()).toEqual([])
   })
 
   it('refuses a PUT without Authorization, and one after the credentials lapse', async () => {
@@ -209,7 +206,7 @@ describe('object PUT and GET', () => {
     const reply = await signedPut(f, creds, { url, key })
     expect(reply.statusCode).toBe(400)
     expect(reply.body).toContain('<Code>InvalidURI</Code>')
-    expect(readdirSync(f.dataDir)).toEqual([])
+    expect(f.storedFiles()).toEqual([])
   })
 
   // app.inject resolves dot segments itself, so these go over a socket with the path as written
@@ -247,7 +244,7 @@ describe('object PUT and GET', () => {
         request.end('x')
       })
       expect(status).toBe(400)
-      expect(readdirSync(f.dataDir)).toEqual([])
+      expect(f.storedFiles()).toEqual([])
     },
   )
 })

@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
+import { installTestHost } from '@/host/testing'
+import { pages, RouteNames } from '@/router/pages'
+import { pageEventBus } from '@/router/event-bus'
+import {
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onTabItemTap,
+  onUnload,
+  useOpenerEventChannel,
+} from '../page'
+import { createPageStack } from '../page-stack'
+import { connectBrowserBack, createWebShell, type BrowserHistoryWindow, type WebShell } from './navigation'
+import PageHost from './PageHost.vue'
+
+// Vant's style entry imports plain CSS, which the node test runner cannot load
+vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+
+let log: string[]
+
+/** A page that writes its notices into `log`, counts taps and listens for farmer updates while loaded. */
+function fakePage(name: string) {
+  return defineComponent({
+    name,
+    setup() {
+      const taps = ref(0)
+      const onFarmers = () => void log.push(`${name} heard updateFarmerList`)
+      const channel = useOpenerEventChannel()
+      onLoad((query) => {
+        log.push(`${name}:load ${JSON.stringify(query)}`)
+        pageEventBus.on('updateFarmerList', onFarmers)
+      })
+      onShow(() => void log.push(`${name}:show`))
+      onReady(() => void log.push(`${name}:ready`))
+      onHide(() => void log.push(`${name}:hide`))
+      onUnload(() => {
+        log.push(`${name}:unload`)
+        pageEventBus.off('updateFarmerList', onFarmers)
+      })
+      onTabItemTap((item) => void log.push(`${name}:tabItemTap ${item.index}`))
+      onReachBottom(() => void log.push(`${name}:reachBottom`))
+      const stop = onPullDownRefresh(() => {
+        log.push(`${name}:pullDownRefresh`)
+        stop()
+      })
+      return () =>
+        h('div', { class: `fake-${name}` }, [
+          h('button', { class: 'tap', onClick: () => taps.value++ }, String(taps.value)),
+          h('span', { class: 'channel' }, channel ? 'channel' : 'none'),
+        ])
+    },
+  })
+}
+
+const testPages = pages.map((page) => ({ ...page, component: async () => fakePage(page.name) }))
+
+let shell: WebShell
+let wrapper: VueWrapper
+
+async function settle(): Promise<void> {
+  await flushPromises()
+  await nextTick()
+  await flushPromises()
+}
+
+async function start(path: string): Promise<void> {
+  const stack = createPageStack({ pages: testPages })
+  shell = createWebShell(stack)
+  stack.start(path)
+  wrapper = mount(PageHost, { props: { shell }, attachTo: document.body })
+  await settle()
+}
+
+const layer = (name: string) => wrapper.find(`[data-page="${name}"]`)
+const shown = () => wrapper.findAll('.page-layer').filter((el) => (el.element as HTMLElement).style.display !== 'none').map((el) => el.attributes('data-page'))
+
+beforeEach(() => {
+  installTestHost()
+  log = []
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+})
+
+describe('PageHost', () => {
+  it('gives a page load with its query, then show and ready', async () => {
+    await start(`${RouteNames.Verify}?phone=13800000001`)
+    expect(log).toEqual(['Verify:load {"phone":"13800000001"}', 'Verify:show', 'Verify:ready'])
+  })
+
+  it('keeps lower pages mounted, hidden, with their state and their listeners', async () => {
+    await start(RouteNames.Login)
+    await layer('Login').find('.tap').trigger('click')
+    await shell.navigation.navigateTo({ url: RouteNames.FarmerEdit })
+    await settle()
+    expect(shown()).toEqual(['FarmerEdit'])
+    expect(layer('FarmerEdit').find('.channel').text()).toBe('channel')
+
+    pageEventBus.emit('updateFarmerList', { name: '李四' })
+    expect(log).toContain('Login heard updateFarmerList')
+
+    log.length = 0
+    await shell.navigation.navigateBack()
+    await settle()
+    expect(log).toEqual(['FarmerEdit:unload', 'Login:show'])
+    expect(layer('FarmerEdit').exists()).toBe(false)
+    expect(layer('Login').find('.tap').text()).toBe('1')
+  })
+
+  it('draws the tab bar on tab pages only; a tap switches tabs and tells the page', async () => {
+    await start(RouteNames.Main)
+    expect(wrapper.find('.tab-bar__item--selected').text()).toBe('首页')
+    expect(wrapper.find('[data-tab="Main"] img').attributes('src')).toBe('/static/mipmap/img_main_select.png')
+
+    log.length = 0
+    await wrapper.find('[data-tab="Mine"]').trigger('click')
+    await settle()
+    expect(log).toEqual(['Main:hide', 'Mine:load {}', 'Mine:show', 'Mine:tabItemTap 3', 'Mine:ready'])
+    expect(wrapper.find('.tab-bar__item--selected').text()).toBe('我的')
+    expect(wrapper.findAll('.page-layer')).toHaveLength(2)
+
+    await shell.navigation.navigateTo({ url: RouteNames.Setting })
+    await settle()
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+  })
+
+  it('shows badges and follows hide and show of the tab bar', async () => {
+    await start(RouteNames.Message)
+    await shell.tabBar.setBadge(2, '3')
+    await nextTick()
+    expect(wrapper.find('[data-tab="Message"] .tab-bar__badge').text()).toBe('3')
+    await shell.tabBar.setBadge(2, '')
+    await shell.tabBar.hide()
+    await nextTick()
+    expect(wrapper.find('.tab-bar__badge').exists()).toBe(false)
+    expect((wrapper.find('.tab-bar').element as HTMLElement).style.display).toBe('none')
+    await shell.tabBar.show()
+    await nextTick()
+    expect((wrapper.find('.tab-bar').element as HTMLElement).style.display).toBe('')
+    await expect(shell.tabBar.setBadge(9, '1')).rejects.toEqual({ errMsg: 'setTabBarBadge:fail tabbar item not found' })
+  })
+
+  it('tells a page once each time its content is scrolled to the bottom', async () => {
+    await start(RouteNames.OrderList)
+    const scroller = layer('OrderList').find('.page-layer__scroll')
+    const el = scroller.element as HTMLElement
+    Object.defineProperties(el, { clientHeight: { value: 600 }, scrollHeight: { value: 2000, writable: true } })
+    log.length = 0
+    for (const top of [100, 1360, 1390, 1000, 1400]) {
+      el.scrollTop = top
+      await scroller.trigger('scroll')
+    }
+    expect(log).toEqual(['OrderList:reachBottom', 'OrderList:reachBottom'])
+  })
+
+  it('pull-down refresh on the pages that have it; the page closes the indicator', async () => {
+    await start(RouteNames.Community)
+    const refresh = wrapper.findComponent(PullRefresh)
+    expect(refresh.exists()).toBe(true)
+    log.length = 0
+    refresh.vm.$emit('refresh')
+    await nextTick()
+    expect(log).toEqual(['Community:pullDownRefresh'])
+    expect(shell.stack.top?.refreshing.value).toBe(false)
+
+    await shell.navigation.reLaunch({ url: RouteNames.Main })
+    await settle()
+    expect(wrapper.findComponent(PullRefresh).exists()).toBe(false)
+  })
+})
+
+/** A browser history in memory; back() reports its popstate later, as browsers do. */
+function fakeWindow() {
+  const entries: unknown[] = [null]
+  let index = 0
+  let listener: (() => void) | null = null
+  let pending = 0
+  const history = {
+    get state() {
+      return entries[index]
+    },
+    pushState(state: unknown) {
+      entries.splice(index + 1)
+      entries.push(state)
+      index++
+    },
+    back() {
+      if (index === 0) return
+      index--
+      pending++
+    },
+  }
+  const win: BrowserHistoryWindow = {
+    history: history as unknown as BrowserHistoryWindow['history'],
+    addEventListener: (_type, fn) => void (listener = fn),
+    removeEventListener: () => void (listener = null),
+  }
+  return {
+    win,
+    depth: () => index,
+    /** delivers the popstate events of earlier back() calls */
+    flush() {
+      for (; pending > 0; pending--) listener?.()
+    },
+    /** the user presses the back button */
+    pressBack() {
+      if (index === 0) return
+      index--
+      listener?.()
+    },
+  }
+}
+
+describe('browser back button', () => {
+  it('closes the top page, without the page having a say, while more than one page is open', async () => {
+    await start(RouteNames.Login)
+    const browser = fakeWindow()
+    connectBrowserBack(shell, browser.win)
+    await shell.navigation.navigateTo({ url: RouteNames.Verify })
+    await shell.navigation.navigateTo({ url: RouteNames.About })
+    expect(browser.depth()).toBe(1)
+
+    browser.pressBack()
+    expect(shell.stack.getCurrentPages().map((page) => page.route)).toEqual([RouteNames.Login, RouteNames.Verify])
+    expect(browser.depth()).toBe(1)
+
+    browser.pressBack()
+    expect(shell.stack.getCurrentPages().map((page) => page.route)).toEqual([RouteNames.Login])
+    expect(browser.depth()).toBe(0)
+  })
+
+  it('drops its extra entry when the app itself closes down to one page', async () => {
+    await start(RouteNames.Main)
+    const browser = fakeWindow()
+    connectBrowserBack(shell, browser.win)
+    await shell.navigation.navigateTo({ url: RouteNames.DataBoard })
+    await shell.navigation.navigateBack()
+    browser.flush()
+    expect(browser.depth()).toBe(0)
+    expect(shell.stack.getCurrentPages().map((page) => page.route)).toEqual([RouteNames.Main])
+  })
+})

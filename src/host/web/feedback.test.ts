@@ -42,3 +42,22 @@ describe('web toast and loading layers', () => {
     expect(document.querySelector('.tm-loading')?.textContent).toBe('加载中...')
   })
 })
+
+describe('web dialogs', () => {
+  beforeEach(() => vi.useRealTimers())
+
+  it('answers two dialogs open at once, each with its own button', async () => {
+    const feedback = createWebFeedback()
+    const first = feedback.showModal({ title: '权限申请', content: '一', confirmText: '去设置' })
+    const second = feedback.showModal({ content: '二' })
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-dialog')).toHaveLength(2))
+
+    const [dialogOne, dialogTwo] = [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+    expect(dialogOne.querySelector('.van-dialog__confirm')?.textContent).toBe('去设置')
+    dialogTwo.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+    dialogOne.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
+
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+})

@@ -86,7 +86,7 @@ function createLoadingLayer() {
 
 // Dialogs and sheets load with their first use; a toast is needed on the first screen.
 async function loadDialog() {
-  const [{ showDialog }] = await Promise.all([
+  const [{ Dialog }] = await Promise.all([
     import('vant/es/dialog'),
     import('vant/es/style/base.css'),
     import('vant/es/overlay/index.css'),
@@ -97,7 +97,7 @@ async function loadDialog() {
     import('vant/es/action-bar-button/index.css'),
     import('vant/es/dialog/index.css'),
   ])
-  return showDialog
+  return Dialog
 }
 
 async function loadActionSheet() {
@@ -112,29 +112,65 @@ async function loadActionSheet() {
   return ActionSheet
 }
 
+/** Mounts a Vant sheet or dialog of its own for one call; it goes away once closed. */
+function mountOnce(render: (show: boolean, close: () => void, closed: () => void) => ReturnType<typeof h>): void {
+  const container = document.createElement('div')
+  document.body.appendChild(container)
+  const show = ref(true)
+  const app = createApp({
+    render: () =>
+      render(
+        show.value,
+        () => {
+          show.value = false
+        },
+        () => {
+          app.unmount()
+          container.remove()
+        },
+      ),
+  })
+  app.mount(container)
+}
+
 async function showModal(options: ModalOptions): Promise<ModalResult> {
-  const showDialog = await loadDialog().catch(() => {
+  const Dialog = await loadDialog().catch(() => {
     throw { errMsg: 'showModal:fail' }
   })
-  const showCancel = options.showCancel ?? true
-  try {
-    await showDialog({
-      title: options.title || undefined,
-      message: options.content ?? '',
-      showCancelButton: showCancel,
-      cancelButtonText: options.cancelText ?? '取消',
-      cancelButtonColor: options.cancelColor,
-      confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: options.confirmColor,
-      closeOnPopstate: true,
-      // above the loading overlay, below toasts
-      className: 'tm-raised',
-      overlayClass: 'tm-raised-overlay',
-    })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+  // one dialog per call, so two dialogs at once each get their answer
+  return new Promise((resolve) => {
+    let answered = false
+    const answer = (confirm: boolean) => {
+      if (answered) return
+      answered = true
+      resolve({ confirm, cancel: !confirm })
+    }
+    mountOnce((show, close, closed) =>
+      h(Dialog, {
+        show,
+        title: options.title || undefined,
+        message: options.content ?? '',
+        showCancelButton: options.showCancel ?? true,
+        cancelButtonText: options.cancelText ?? '取消',
+        cancelButtonColor: options.cancelColor,
+        confirmButtonText: options.confirmText ?? '确定',
+        confirmButtonColor: options.confirmColor,
+        closeOnPopstate: true,
+        teleport: 'body',
+        // above the loading overlay, below toasts
+        zIndex: 5500,
+        onConfirm: () => answer(true),
+        onCancel: () => answer(false),
+        'onUpdate:show': (value: boolean) => {
+          if (value) return
+          // closed without a button (the back key): a cancel
+          answer(false)
+          close()
+        },
+        onClosed: closed,
+      }),
+    )
+  })
 }
 
 async function showActionSheet(options: ActionSheetOptions): Promise<Cancellable<number>> {
@@ -142,35 +178,30 @@ async function showActionSheet(options: ActionSheetOptions): Promise<Cancellable
     throw { errMsg: 'showActionSheet:fail' }
   })
   return new Promise((resolve) => {
-    const container = document.createElement('div')
-    document.body.appendChild(container)
-    const show = ref(true)
     let outcome: Cancellable<number> = { status: 'cancelled' }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: options.title,
-          actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
-          cancelText: '取消',
-          closeable: false,
-          closeOnClickAction: true,
-          closeOnPopstate: true,
-          teleport: 'body',
-          'onUpdate:show': (value: boolean) => {
-            show.value = value
-          },
-          onSelect: (_action: unknown, index: number) => {
-            outcome = { status: 'ok', value: index }
-          },
-          onClosed: () => {
-            app.unmount()
-            container.remove()
-            resolve(outcome)
-          },
-        }),
-    })
-    app.mount(container)
+    mountOnce((show, close, closed) =>
+      h(ActionSheet, {
+        show,
+        title: options.title,
+        actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
+        cancelText: '取消',
+        closeable: false,
+        closeOnClickAction: true,
+        closeOnPopstate: true,
+        teleport: 'body',
+        zIndex: 5500,
+        'onUpdate:show': (value: boolean) => {
+          if (!value) close()
+        },
+        onSelect: (_action: unknown, index: number) => {
+          outcome = { status: 'ok', value: index }
+        },
+        onClosed: () => {
+          closed()
+          resolve(outcome)
+        },
+      }),
+    )
   })
 }
 

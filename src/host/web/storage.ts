@@ -35,7 +35,34 @@ function utf8Length(text: string): number {
 /** Browsers give an origin about 5 MB. */
 const LIMIT_KB = 5120
 
-export function createWebStorage(backing: Storage = localStorage): StorageHost {
+/** In-memory stand-in for a browser that refuses local storage (some private modes); lost on reload. */
+function memoryStorage(): Storage {
+  const map = new Map<string, string>()
+  return {
+    get length() {
+      return map.size
+    },
+    key: (index) => [...map.keys()][index] ?? null,
+    getItem: (key) => map.get(key) ?? null,
+    setItem: (key, value) => void map.set(key, String(value)),
+    removeItem: (key) => void map.delete(key),
+    clear: () => map.clear(),
+  }
+}
+
+function browserStorage(): Storage {
+  try {
+    const storage = localStorage
+    const probe = '__storage_probe__'
+    storage.setItem(probe, '1')
+    storage.removeItem(probe)
+    return storage
+  } catch {
+    return memoryStorage()
+  }
+}
+
+export function createWebStorage(backing: Storage = browserStorage()): StorageHost {
   return {
     get<T>(key: string) {
       return decodeStored(backing.getItem(key)) as T | undefined

@@ -27,14 +27,14 @@ function stubPosition(latitude: number, longitude: number): void {
 afterEach(() => vi.unstubAllGlobals())
 
 describe('WGS-84 to GCJ-02', () => {
-  it('shifts a position in mainland China by a few hundred metres', () => {
-    const gcj = wgs84ToGcj02(39.908823, 116.39747)
+  it('shifts a position in mainland China by a few hundred metres', async () => {
+    const gcj = await wgs84ToGcj02(39.908823, 116.39747)
     expect(gcj.latitude).toBeCloseTo(39.91023, 3)
     expect(gcj.longitude).toBeCloseTo(116.40371, 3)
   })
 
-  it('leaves a position outside China as it is', () => {
-    expect(wgs84ToGcj02(48.8584, 2.2945)).toEqual({ latitude: 48.8584, longitude: 2.2945 })
+  it('leaves a position outside China as it is', async () => {
+    expect(await wgs84ToGcj02(48.8584, 2.2945)).toEqual({ latitude: 48.8584, longitude: 2.2945 })
   })
 })
 
@@ -59,7 +59,7 @@ describe('web location', () => {
 
     const result = await location.getLocation({ provider: 'amap', type: 'gcj02', geocode: true })
 
-    const gcj = wgs84ToGcj02(34.42, 116.35)
+    const gcj = await wgs84ToGcj02(34.42, 116.35)
     expect(result).toEqual({ latitude: gcj.latitude, longitude: gcj.longitude, address: { province: '安徽省', district: '砀山县' } })
     expect(calls).toMatchObject([{ url: 'http://app.test/api/geo/regeo', method: 'POST', data: { lat: gcj.latitude, lng: gcj.longitude } }])
   })

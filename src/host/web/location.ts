@@ -1,8 +1,8 @@
-import gcoord from 'gcoord'
 import type { HostError, HttpHost, LocationAddress, LocationHost, LocationResult } from '../types'
 
-/** WGS-84 (what browsers report) to GCJ-02 (what maps in mainland China use). */
-export function wgs84ToGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
+/** WGS-84 (what browsers report) to GCJ-02 (what maps in mainland China use); the converter loads on first use. */
+export async function wgs84ToGcj02(latitude: number, longitude: number): Promise<{ latitude: number; longitude: number }> {
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude: lat, longitude: lng }
 }
@@ -50,11 +50,11 @@ export function createWebLocation(http: HttpHost, geocoderUrl: () => string): Lo
   return {
     async getLocation(options): Promise<LocationResult> {
       const { coords } = await position()
-      const point = options.type === 'gcj02' ? wgs84ToGcj02(coords.latitude, coords.longitude) : { latitude: coords.latitude, longitude: coords.longitude }
+      const point = options.type === 'gcj02' ? await wgs84ToGcj02(coords.latitude, coords.longitude) : { latitude: coords.latitude, longitude: coords.longitude }
       const result: LocationResult = { latitude: point.latitude, longitude: point.longitude }
       if (!options.geocode) return result
       // the geocoder takes GCJ-02, whatever type the caller wants back
-      const gcj = options.type === 'gcj02' ? point : wgs84ToGcj02(coords.latitude, coords.longitude)
+      const gcj = options.type === 'gcj02' ? point : await wgs84ToGcj02(coords.latitude, coords.longitude)
       try {
         const reply = await http.request({
           url: geocoderUrl(),

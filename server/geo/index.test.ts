@@ -1,17 +1,13 @@
-import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ServerContext } from '../context'
-import { geoModule } from './index'
+import { startTestApp, type TestApp } from '../testing'
 
-const app = Fastify()
-
+let t: TestApp
 beforeAll(async () => {
-  await geoModule.register(app, {} as ServerContext)
-  await app.ready()
+  t = await startTestApp()
 })
-afterAll(() => app.close())
+afterAll(() => t.close())
 
-const regeo = async (payload: unknown) => (await app.inject({ method: 'POST', url: '/api/geo/regeo', payload: payload as object })).json()
+const regeo = (payload: unknown) => t.post<Record<string, string> | null>('/api/geo/regeo', payload)
 
 describe('POST /api/geo/regeo', () => {
   it('names the nearest known place inside the county', async () => {
@@ -21,7 +17,7 @@ describe('POST /api/geo/regeo', () => {
       message: null,
       data: { province: '安徽省', city: '宿州市', district: '砀山县', street: '砀城镇', streetNum: '梨都大道88号', poiName: '砀山县人民政府' },
     })
-    expect((await regeo({ lat: 34.4495, lng: 116.3893 })).data.poiName).toBe('薛楼梨园')
+    expect((await regeo({ lat: 34.4495, lng: 116.3893 })).data?.poiName).toBe('薛楼梨园')
   })
 
   it.each([
@@ -31,14 +27,10 @@ describe('POST /api/geo/regeo', () => {
     expect(await regeo(position)).toMatchObject({ success: true, data: null })
   })
 
-  it.each([
-    [{}],
-    [{ lat: '34.42', lng: 116.35 }],
-    [{ lat: 34.42 }],
-    [{ lat: 91, lng: 116.35 }],
-    [{ lat: 34.42, lng: -181 }],
-    [{ lat: null, lng: 116.35 }],
-  ])('refuses %j', async (payload) => {
-    expect(await regeo(payload)).toMatchObject({ success: false, data: null, errorCode: '-1' })
-  })
+  it.each([[{}], [{ lat: '34.42', lng: 116.35 }], [{ lat: 34.42 }], [{ lat: 91, lng: 116.35 }], [{ lat: 34.42, lng: -181 }], [{ lat: null, lng: 116.35 }], [[34.42, 116.35]]])(
+    'refuses %j',
+    async (payload) => {
+      expect(await regeo(payload)).toMatchObject({ success: false, data: null })
+    },
+  )
 })

@@ -1,5 +1,6 @@
 import type { ServerModule } from '../context'
-import { bodyOf, handle, numberField } from '../mall/input'
+import { postJson } from '../http/route'
+import { number } from '../http/validate'
 import { nearestPlace, REGION } from './places'
 
 export interface RegeoAddress {
@@ -22,15 +23,11 @@ export function regeo(lat: number, lng: number): RegeoAddress | null {
 export const geoModule: ServerModule = {
   name: 'geo',
   register(app) {
-    // No session: the web host asks for an address before any backend call, like a map provider would.
-    app.post(
-      '/api/geo/regeo',
-      handle((request) => {
-        const body = bodyOf(request)
-        const lat = numberField(body, 'lat', -90, 90)
-        const lng = numberField(body, 'lng', -180, 180)
-        return regeo(lat, lng)
-      }),
-    )
+    // No session: the web host asks for an address the way it would ask a map provider.
+    postJson(app, '/api/geo/regeo', (body) => {
+      const lat = number(body, 'lat', { label: '纬度', min: -90, max: 90 })
+      const lng = number(body, 'lng', { label: '经度', min: -180, max: 180 })
+      return regeo(lat, lng)
+    })
   },
 }

@@ -1,1 +1,26 @@
 import './styles/theme.css'
+import { createApp } from 'vue'
+import { installHost } from '@/host'
+import { createPageStack } from '@/host/page-stack'
+import { createWebHost } from '@/host/web'
+import { connectBrowserBack, createWebShell } from '@/host/web/navigation'
+import PageHost from '@/host/web/PageHost.vue'
+import { router } from '@/router'
+import { ENTRY_PAGE, pages } from '@/router/pages'
+import { pinia } from '@/store'
+import { App } from '@/App'
+
+// The platform first: page stack and tab bar drawn by the shell, everything else by the browser.
+const stack = createPageStack({ pages })
+const shell = createWebShell(stack)
+installHost(createWebHost(shell))
+
+const app = createApp(PageHost, { shell })
+app.use(pinia)
+app.config.globalProperties.$router = router
+
+// The process starts on the entry page; launch may replace it with the home tab.
+stack.start(ENTRY_PAGE)
+app.mount('#app')
+connectBrowserBack(shell)
+void App.onLaunch()

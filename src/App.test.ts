@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, installTestHost, type TestHost, type TestHostOptions } from '@/host/testing'
+import type { NetworkType } from '@/host/types'
+import { launch, NETWORK_TEXTS, SPLASH_CLOSE_MS } from './App'
+
+let t: TestHost
+
+async function launchWith(options: TestHostOptions = {}): Promise<void> {
+  t = installTestHost(options)
+  await launch()
+  await flushPromises()
+}
+
+const toastTexts = () => t.toasts.map((toast) => toast.title)
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
+
+describe('launch', () => {
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['a stored token alone opens the home tab', { token: 'tk-1' }, ['/pages/main/index']],
+    ['a token with a user record opens the home tab', { token: 'tk-1', userInfo: { userId: 7, roleType: 'FARMER' } }, ['/pages/main/index']],
+    ['a user record without a token stays on Login', { userInfo: { userId: 7, roleType: 'FARMER' } }, []],
+    ['nothing stored stays on Login', {}, []],
+  ])('%s', async (_, storage, relaunched) => {
+    await launchWith({ storage })
+    expect(t.navigation.calls.filter((call) => call.method === 'reLaunch').map((call) => call.url)).toEqual(relaunched)
+    expect(t.navigation.calls.filter((call) => call.method !== 'reLaunch')).toEqual([])
+  })
+
+  it('closes the splash screen 1000 ms after launch', async () => {
+    await launchWith()
+    t.clock.advance(SPLASH_CLOSE_MS - 1)
+    expect(t.system.splashClosed).toBe(false)
+    t.clock.advance(1)
+    expect(t.system.splashClosed).toBe(true)
+  })
+
+  it('says once that there is no network when launched offline, and when it comes back', async () => {
+    await launchWith({ networkType: 'none' })
+    expect(t.toasts).toEqual([{ title: NETWORK_TEXTS.offlineAtLaunch, icon: 'none', duration: 3000 }])
+    t.network.set('wifi')
+    expect(t.toasts.at(-1)).toEqual({ title: NETWORK_TEXTS.restored, icon: 'success', duration: 2000 })
+    expect(toastTexts()).toEqual([NETWORK_TEXTS.offlineAtLaunch, NETWORK_TEXTS.restored])
+  })
+
+  it('watches the network for the life of the app: loss, then return', async () => {
+    await launchWith({ networkType: 'wifi' })
+    expect(t.toasts).toEqual([])
+    const changes: NetworkType[] = ['none', '4g', 'wifi', 'none', 'none', 'wifi']
+    for (const type of changes) t.network.set(type)
+    expect(t.toasts[0]).toEqual({ title: NETWORK_TEXTS.lost, icon: 'none', duration: 3000 })
+    // a switch between two connected networks is not a return of the connection
+    expect(toastTexts()).toEqual([NETWORK_TEXTS.lost, NETWORK_TEXTS.restored, NETWORK_TEXTS.lost, NETWORK_TEXTS.restored])
+  })
+
+  it('writes a failing step down and skips the steps after it, but still closes the splash', async () => {
+    t = installTestHost()
+    t.host.network.getNetworkType = () => Promise.reject({ errMsg: 'getNetworkType:fail' })
+    await launch()
+    expect(t.console.map((line) => line.values[0])).toEqual([NETWORK_TEXTS.launchFailed])
+    expect(t.network.listenerCount()).toBe(0)
+
+    setActivePinia(createPinia())
+    t = installTestHost({ storage: { token: 'tk-1' } })
+    await launch({
+      loadFromStorage() {
+        throw new Error('storage unreadable')
+      },
+      isLoggedIn: true,
+    })
+    await flushPromises()
+    expect(t.console.map((line) => line.values[0])).toEqual([NETWORK_TEXTS.launchFailed])
+    expect(t.navigation.calls).toEqual([])
+    expect(t.network.listenerCount()).toBe(0)
+    t.clock.advance(SPLASH_CLOSE_MS)
+    expect(t.system.splashClosed).toBe(true)
+  })
+})

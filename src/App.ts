@@ -1,0 +1,66 @@
+/**
+ * The app object: what happens once per start of the app process. Coming to the foreground or
+ * going to the background changes nothing.
+ */
+import { host } from '@/host'
+import type { NetworkStatus } from '@/host/types'
+import { router, RouteNames } from '@/router'
+import { useUserStore } from '@/store/modules/user'
+
+export const SPLASH_CLOSE_MS = 1000
+
+export const NETWORK_TEXTS = {
+  offlineAtLaunch: '当前无网络，请检查网络设置',
+  restored: '网络已恢复',
+  lost: '网络已断开，请检查网络设置',
+  launchFailed: '网络状态监听初始化失败',
+} as const
+
+/** What launch needs of the session: the `user` store. */
+export interface LaunchSession {
+  loadFromStorage(): void
+  readonly isLoggedIn: boolean
+}
+
+/**
+ * Restores the session (a stored token alone opens the home tab; otherwise the entry page stays),
+ * closes the splash screen 1000 ms after launch and watches the network for the life of the app.
+ */
+export async function launch(session: LaunchSession = useUserStore()): Promise<void> {
+  const platform = host()
+  let splashScheduled = false
+  const scheduleSplashClose = () => {
+    splashScheduled = true
+    platform.clock.setTimeout(() => platform.system.closeSplashScreen(), SPLASH_CLOSE_MS)
+  }
+  try {
+    session.loadFromStorage()
+    if (session.isLoggedIn) {
+      // a navigation that fails leaves the entry page; nothing else to do about it
+      void router.replaceAll({ path: RouteNames.Main }).catch(() => undefined)
+    }
+    scheduleSplashClose()
+
+    const type = await platform.network.getNetworkType()
+    let connected = type !== 'none'
+    if (!connected) platform.feedback.showToast({ title: NETWORK_TEXTS.offlineAtLaunch, icon: 'none', duration: 3000 })
+
+    platform.network.onStatusChange((status: NetworkStatus) => {
+      // a change of network type while connected is no news to the user
+      if (status.isConnected === connected) return
+      connected = status.isConnected
+      if (connected) platform.feedback.showToast({ title: NETWORK_TEXTS.restored, icon: 'success', duration: 2000 })
+      else platform.feedback.showToast({ title: NETWORK_TEXTS.lost, icon: 'none', duration: 3000 })
+    })
+  } catch (error) {
+    platform.console.error(NETWORK_TEXTS.launchFailed, error)
+    // a splash that never closes would leave the app unusable
+    if (!splashScheduled) scheduleSplashClose()
+  }
+}
+
+export const App = {
+  onLaunch: (): Promise<void> => launch(),
+  onShow(): void {},
+  onHide(): void {},
+}

@@ -1,0 +1,98 @@
+/** Steps the flows share. They wait for what the user would see; none of them sleeps. */
+import { strict as assert } from 'node:assert'
+import type { Locator, Page, Request } from 'playwright-core'
+
+export const SMS_CODE = '123456'
+
+export const DEMO = {
+  manager: '13800000001',
+  secondManager: '13800000002',
+  farmer: '13900000001',
+} as const
+
+/** Exact visible text, first match. */
+export function text(page: Page, value: string | RegExp): Locator {
+  return page.getByText(value, typeof value === 'string' ? { exact: true } : undefined).first()
+}
+
+export async function see(page: Page, value: string | RegExp, timeout?: number): Promise<void> {
+  await text(page, value).waitFor({ state: 'visible', timeout })
+}
+
+export async function gone(page: Page, value: string | RegExp): Promise<void> {
+  await text(page, value).waitFor({ state: 'hidden' })
+}
+
+/** The app on its entry page, or wherever launch sends a stored session. */
+export async function openApp(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/`)
+}
+
+export async function loginScreen(page: Page): Promise<void> {
+  await see(page, '获取验证码')
+  await see(page, '农业全产业链服务平台')
+}
+
+export async function typePhone(page: Page, phone: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+}
+
+export async function tapGetCode(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '获取验证码' }).click()
+}
+
+export async function typeCode(page: Page, code: string): Promise<void> {
+  await page.getByLabel('验证码').fill(code)
+}
+
+/** From the Login screen to the home tab, accepting the agreement with its check mark. */
+export async function signIn(page: Page, baseUrl: string, phone: string): Promise<void> {
+  await openApp(page, baseUrl)
+  await loginScreen(page)
+  await typePhone(page, phone)
+  await page.getByRole('checkbox').click()
+  await tapGetCode(page)
+  await see(page, '验证手机号')
+  await typeCode(page, SMS_CODE)
+  await page.getByRole('button', { name: '确认登录' }).click()
+  await see(page, '快捷功能')
+}
+
+/** The session token as the app stored it: a tagged record { type, data }, or plain text. */
+export async function storedToken(page: Page): Promise<string> {
+  const raw = await page.evaluate(() => window.localStorage.getItem('token'))
+  assert.ok(raw, 'no token in local storage')
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    if (parsed && typeof parsed === 'object' && 'data' in parsed && typeof parsed.data === 'string') return parsed.data
+    if (typeof parsed === 'string') return parsed
+  } catch {
+    // stored as plain text
+  }
+  return raw
+}
+
+/** Calls the sandbox directly, as another device of the same user would. */
+export async function backendCall(baseUrl: string, path: string, token: string, body: unknown = {}): Promise<{ success: boolean; errorCode?: string }> {
+  const reply = await fetch(`${baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'X-Token': token },
+    body: JSON.stringify(body),
+  })
+  return (await reply.json()) as { success: boolean; errorCode?: string }
+}
+
+/** Records the backend calls a page makes from now on. */
+export function recordBackendCalls(page: Page): Request[] {
+  const calls: Request[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/vestrafield/')) calls.push(request)
+  })
+  return calls
+}
+
+export async function tabItem(page: Page, label: '首页' | '社区' | '消息' | '我的'): Promise<Locator> {
+  return page.getByRole('tab', { name: label }).or(page.locator('.tab-bar').getByText(label, { exact: true })).first()
+}
+
+export { assert }

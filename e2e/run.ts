@@ -1,0 +1,161 @@
+/**
+ * Browser flows against the built app: builds dist/, starts the sandbox in this process on a free
+ * loopback port with a fresh database, serves dist from it, and drives Chromium through each flow
+ * in e2e/flows in file order, each in a fresh browser context.
+ *
+ *   npm run test:e2e                 build, then run every flow
+ *   E2E_SKIP_BUILD=1 npm run test:e2e   reuse dist/ as it is
+ *   npm run test:e2e -- login          only flows whose file name contains "login"
+ */
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { AddressInfo } from 'node:net'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { buildApp } from '../server/app'
+import { settingsFromEnv } from '../server/settings'
+import { registerSpa } from '../server/spa'
+import type { Flow, FlowContext } from './types'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const distDir = join(root, 'dist')
+const flowsDir = join(root, 'e2e/flows')
+const screenshotDir = join(root, 'e2e/screenshots')
+
+/** A phone: 390 × 844 logical pixels at twice the density, touch, Chinese locale. */
+const phoneContext: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
+
+function findChromium(): string {
+  const given = process.env.CHROMIUM_PATH
+  if (given) {
+    if (!existsSync(given)) throw new Error(`CHROMIUM_PATH points at nothing: ${given}`)
+    return given
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name)
+      if (dir && existsSync(candidate)) return candidate
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
+}
+
+async function buildClient(): Promise<void> {
+  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(distDir, 'index.html'))) return
+  const { build } = await import('vite')
+  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn' })
+}
+
+async function startSandbox(dataDir: string) {
+  const settings = {
+    ...settingsFromEnv({}),
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    dbPath: join(dataDir, 'sandbox.db'),
+    smsCode: '123456',
+    verbose: false,
+  }
+  const { app } = await buildApp(settings)
+  await registerSpa(app, distDir)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as AddressInfo
+  return { app, baseUrl: `http://127.0.0.1:${port}` }
+}
+
+async function loadFlows(filter: string | undefined): Promise<Array<{ file: string; flow: Flow }>> {
+  const files = readdirSync(flowsDir)
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.d.ts'))
+    .filter((file) => !filter || file.includes(filter))
+    .sort()
+  const flows: Array<{ file: string; flow: Flow }> = []
+  for (const file of files) {
+    const module = (await import(pathToFileURL(join(flowsDir, file)).href)) as { default?: Flow }
+    if (!module.default || typeof module.default.run !== 'function') throw new Error(`${file} exports no flow`)
+    flows.push({ file, flow: module.default })
+  }
+  return flows
+}
+
+function message(error: unknown): string {
+  if (error instanceof Error) return error.message.split('\n').slice(0, 6).join('\n    ')
+  return String(error)
+}
+
+async function runFlow(browser: Browser, baseUrl: string, flow: Flow): Promise<void> {
+  const contexts: BrowserContext[] = []
+  const open = async (): Promise<Page> => {
+    const context = await browser.newContext(phoneContext)
+    context.setDefaultTimeout(15_000)
+    contexts.push(context)
+    return context.newPage()
+  }
+  const page = await open()
+  const ctx: FlowContext = {
+    page,
+    context: contexts[0],
+    browser,
+    baseUrl,
+    async screenshot(name, target = page) {
+      await target.screenshot({ path: join(screenshotDir, `${name}.png`) })
+    },
+    newPage: open,
+  }
+  try {
+    await flow.run(ctx)
+  } catch (error) {
+    await page.screenshot({ path: join(screenshotDir, `failed-${flow.name.replace(/[^\w-]+/g, '_')}.png`) }).catch(() => {})
+    throw error
+  } finally {
+    for (const context of contexts) await context.close().catch(() => {})
+  }
+}
+
+async function main(): Promise<number> {
+  const filter = process.argv[2]
+  await buildClient()
+  mkdirSync(screenshotDir, { recursive: true })
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarmelo-e2e-'))
+  const { app, baseUrl } = await startSandbox(dataDir)
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  })
+  let passed = 0
+  let failed = 0
+  try {
+    for (const { flow } of await loadFlows(filter)) {
+      const started = Date.now()
+      try {
+        await runFlow(browser, baseUrl, flow)
+        passed++
+        console.log(`ok    ${flow.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`)
+      } catch (error) {
+        failed++
+        console.log(`FAIL  ${flow.name}\n    ${message(error)}`)
+      }
+    }
+  } finally {
+    await browser.close().catch(() => {})
+    await app.close().catch(() => {})
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  console.log(`${passed} passed, ${failed} failed`)
+  return failed > 0 ? 1 : 0
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error('e2e run could not start:', error)
+    process.exit(1)
+  },
+)

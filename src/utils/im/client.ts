@@ -1,0 +1,56 @@
+import { env } from '@/config/env'
+import { logger } from '@/utils/logger'
+import { getInstance, type NIMInitializeOptions, type NIMInstance } from '@/sdk/nim'
+
+/** Makes the one SDK instance of the process; replaceable in tests. */
+export type NimFactory = (options: NIMInitializeOptions) => NIMInstance
+
+/** Holds the single SDK instance and the login state. */
+export class ImClient {
+  nim: NIMInstance | null = null
+  isLogin = false
+  currentAccount: string | null = null
+
+  constructor(private readonly factory: NimFactory = (options) => getInstance(options)) {}
+
+  /** Creates the instance on first use; later calls get it back, whatever key they pass. */
+  init(appKey?: string): NIMInstance | null {
+    if (this.nim) return this.nim
+    const options: NIMInitializeOptions = { appkey: appKey || env.imAppKey, debugLevel: 'error', apiVersion: 'v2' }
+    try {
+      this.nim = this.factory(options)
+    } catch (error) {
+      logger.error('IM SDK 初始化失败', error)
+      this.nim = null
+    }
+    return this.nim
+  }
+
+  async login(account: string, token: string, appKey?: string): Promise<true> {
+    try {
+      const nim = this.nim ?? this.init(appKey)
+      if (!nim) throw new Error('IM SDK 未初始化')
+      logger.info('IM 登录', account)
+      await nim.V2NIMLoginService.login(account, token)
+      this.isLogin = true
+      this.currentAccount = account
+      return true
+    } catch (error) {
+      this.isLogin = false
+      logger.error('IM 登录失败', error)
+      throw error
+    }
+  }
+
+  /** Never fails; a failed logout leaves the state as it was. */
+  async logout(): Promise<void> {
+    if (!this.nim || !this.isLogin) return
+    try {
+      await this.nim.V2NIMLoginService.logout()
+      this.isLogin = false
+      this.currentAccount = null
+    } catch (error) {
+      logger.error('IM 登出失败', error)
+    }
+  }
+}

@@ -1,0 +1,72 @@
+import type { LocalFileInfo } from '@/utils/cos'
+import type { NIMInstance, V2NIMMessage, V2NIMSendMessageResult } from '@/sdk/nim'
+import { ImClient } from './client'
+import { ImEventBinder } from './events'
+import { ImMessageSender } from './sender'
+
+/** The one IM entry of the app: the store and the chat screens use only this. */
+export class ImFacade {
+  constructor(
+    private readonly client: ImClient,
+    private readonly binder: ImEventBinder = new ImEventBinder(client),
+    private readonly sender: ImMessageSender = new ImMessageSender(client),
+  ) {}
+
+  init(appKey?: string): NIMInstance | null {
+    const nim = this.client.init(appKey)
+    this.binder.bindEvents()
+    return nim
+  }
+
+  login(account: string, token: string, appKey?: string): Promise<true> {
+    return this.client.login(account, token, appKey)
+  }
+
+  logout(): Promise<void> {
+    return this.client.logout()
+  }
+
+  sendText(text: string, accId: string): Promise<V2NIMSendMessageResult> {
+    return this.sender.sendText(text, accId)
+  }
+
+  sendImage(file: LocalFileInfo, accId: string): Promise<V2NIMSendMessageResult> {
+    return this.sender.sendImage(file, accId)
+  }
+
+  sendAudio(file: LocalFileInfo, duration: number, accId: string): Promise<V2NIMSendMessageResult> {
+    return this.sender.sendAudio(file, duration, accId)
+  }
+
+  sendVideo(
+    file: LocalFileInfo,
+    duration: number,
+    width: number,
+    height: number,
+    accId: string,
+    coverPath = '',
+  ): Promise<V2NIMSendMessageResult> {
+    return this.sender.sendVideo(file, duration, width, height, accId, coverPath)
+  }
+
+  getHistoryMessages(accId: string, page?: number, limit?: number): Promise<V2NIMMessage[]> {
+    return this.sender.getHistoryMessages(accId, page, limit)
+  }
+
+  getConversationId(accId: string): string {
+    const nim = this.client.nim
+    return nim ? nim.V2NIMConversationIdUtil.p2pConversationId(accId) : `1|${accId}`
+  }
+
+  get isLogin(): boolean {
+    return this.client.isLogin
+  }
+
+  get currentAccount(): string | null {
+    return this.client.currentAccount
+  }
+
+  get instance(): NIMInstance | null {
+    return this.client.nim
+  }
+}

@@ -1,0 +1,113 @@
+import { logger } from '@/utils/logger'
+import { cosUploader } from '@/utils/cos'
+import type { LocalFileInfo } from '@/utils/cos'
+import type { NIMInstance, V2NIMMessage, V2NIMMessageAttachment, V2NIMSendMessageResult } from '@/sdk/nim'
+import type { ImClient } from './client'
+import { imagePayload, MessageTypeCode, videoPayload, voicePayload, type ChatPayload } from './payload'
+
+export const NOT_READY_TEXT = 'IM 未登录或未初始化'
+
+/** What media sends need of the uploader: one file in, its object URL out. */
+export interface MediaUploader {
+  upload(file: LocalFileInfo): Promise<string>
+}
+
+const DEFAULT_HISTORY_LIMIT = 50
+
+/** Sends texts and media messages, and fetches a conversation's history. */
+export class ImMessageSender {
+  constructor(
+    private readonly client: ImClient,
+    private readonly uploader: MediaUploader = cosUploader,
+  ) {}
+
+  private ready(): NIMInstance {
+    const nim = this.client.nim
+    if (!nim || !this.client.isLogin) throw new Error(NOT_READY_TEXT)
+    return nim
+  }
+
+  private conversationId(nim: NIMInstance, accId: string): string {
+    return nim.V2NIMConversationIdUtil.p2pConversationId(accId)
+  }
+
+  async sendText(text: string, accId: string): Promise<V2NIMSendMessageResult> {
+    const nim = this.ready()
+    try {
+      const message = nim.V2NIMMessageCreator.createTextMessage(text)
+      return await nim.V2NIMMessageService.sendMessage(message, this.conversationId(nim, accId))
+    } catch (error) {
+      logger.error('消息发送失败', error)
+      throw error
+    }
+  }
+
+  /** Newest first; empty when IM is not ready or the fetch fails. `page` has no effect. */
+  async getHistoryMessages(accId: string, _page?: number, limit = DEFAULT_HISTORY_LIMIT): Promise<V2NIMMessage[]> {
+    const nim = this.client.nim
+    if (!nim || !this.client.isLogin) return []
+    try {
+      const list = await nim.V2NIMMessageService.getMessageList({ conversationId: this.conversationId(nim, accId), limit })
+      return Array.isArray(list) ? list : []
+    } catch (error) {
+      logger.error('获取历史消息失败', error)
+      return []
+    }
+  }
+
+  sendImage(file: LocalFileInfo, accId: string): Promise<V2NIMSendMessageResult> {
+    return this.sendMedia('图片消息发送失败', accId, async () => {
+      const url = await this.uploader.upload(file)
+      return { payload: imagePayload(url, file.name, file.size), attachment: { url } }
+    })
+  }
+
+  sendAudio(file: LocalFileInfo, duration: number, accId: string): Promise<V2NIMSendMessageResult> {
+    return this.sendMedia('语音消息发送失败', accId, async () => {
+      const url = await this.uploader.upload(file)
+      const payload = voicePayload(url, duration, file.name, file.size)
+      return { payload, attachment: { url, duration: payload.duration } }
+    })
+  }
+
+  sendVideo(
+    file: LocalFileInfo,
+    duration: number,
+    width: number,
+    height: number,
+    accId: string,
+    coverPath = '',
+  ): Promise<V2NIMSendMessageResult> {
+    return this.sendMedia('视频消息发送失败', accId, async () => {
+      const url = await this.uploader.upload(file)
+      const cover = coverPath
+        ? await this.uploader.upload({ path: coverPath, tempFilePath: coverPath, name: 'video-cover.jpg' })
+        : ''
+      const payload = videoPayload({ url, duration, width, height, cover, name: file.name, size: file.size })
+      return { payload, attachment: { url, coverUrl: cover } }
+    })
+  }
+
+  private async sendMedia(
+    failureText: string,
+    accId: string,
+    prepare: () => Promise<{ payload: ChatPayload; attachment: V2NIMMessageAttachment }>,
+  ): Promise<V2NIMSendMessageResult> {
+    // Not ready fails before anything is uploaded, and is not a send failure to track.
+    const nim = this.ready()
+    try {
+      const { payload, attachment } = await prepare()
+      const message = nim.V2NIMMessageCreator.createCustomMessage(JSON.stringify(payload), payload.type)
+      const result = await nim.V2NIMMessageService.sendMessage(message, this.conversationId(nim, accId))
+      // Callers read the URLs from the sent message's attachment.
+      if (result && result.message) {
+        result.message.messageType = MessageTypeCode.custom
+        result.message.attachment = attachment
+      }
+      return result
+    } catch (error) {
+      logger.error(failureText, error)
+      throw error
+    }
+  }
+}

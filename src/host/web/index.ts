@@ -1,17 +1,53 @@
-import type { ClockHost, ConsoleHost, Host, NavigationHost, TabBarHost } from '../types'
+import type {
+  ClockHost,
+  ConsoleHost,
+  Host,
+  LocationHost,
+  MediaHost,
+  NavigationHost,
+  PaymentHost,
+  PermissionsHost,
+  TabBarHost,
+} from '../types'
 import { createWebAudio } from './audio'
 import { createWebFeedback } from './feedback'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
-import { createWebLocation } from './location'
-import { createWebMedia } from './media'
 import { createWebNetwork } from './network'
-import { createWebPayment } from './payment'
-import { createWebPermissions } from './permissions'
 import { createWebSocketHost } from './socket'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebContentHost } from './web-content'
+
+type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never }
+
+/**
+ * A capability whose every operation is asynchronous, loaded with its first call; it keeps
+ * choosers, permissions, location and payment out of the first screen's bundle.
+ */
+export function lazyCapability<T extends AsyncMethods<T>>(load: () => Promise<T>): T {
+  let loading: Promise<T> | null = null
+  const methods = new Map<PropertyKey, unknown>()
+  return new Proxy({} as T, {
+    get(_target, key) {
+      // not a thenable, not a symbol-keyed protocol object
+      if (typeof key === 'symbol' || key === 'then') return undefined
+      let method = methods.get(key)
+      if (!method) {
+        method = async (...args: unknown[]) => {
+          loading ??= load().catch((cause: unknown) => {
+            loading = null
+            throw cause
+          })
+          const capability = (await loading) as Record<PropertyKey, (...a: unknown[]) => Promise<unknown>>
+          return capability[key](...args)
+        }
+        methods.set(key, method)
+      }
+      return method
+    },
+  })
+}
 
 function createWebClock(): ClockHost {
   return {
@@ -47,7 +83,7 @@ export function createWebHost(shell: { navigation: NavigationHost; tabBar: TabBa
     http,
     socket: createWebSocketHost(),
     files,
-    media: createWebMedia(files),
+    media: lazyCapability<MediaHost>(() => import('./media').then((m) => m.createWebMedia(files))),
     clipboard: {
       async setText(text) {
         if (!navigator.clipboard?.writeText) throw { errMsg: 'setClipboardData:fail not supported' }
@@ -71,9 +107,11 @@ export function createWebHost(shell: { navigation: NavigationHost; tabBar: TabBa
     },
     audio: createWebAudio(files),
     webContent: createWebContentHost(),
-    permissions: createWebPermissions(),
-    location: createWebLocation(http, () => `${system.appOrigin()}/api/geo/regeo`),
-    payment: createWebPayment(http, () => system.appOrigin()),
+    permissions: lazyCapability<PermissionsHost>(() => import('./permissions').then((m) => m.createWebPermissions())),
+    location: lazyCapability<LocationHost>(() =>
+      import('./location').then((m) => m.createWebLocation(http, () => `${system.appOrigin()}/api/geo/regeo`)),
+    ),
+    payment: lazyCapability<PaymentHost>(() => import('./payment').then((m) => m.createWebPayment(http, () => system.appOrigin()))),
     console: createWebConsole(),
   }
 }

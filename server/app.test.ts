@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { SEED } from './db/seed-ids'
-import { startTestApp } from './testing'
+import { listenTestApp, startTestApp } from './testing'
 
 const LIST = '/vestrafield/api/app/manager/farmer/list'
 const SAVE_INFO = '/vestrafield/api/app/farmer/info/save'
@@ -47,6 +47,15 @@ describe('sandbox app', () => {
     const response = await t.inject({ method: 'POST', url: '/vestrafield/api/nothing', payload: {} })
     expect(response.statusCode).toBe(404)
     expect(response.json()).toMatchObject({ success: false, message: '接口不存在' })
+    await t.close()
+  })
+
+  it('listens on a free loopback port and derives its public origin from it', async () => {
+    const t = await listenTestApp()
+    expect(t.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    expect(t.ctx.publicOrigin()).toBe(t.baseUrl)
+    const response = await fetch(`${t.baseUrl}/vestrafield/api/auth/identities`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    expect(await response.json()).toMatchObject({ success: false, errorCode: '-2' })
     await t.close()
   })
 })

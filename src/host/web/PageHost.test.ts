@@ -19,6 +19,8 @@ import {
 import { createPageStack } from '../page-stack'
 import { connectBrowserBack, createWebShell, type BrowserHistoryWindow, type WebShell } from './navigation'
 import PageHost from './PageHost.vue'
+// loaded up front, so that the shell's lazy import of it settles within a few ticks
+import './page-refresh.vue'
 
 // Vant's style entry imports plain CSS, which the node test runner cannot load
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))

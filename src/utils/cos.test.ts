@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelopeResponse, hostError, installTestHost, type TestHost, type TestHttpRequest } from '@/host/testing'
 import type { HttpResponse } from '@/host/types'
 import { parseCosAuthorization } from '@/sdk/cos-signer'
-import { CosUploader, objectKey, type LocalFileInfo } from './cos'
+import { bucketHost, CosUploader, objectKey, type LocalFileInfo } from './cos'
 
 // the session store ends IM on logout; IM itself plays no part here
 vi.mock('@/store/modules/im', () => ({ useImStore: () => ({ logout: () => undefined }) }))
@@ -171,6 +171,15 @@ describe('upload', () => {
     expect(objectKey(5, () => 0.5, '.png')).toMatch(/^uploads\/5_[0-9a-z]{6}\.png$/)
     const keys = new Set(Array.from({ length: 20 }, () => objectKey(NOW, Math.random, '')))
     expect(keys.size).toBe(20)
+  })
+
+  it.each([
+    ['localhost:8080', 'http', 'b.cos.r.localhost:8080'],
+    ['localhost:80', 'http', 'b.cos.r.localhost'],
+    ['myqcloud.com:443', 'https', 'b.cos.r.myqcloud.com'],
+    ['myqcloud.com:80', 'https', 'b.cos.r.myqcloud.com:80'],
+  ])('names the bucket host under %s over %s as the browser sends it', (domain, scheme, expected) => {
+    expect(bucketHost({ bucket: 'b', region: 'r' }, domain, scheme)).toBe(expected)
   })
 
   it('tries a file:// path unchanged first, then without the prefix', async () => {

@@ -69,8 +69,18 @@ export function objectKey(now: number, random: () => number, ext: string): strin
   return `uploads/${now}_${rand}${ext}`
 }
 
-export function bucketHost(credentials: Pick<CosCredentials, 'bucket' | 'region'>, domain = env.cosDomain): string {
-  return `${credentials.bucket}.cos.${credentials.region}.${domain}`
+/**
+ * The bucket's endpoint, as the Host header will carry it: a browser leaves out the scheme's
+ * default port, and the signature must name the header exactly as it is sent.
+ */
+export function bucketHost(
+  credentials: Pick<CosCredentials, 'bucket' | 'region'>,
+  domain = env.cosDomain,
+  scheme = env.cosScheme,
+): string {
+  const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : null
+  const bare = defaultPort && domain.endsWith(defaultPort) ? domain.slice(0, -defaultPort.length) : domain
+  return `${credentials.bucket}.cos.${credentials.region}.${bare}`
 }
 
 export function objectUrl(credentials: Pick<CosCredentials, 'bucket' | 'region'>, key: string): string {

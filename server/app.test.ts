@@ -42,6 +42,17 @@ describe('sandbox app', () => {
     await t.close()
   })
 
+  it('answers a fault with a plain envelope that tells nothing of it', async () => {
+    const t = await startTestApp()
+    t.app.post('/fault', async () => {
+      throw new Error('token abc leaked')
+    })
+    const response = await t.inject({ method: 'POST', url: '/fault', payload: {} })
+    expect(response.statusCode).toBe(500)
+    expect(response.json()).toEqual({ success: false, data: null, errorCode: '-1', message: '服务器繁忙，请稍后再试' })
+    await t.close()
+  })
+
   it('answers an unknown path with an envelope', async () => {
     const t = await startTestApp()
     const response = await t.inject({ method: 'POST', url: '/vestrafield/api/nothing', payload: {} })

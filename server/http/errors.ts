@@ -50,6 +50,10 @@ function frameworkRefusal(error: FastifyError): { status: number; message: strin
   if (error.statusCode === 400) return { status: 400, message: BAD_BODY_MESSAGE }
   if (error.statusCode === 413) return { status: 413, message: '请求内容过大' }
   if (error.statusCode === 415) return { status: 415, message: '不支持的请求格式' }
+  // other refusals of the framework or a plugin keep their status; they are not faults
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+    return { status: error.statusCode, message: '请求无效' }
+  }
   return null
 }
 

@@ -39,7 +39,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   })
   const db = openDatabase(settings.dbPath)
   app.addHook('onClose', async () => {
-    db.close()
+    if (db.open) db.close()
   })
 
   const ctx: ServerContext = {
@@ -64,7 +64,12 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   }
 
   installErrorHandling(app)
-  for (const module of MODULES) await module.register(app, ctx)
-  await app.after()
+  try {
+    for (const module of MODULES) await module.register(app, ctx)
+    await app.after()
+  } catch (error) {
+    if (db.open) db.close()
+    throw error
+  }
   return { app, ctx }
 }

@@ -13,20 +13,12 @@ export const SANDBOX_APP_ID = 'wx00000000sandbox'
 export const PREPAY_LIFETIME_MS = 2 * 3600 * 1000
 export const SIGN_TYPE = 'HMAC-SHA256'
 
-export interface JsapiParams {
-  appId: string
-  timeStamp: string
-  nonceStr: string
-  package: string
-  signType: string
-}
-
 /**
- * The JSAPI payment signature: the fields sorted by name as "k=v&...", then "&key=" and the merchant
+ * The WeChat Pay signature: the fields sorted by name as "k=v&...", then "&key=" and the merchant
  * key, HMAC-SHA256 with that key, upper-case hex.
  */
-export function paySign(params: JsapiParams, key: string): string {
-  const plain = (Object.keys(params) as (keyof JsapiParams)[])
+export function paySign(params: Record<string, string>, key: string): string {
+  const plain = Object.keys(params)
     .sort()
     .map((name) => `${name}=${params[name]}`)
     .join('&')
@@ -59,7 +51,7 @@ export function registerPayments(app: FastifyInstance, ctx: ServerContext): void
       now,
       now + PREPAY_LIFETIME_MS,
     )
-    const params: JsapiParams = {
+    const params = {
       appId: SANDBOX_APP_ID,
       timeStamp: String(Math.floor(now / 1000)),
       nonceStr: randomBytes(16).toString('hex'),

@@ -91,8 +91,8 @@ export function recordBackendCalls(page: Page): Request[] {
   return calls
 }
 
-export async function tabItem(page: Page, label: '首页' | '社区' | '消息' | '我的'): Promise<Locator> {
-  return page.getByRole('tab', { name: label }).or(page.locator('.tab-bar').getByText(label, { exact: true })).first()
+export function tabItem(page: Page, label: '首页' | '社区' | '消息' | '我的'): Locator {
+  return page.getByRole('tab', { name: label })
 }
 
 export { assert }

@@ -64,11 +64,19 @@ async function startSandbox(dataDir: string) {
     smsCode: '123456',
     verbose: false,
   }
-  const { app } = await buildApp(settings)
+  const { app, ctx } = await buildApp(settings)
+  // Each flow starts a minute later on the sandbox's clock, so the SMS resend wait that one flow
+  // leaves behind never blocks the next flow signing in with the same number.
+  const realNow = ctx.now.bind(ctx)
+  let skew = 0
+  ctx.now = () => realNow() + skew
+  const nextFlow = () => {
+    skew += 61_000
+  }
   await registerSpa(app, distDir)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
-  return { app, baseUrl: `http://127.0.0.1:${port}` }
+  return { app, baseUrl: `http://127.0.0.1:${port}`, nextFlow }
 }
 
 async function loadFlows(filter: string | undefined): Promise<Array<{ file: string; flow: Flow }>> {
@@ -105,7 +113,8 @@ async function runFlow(browser: Browser, baseUrl: string, flow: Flow): Promise<v
     browser,
     baseUrl,
     async screenshot(name, target = page) {
-      await target.screenshot({ path: join(screenshotDir, `${name}.png`) })
+      // transitions run to their end, so a sheet or dialog is drawn where it comes to rest
+      await target.screenshot({ path: join(screenshotDir, `${name}.png`), animations: 'disabled', caret: 'hide' })
     },
     newPage: open,
   }
@@ -124,7 +133,7 @@ async function main(): Promise<number> {
   await buildClient()
   mkdirSync(screenshotDir, { recursive: true })
   const dataDir = mkdtempSync(join(tmpdir(), 'tarmelo-e2e-'))
-  const { app, baseUrl } = await startSandbox(dataDir)
+  const { app, baseUrl, nextFlow } = await startSandbox(dataDir)
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
@@ -134,6 +143,7 @@ async function main(): Promise<number> {
   try {
     for (const { flow } of await loadFlows(filter)) {
       const started = Date.now()
+      nextFlow()
       try {
         await runFlow(browser, baseUrl, flow)
         passed++

@@ -310,6 +310,9 @@ function drawLoginBackground(): void {
     `<path d="M0 452C150 410 260 420 400 456s240 30 350-6V560H0Z" fill="${C.white}" fill-opacity="0.16"/>` +
     `<g stroke="${C.white}" stroke-opacity="0.22" stroke-width="3" fill="none"><path d="M420 476 330 560M500 482l-40 78M580 478l10 82M660 466l60 94"/></g>` +
     // a young plant on the right hill
+    // the lower edge melts into the page colour behind the form card
+    `<defs><linearGradient id="fade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#F5F7FA" stop-opacity="0"/><stop offset="1" stop-color="#F5F7FA"/></linearGradient></defs>` +
+    `<rect y="420" width="750" height="140" fill="url(#fade)"/>` +
     `<g transform="translate(560 300)"><path d="M40 120V62" ${stroke(C.white, 6)} stroke-opacity="0.55"/>` +
     `<path d="M40 76c0-22-15-36-40-36 0 22 15 36 40 36Z" fill="${C.white}" fill-opacity="0.45"/>` +
     `<path d="M40 64c0-25 17-40 44-40 0 25-17 40-44 40Z" fill="${C.white}" fill-opacity="0.55"/></g>`

@@ -34,12 +34,12 @@ const flow: Flow = {
     await see(page, /^重新发送验证码\((60|59|58)s\)$/)
     await screenshot('verify')
 
-    await page.clock.fastForward(61_000)
+    await page.clock.runFor(61_000)
     await see(page, '重新发送验证码')
 
     await typeCode(page, '000000')
     await page.getByRole('button', { name: '确认登录' }).click()
-    await see(page, /验证码/)
+    await see(page, /^验证码错误/)
     // the wrong code stays in the boxes for correction
     assert.equal(await page.getByLabel('验证码').inputValue(), '000000')
     await see(page, '验证手机号')

@@ -1,5 +1,5 @@
 import type { Flow } from '../types'
-import { assert, DEMO, see, signIn } from '../lib'
+import { assert, DEMO, gone, see, signIn } from '../lib'
 
 const flow: Flow = {
   name: 'the grid manager sees the district summary and four tiles',
@@ -11,6 +11,7 @@ const flow: Flow = {
     // the summary arrives after the screen: wait for real values in place of "--"
     await line.filter({ hasText: /负责区域：(?!--)\S+/ }).filter({ hasText: /服务农友：\d+户/ }).waitFor()
     assert.match(await line.innerText(), /^负责区域：.+\|\s*服务农友：[1-9]\d*户$/)
+    await gone(page, '登录成功')
     await screenshot('home-manager')
   },
 }

@@ -1,10 +1,10 @@
 import type { Flow } from '../types'
-import { assert, DEMO, see, signIn, text } from '../lib'
+import { assert, see, signIn, text } from '../lib'
 
 const flow: Flow = {
   name: 'a reload keeps the session',
   async run({ page, baseUrl }) {
-    await signIn(page, baseUrl, DEMO.farmer)
+    await signIn(page, baseUrl, '13912340001')
     await page.reload()
     await see(page, '快捷功能')
     await see(page, '买肥料')

@@ -4,13 +4,13 @@ import { assert, backendCall, DEMO, loginScreen, signIn, storedToken, tabItem } 
 const flow: Flow = {
   name: 'a session revoked on the server sends the next call back to Login',
   async run({ page, baseUrl }) {
-    await signIn(page, baseUrl, DEMO.manager)
+    await signIn(page, baseUrl, DEMO.secondManager)
     const token = await storedToken(page)
     const reply = await backendCall(baseUrl, '/vestrafield/api/auth/logout', token)
     assert.equal(reply.success, true, 'the sandbox did not sign the token out')
 
     // a tap on the home tab item loads the summary again, with the dead token
-    await (await tabItem(page, '首页')).click()
+    await tabItem(page, '首页').click()
     await loginScreen(page)
     const stored = await page.evaluate(() => window.localStorage.getItem('token'))
     assert.equal(stored, null, 'the token is still stored')

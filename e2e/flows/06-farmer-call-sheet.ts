@@ -1,13 +1,14 @@
 import type { Flow } from '../types'
-import { DEMO, see, signIn, tabItem } from '../lib'
+import { DEMO, gone, see, signIn, tabItem } from '../lib'
 
 const flow: Flow = {
   name: 'the farmer calls the grid manager from home',
   async run({ page, baseUrl, screenshot }) {
     await signIn(page, baseUrl, DEMO.farmer)
     await page.locator('.home__line').filter({ hasText: /专属网格员：(?!--)\S+/ }).waitFor()
-    const tab = await tabItem(page, '我的')
+    const tab = tabItem(page, '我的')
     await tab.waitFor()
+    await gone(page, '登录成功')
 
     await page.getByRole('button', { name: '联系网格员' }).click()
     const sheet = page.getByRole('dialog', { name: '拨打电话' })

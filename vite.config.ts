@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { rpxToCss } from './build/rpx'
 import { staticDir } from './build/static-dir'
+import { vantIconLite } from './build/vant-icon-lite'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -13,6 +14,7 @@ export default defineConfig({
     vue(),
     // Vant pieces are imported one by one, with their own CSS; never the barrel or the icon font.
     Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconLite(fileURLToPath(new URL('./src/styles/vant-icon-lite.css', import.meta.url))),
     staticDir(fileURLToPath(new URL('./src/static', import.meta.url)), '/static/') as Plugin,
   ],
   publicDir: false,

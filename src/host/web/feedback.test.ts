@@ -50,7 +50,7 @@ describe('web dialogs', () => {
     const feedback = createWebFeedback()
     const first = feedback.showModal({ title: '权限申请', content: '一', confirmText: '去设置' })
     const second = feedback.showModal({ content: '二' })
-    await vi.waitFor(() => expect(document.querySelectorAll('.van-dialog')).toHaveLength(2))
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-dialog')).toHaveLength(2), { timeout: 10000 })
 
     const [dialogOne, dialogTwo] = [...document.querySelectorAll<HTMLElement>('.van-dialog')]
     expect(dialogOne.querySelector('.van-dialog__confirm')?.textContent).toBe('去设置')

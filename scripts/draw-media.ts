@@ -447,7 +447,7 @@ function drawVideo(): void {
 
 // ---------- main ----------
 
-export const SCENE_NAMES = Object.keys(SCENES)
+const SCENE_NAMES = Object.keys(SCENES)
 
 try {
   for (const goods of GOODS) writeJpeg(goodsSvg(goods), goodsPicture(goods.id))

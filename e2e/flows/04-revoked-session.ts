@@ -1,5 +1,5 @@
 import type { Flow } from '../types'
-import { assert, backendCall, DEMO, loginScreen, signIn, storedToken, tabItem } from '../lib'
+import { assert, backendCall, DEMO, loginScreen, see, signIn, storedToken, tabItem } from '../lib'
 
 const flow: Flow = {
   name: 'a session revoked on the server sends the next call back to Login',
@@ -11,6 +11,7 @@ const flow: Flow = {
 
     // a tap on the home tab item loads the summary again, with the dead token
     await tabItem(page, '首页').click()
+    await see(page, '登录已失效，请重新登录')
     await loginScreen(page)
     const stored = await page.evaluate(() => window.localStorage.getItem('token'))
     assert.equal(stored, null, 'the token is still stored')

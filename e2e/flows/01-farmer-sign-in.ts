@@ -37,7 +37,9 @@ const flow: Flow = {
     await page.clock.runFor(61_000)
     await see(page, '重新发送验证码')
 
-    await typeCode(page, '000000')
+    // the hidden code field has the focus from the start: typing goes straight into the boxes
+    await page.keyboard.type('000000')
+    await page.locator('.verify__box').nth(5).filter({ hasText: '0' }).waitFor()
     await page.getByRole('button', { name: '确认登录' }).click()
     await see(page, /^验证码错误/)
     // the wrong code stays in the boxes for correction

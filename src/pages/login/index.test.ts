@@ -59,10 +59,10 @@ describe('Login: getting a code', () => {
   it('keeps the field to eleven digits and dims the button until then', async () => {
     await typePhone('138a0000')
     expect((wrapper.find('.login__input').element as HTMLInputElement).value).toBe('1380000')
-    expect(wrapper.find('.login__submit').classes()).toContain('login__submit--dim')
+    expect(wrapper.find('.login__submit').classes()).toContain('primary-button--dim')
     await typePhone('1380000000123')
     expect((wrapper.find('.login__input').element as HTMLInputElement).value).toBe('13800000001')
-    expect(wrapper.find('.login__submit').classes()).not.toContain('login__submit--dim')
+    expect(wrapper.find('.login__submit').classes()).not.toContain('primary-button--dim')
   })
 
   it('asks for the agreement first; the mask closes the dialog, the dialog itself does not', async () => {

@@ -144,7 +144,7 @@ describe('Verify: resend countdown', () => {
 describe('Verify: signing in', () => {
   it('sends nothing while fewer than six digits are typed', async () => {
     await typeCode('12345')
-    expect(wrapper.find('.verify__submit').classes()).toContain('verify__submit--dim')
+    expect(wrapper.find('.verify__submit').classes()).toContain('primary-button--dim')
     await tap('.verify__submit')
     expect(testHost.http.requests).toHaveLength(0)
     expect(testHost.toasts).toHaveLength(0)

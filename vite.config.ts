@@ -20,7 +20,16 @@ export default defineConfig({
   publicDir: false,
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [rpxToCss()] } },
-  build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 2048, manifest: true },
+  // Components are written with <script setup> only; dropping the Options API makes Vue's runtime smaller.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  build: {
+    target: 'es2022',
+    cssCodeSplit: true,
+    assetsInlineLimit: 2048,
+    manifest: true,
+    // every browser we target supports <link rel="modulepreload">
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: {
       '/vestrafield': { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080', ws: true },

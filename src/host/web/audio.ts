@@ -1,4 +1,5 @@
-import type { AudioHost, AudioPlayer, AudioRecorder, FilesHost, HostError, RecorderStartOptions, VideoContext } from '../types'
+import type { AudioHost, AudioPlayer, AudioRecorder, FilesHost, HostError, RecorderStartOptions } from '../types'
+import { canRecord, createVideoContext } from './media-elements'
 
 function hostError(errMsg: string): HostError {
   return { errMsg }
@@ -181,45 +182,10 @@ function createPlayer(files: FilesHost): AudioPlayer {
   }
 }
 
-function findVideo(id: string): HTMLVideoElement | null {
-  const element = document.getElementById(id)
-  if (!element) return null
-  return element instanceof HTMLVideoElement ? element : element.querySelector('video')
-}
-
-function createVideoContext(id: string): VideoContext | null {
-  if (!findVideo(id)) return null
-  // looked up at each call: the element may be re-rendered under the same id
-  const run = (action: (video: HTMLVideoElement) => void) => {
-    const video = findVideo(id)
-    if (video) action(video)
-  }
-  return {
-    play: () => run((video) => void video.play().catch(() => undefined)),
-    pause: () => run((video) => video.pause()),
-    stop: () =>
-      run((video) => {
-        video.pause()
-        video.currentTime = 0
-      }),
-    seek: (seconds) =>
-      run((video) => {
-        video.currentTime = Math.max(0, seconds)
-      }),
-    requestFullScreen: () => run((video) => void video.requestFullscreen?.().catch(() => undefined)),
-    exitFullScreen: () => {
-      if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined)
-    },
-  }
-}
-
 export function createWebAudio(files: FilesHost): AudioHost {
   return {
-    getRecorder() {
-      const supported = typeof MediaRecorder !== 'undefined' && Boolean(navigator.mediaDevices?.getUserMedia)
-      // one recorder per caller, so a closed screen's handlers never see another screen's recording
-      return supported ? createRecorder(files) : null
-    },
+    // one recorder per caller, so a closed screen's handlers never see another screen's recording
+    getRecorder: () => (canRecord() ? createRecorder(files) : null),
     createPlayer: () => createPlayer(files),
     createVideoContext,
   }

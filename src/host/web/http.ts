@@ -7,9 +7,9 @@ import type {
   HttpResponse,
   UploadOptions,
 } from '../types'
+import { DEFAULT_TIMEOUT } from './timeouts'
 
-/** The platform's time-out for requests, uploads and downloads that do not give one. */
-export const DEFAULT_TIMEOUT = 60000
+export { DEFAULT_TIMEOUT }
 
 type Operation = 'request' | 'uploadFile' | 'downloadFile'
 

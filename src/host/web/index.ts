@@ -1,32 +1,38 @@
 import type {
+  AudioHost,
+  AudioPlayer,
+  AudioRecorder,
   ClockHost,
   ConsoleHost,
+  FilesHost,
   Host,
+  HttpHost,
   LocationHost,
   MediaHost,
   NavigationHost,
   PaymentHost,
   PermissionsHost,
   TabBarHost,
+  WebContentHandle,
+  WebContentHost,
 } from '../types'
-import { createWebAudio } from './audio'
+import { deferredHandle, loadOnce } from './deferred'
 import { createWebFeedback } from './feedback'
 import { createWebFiles } from './files'
-import { createWebHttp } from './http'
+import { canRecord, createVideoContext } from './media-elements'
 import { createWebNetwork } from './network'
 import { createWebSocketHost } from './socket'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
-import { createWebContentHost } from './web-content'
 
 type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never }
 
 /**
  * A capability whose every operation is asynchronous, loaded with its first call; it keeps
- * choosers, permissions, location and payment out of the first screen's bundle.
+ * HTTP, choosers, permissions, location and payment out of the first screen's bundle.
  */
 export function lazyCapability<T extends AsyncMethods<T>>(load: () => Promise<T>): T {
-  let loading: Promise<T> | null = null
+  const loaded = loadOnce(load)
   const methods = new Map<PropertyKey, unknown>()
   return new Proxy({} as T, {
     get(_target, key) {
@@ -35,11 +41,7 @@ export function lazyCapability<T extends AsyncMethods<T>>(load: () => Promise<T>
       let method = methods.get(key)
       if (!method) {
         method = async (...args: unknown[]) => {
-          loading ??= load().catch((cause: unknown) => {
-            loading = null
-            throw cause
-          })
-          const capability = (await loading) as Record<PropertyKey, (...a: unknown[]) => Promise<unknown>>
+          const capability = (await loaded()) as Record<PropertyKey, (...a: unknown[]) => Promise<unknown>>
           return capability[key](...args)
         }
         methods.set(key, method)
@@ -59,6 +61,53 @@ function createWebClock(): ClockHost {
   }
 }
 
+const RECORDER_METHODS = ['start', 'stop', 'onStart', 'onStop', 'onError'] as const
+const PLAYER_METHODS = ['play', 'pause', 'stop', 'seek', 'destroy', 'onPlay', 'onPause', 'onStop', 'onEnded', 'onError'] as const
+
+/**
+ * Recorder and player load with the first one asked for; their handles are usable at once and
+ * act when the module is in. Whether recording is possible and video players are answered here.
+ */
+function createLazyAudio(files: FilesHost): AudioHost {
+  const audio = loadOnce(() => import('./audio').then((module) => module.createWebAudio(files)))
+  return {
+    getRecorder: () =>
+      canRecord()
+        ? deferredHandle<AudioRecorder>(
+            audio().then((host) => host.getRecorder() as AudioRecorder),
+            RECORDER_METHODS,
+            { errMsg: 'operateRecorder:fail not available' },
+          )
+        : null,
+    createPlayer: () =>
+      deferredHandle<AudioPlayer>(audio().then((host) => host.createPlayer()), PLAYER_METHODS, { errMsg: 'audio:fail cannot play' }, [
+        'src',
+      ]),
+    createVideoContext,
+  }
+}
+
+function createLazyWebContent(): WebContentHost {
+  const module = loadOnce(() => import('./web-content'))
+  return {
+    open(options) {
+      let destroyed = false
+      const ready = module().then((loaded) => loaded.createWebContentHost().open(options))
+      ready.catch(() => {
+        if (!destroyed) options.onError?.({ errMsg: 'webview:fail load error' })
+      })
+      const handle = deferredHandle<WebContentHandle>(ready, ['setLayout', 'destroy'], { errMsg: 'webview:fail load error' })
+      return {
+        setLayout: handle.setLayout,
+        destroy() {
+          destroyed = true
+          handle.destroy()
+        },
+      }
+    },
+  }
+}
+
 function createWebConsole(): ConsoleHost {
   return {
     log: (...values) => console.log(...values),
@@ -71,7 +120,7 @@ function createWebConsole(): ConsoleHost {
 export function createWebHost(shell: { navigation: NavigationHost; tabBar: TabBarHost }): Host {
   const system = createWebSystem()
   const files = createWebFiles()
-  const http = createWebHttp(files)
+  const http = lazyCapability<HttpHost>(() => import('./http').then((module) => module.createWebHttp(files)))
   return {
     navigation: shell.navigation,
     tabBar: shell.tabBar,
@@ -105,8 +154,8 @@ export function createWebHost(shell: { navigation: NavigationHost; tabBar: TabBa
         await system.openExternal(`tel:${digits}`)
       },
     },
-    audio: createWebAudio(files),
-    webContent: createWebContentHost(),
+    audio: createLazyAudio(files),
+    webContent: createLazyWebContent(),
     permissions: lazyCapability<PermissionsHost>(() => import('./permissions').then((m) => m.createWebPermissions())),
     location: lazyCapability<LocationHost>(() =>
       import('./location').then((m) => m.createWebLocation(http, () => `${system.appOrigin()}/api/geo/regeo`)),

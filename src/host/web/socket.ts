@@ -1,5 +1,5 @@
 import type { HostError, SocketHandle, SocketHost } from '../types'
-import { DEFAULT_TIMEOUT } from './http'
+import { DEFAULT_TIMEOUT } from './timeouts'
 
 export function createWebSocketHost(): SocketHost {
   return {

@@ -3,9 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { rpxToCss } from './build/rpx'
-import { staticDir } from './build/static-dir'
-import { vantIconLite } from './build/vant-icon-lite'
+import { rpxToCss } from './build/rpx.ts'
+import { staticDir } from './build/static-dir.ts'
+import { vantIconLite } from './build/vant-icon-lite.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 

@@ -1,8 +1,7 @@
 // Builds the app with production settings, then serves it and the sandbox backend from one origin.
 import { resolve } from 'node:path'
 import { build } from 'vite'
-import { buildApp } from '../server/app'
-import { bannerLines } from '../server/banner'
+import { serve } from '../server/serve'
 import { settingsFromEnv } from '../server/settings'
 import { registerSpa } from '../server/spa'
 
@@ -12,26 +11,7 @@ const distDir = resolve(root, 'dist')
 async function main(): Promise<void> {
   console.log('正在构建应用…')
   await build({ root, logLevel: 'warn', mode: 'production' })
-
-  const settings = settingsFromEnv()
-  const { app } = await buildApp(settings)
-  await registerSpa(app, distDir)
-  const address = await app.listen({ port: settings.port, host: settings.host })
-  const url = settings.publicOrigin ?? address.replace('://[::1]', '://localhost')
-  for (const line of bannerLines(url, settings)) console.log(line)
-
-  let closing = false
-  const stop = (): void => {
-    if (closing) return
-    closing = true
-    console.log('正在关闭…')
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  }
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
+  await serve({ settings: settingsFromEnv(), prepare: (app) => registerSpa(app, distDir) })
 }
 
 main().catch((error: unknown) => {

@@ -45,6 +45,8 @@ export function createWebContentHost(): WebContentHost {
         border: '0',
         zIndex: '1',
         background: 'var(--card)',
+        // shown once the page has placed it, so it never flashes behind the bar
+        visibility: 'hidden',
       })
 
       let destroyed = false
@@ -76,6 +78,7 @@ export function createWebContentHost(): WebContentHost {
           frame.style.top = `${layout.top}px`
           frame.style.bottom = `${layout.bottom}px`
           frame.style.height = `${Math.max(0, layout.height)}px`
+          frame.style.visibility = 'visible'
         },
         destroy() {
           if (destroyed) return

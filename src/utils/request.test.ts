@@ -117,6 +117,25 @@ describe('X-Token', () => {
     expect(th.http.requests[0].header['X-Token']).toBe(expected)
   })
 
+  it.each([
+    ['a failed reply', () => reply(envelopeResponse(null, { success: false, statusCode: 500 }))],
+    ['a transport failure', () => reply(() => { throw hostError('request:fail timeout') })],
+  ])('is sent but does not travel with %s', async (_name, arrange) => {
+    useUserStore().setToken('secret-token-1')
+    arrange()
+    const failure: unknown = await http.post('/vestrafield/api/x').catch((error: unknown) => error)
+    expect(th.http.requests[0].header['X-Token']).toBe('secret-token-1')
+    expect(JSON.stringify(failure)).not.toContain('secret-token-1')
+    expect(failure).toMatchObject({ config: { url: `${ORIGIN}/vestrafield/api/x`, header: { 'X-Token': '***' } } })
+  })
+
+  it('does not travel with a failed download', async () => {
+    useUserStore().setToken('secret-token-1')
+    reply({ statusCode: 404, data: '', header: {} })
+    const failure: unknown = await http.download(`${ORIGIN}/f.bin`).catch((error: unknown) => error)
+    expect(JSON.stringify(failure)).not.toContain('secret-token-1')
+  })
+
   it('reads the token at each call', async () => {
     const user = useUserStore()
     reply(envelopeResponse({ a: 1 }))

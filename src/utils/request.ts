@@ -113,6 +113,19 @@ export function isSessionExpired(body: unknown): boolean {
   return isObject(body) && (body.errorCode === '-2' || body.errorCode === '-5')
 }
 
+// Header names whose values are credentials; they never travel with a reply or a failure.
+const CREDENTIAL_HEADERS = new Set(['x-token', 'authorization'])
+
+/**
+ * The settings that travel with a reply or a failure: the same, except that credential headers
+ * are masked, so that a failure written to a log or shown in an error carries no session token.
+ */
+function travellingConfig(config: PreparedConfig): PreparedConfig {
+  const header: Record<string, string> = {}
+  for (const [key, value] of Object.entries(config.header)) header[key] = CREDENTIAL_HEADERS.has(key.toLowerCase()) ? '***' : value
+  return { ...config, header }
+}
+
 function withConfig(error: unknown, config: PreparedConfig): TransportFailure {
   if (isObject(error)) return Object.assign(error, { config }) as unknown as TransportFailure
   return { errMsg: String(error), config }
@@ -188,10 +201,10 @@ export class HttpClient {
     try {
       result = await host().http.download({ url: config.value.url, header: config.value.header, timeout: config.value.timeout })
     } catch (error) {
-      return (await this.steps.responseError(withConfig(error, config.value))) as string
+      return (await this.steps.responseError(withConfig(error, travellingConfig(config.value)))) as string
     }
     if (result.statusCode >= 200 && result.statusCode <= 299) return result.tempFilePath
-    const reply: HttpReply = { statusCode: result.statusCode, data: undefined, header: {}, config: config.value }
+    const reply: HttpReply = { statusCode: result.statusCode, data: undefined, header: {}, config: travellingConfig(config.value) }
     return (await this.steps.responseError(reply)) as string
   }
 
@@ -234,10 +247,10 @@ export class HttpClient {
     try {
       reply = await send(config)
     } catch (error) {
-      return (await this.steps.responseError(withConfig(error, config))) as T
+      return (await this.steps.responseError(withConfig(error, travellingConfig(config)))) as T
     }
     try {
-      return (await this.steps.response({ ...reply, config })) as T
+      return (await this.steps.response({ ...reply, config: travellingConfig(config) })) as T
     } catch (error) {
       return (await this.steps.responseError(error)) as T
     }

@@ -117,6 +117,14 @@ describe('X-Token', () => {
     expect(th.http.requests[0].header['X-Token']).toBe(expected)
   })
 
+  it('a call naming another base is not on the backend and carries no token', async () => {
+    useUserStore().setToken('tok')
+    reply(envelopeResponse({ a: 1 }))
+    await http.post('/x', {}, { baseUrl: 'https://other.example' })
+    expect(th.http.requests[0]).toMatchObject({ url: 'https://other.example/x' })
+    expect(th.http.requests[0].header['X-Token']).toBeUndefined()
+  })
+
   it.each([
     ['a failed reply', () => reply(envelopeResponse(null, { success: false, statusCode: 500 }))],
     ['a transport failure', () => reply(() => { throw hostError('request:fail timeout') })],

@@ -137,6 +137,11 @@ export class HttpClient {
 
   constructor(private readonly settings: ClientSettings = {}) {}
 
+  /** The backend origin of this client (read at each call). */
+  get baseUrl(): string | undefined {
+    return this.settings.baseUrl
+  }
+
   useInterceptors(steps: Partial<Interceptors>): void {
     this.steps = { ...this.steps, ...steps }
   }
@@ -308,7 +313,8 @@ export function installAppSteps(client: HttpClient): void {
         throw new Error(OFFLINE_ERROR_TEXT)
       }
       const token = currentToken()
-      if (token && isOnOrigin(config.url, config.baseUrl)) config.header = { ...config.header, 'X-Token': token }
+      // the backend is the client's own origin, whatever base a single call names
+      if (token && isOnOrigin(config.url, client.baseUrl)) config.header = { ...config.header, 'X-Token': token }
       return config
     },
     async response(reply) {

@@ -59,8 +59,13 @@ describe('web page screen', () => {
   })
 
   it('tells a page that fails to load', async () => {
-    await openPage({ url: encodeURIComponent('https://example.com/') })
+    const { wrapper } = await openPage({ url: encodeURIComponent('https://example.com/') })
+    expect(wrapper.find('.webview-page__progress').exists()).toBe(true)
     th.webContent.opened[0].fail({ errMsg: 'webview:fail' })
+    await flushPromises()
+    // a failed page is over: neither the spinner nor the progress line stays
+    expect(wrapper.find('.webview-page__loading').exists()).toBe(false)
+    expect(wrapper.find('.webview-page__progress').exists()).toBe(false)
     expect(th.toasts.map((toast) => toast.title)).toEqual(['网页加载失败'])
     expect(th.console).toEqual([{ level: 'error', values: ['WebView加载错误:', { errMsg: 'webview:fail' }] }])
   })

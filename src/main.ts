@@ -1,5 +1,6 @@
 import './styles/theme.css'
 import { createApp } from 'vue'
+import { env } from '@/config/env'
 import { installHost } from '@/host'
 import { createPageStack } from '@/host/page-stack'
 import { createWebHost } from '@/host/web'
@@ -13,7 +14,7 @@ import { App } from '@/App'
 // The platform first: page stack and tab bar drawn by the shell, everything else by the browser.
 const stack = createPageStack({ pages })
 const shell = createWebShell(stack)
-installHost(createWebHost(shell))
+installHost(createWebHost(shell, { backendOrigin: () => env.baseUrl, geocoderUrl: () => env.geocoderUrl }))
 
 const app = createApp(PageHost, { shell })
 app.use(pinia)

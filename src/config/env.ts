@@ -12,6 +12,8 @@ export interface EnvConfig {
   readonly cosDomain: string
   readonly cosScheme: string
   readonly placeholderAvatar: string
+  /** reverse geocoder, asked with a GCJ-02 position {lat, lng}; the sandbox's by default */
+  readonly geocoderUrl: string
   /** ms, every call through the HttpClient */
   readonly requestTimeout: number
   /** ms, the platform's other requests, uploads, downloads and sockets */
@@ -65,6 +67,10 @@ export const env: EnvConfig = {
   },
   get placeholderAvatar() {
     return setting(import.meta.env.VITE_PLACEHOLDER_AVATAR) || `${this.sysAssetBase}/placeholder_avatar.png`
+  },
+  get geocoderUrl() {
+    const given: unknown = import.meta.env.VITE_GEOCODER_URL
+    return setting(typeof given === 'string' ? given : undefined) || `${this.baseUrl}/api/geo/regeo`
   },
   get requestTimeout() {
     return 10000

@@ -116,9 +116,19 @@ function createWebConsole(): ConsoleHost {
   }
 }
 
+/** Where the browser's stand-ins for native services reach the sandbox backend. */
+export interface WebHostSettings {
+  /** the backend origin, which confirms sandbox payments; the app's own origin by default */
+  backendOrigin?: () => string
+  /** the reverse geocoder; the backend's by default */
+  geocoderUrl?: () => string
+}
+
 /** The platform in a browser. The page stack and tab bar come from the shell that draws them. */
-export function createWebHost(shell: { navigation: NavigationHost; tabBar: TabBarHost }): Host {
+export function createWebHost(shell: { navigation: NavigationHost; tabBar: TabBarHost }, settings: WebHostSettings = {}): Host {
   const system = createWebSystem()
+  const backendOrigin = settings.backendOrigin ?? (() => system.appOrigin())
+  const geocoderUrl = settings.geocoderUrl ?? (() => `${backendOrigin()}/api/geo/regeo`)
   const files = createWebFiles()
   const http = lazyCapability<HttpHost>(() => import('./http').then((module) => module.createWebHttp(files)))
   return {
@@ -158,9 +168,9 @@ export function createWebHost(shell: { navigation: NavigationHost; tabBar: TabBa
     webContent: createLazyWebContent(),
     permissions: lazyCapability<PermissionsHost>(() => import('./permissions').then((m) => m.createWebPermissions())),
     location: lazyCapability<LocationHost>(() =>
-      import('./location').then((m) => m.createWebLocation(http, () => `${system.appOrigin()}/api/geo/regeo`)),
+      import('./location').then((m) => m.createWebLocation(http, geocoderUrl)),
     ),
-    payment: lazyCapability<PaymentHost>(() => import('./payment').then((m) => m.createWebPayment(http, () => system.appOrigin()))),
+    payment: lazyCapability<PaymentHost>(() => import('./payment').then((m) => m.createWebPayment(http, backendOrigin))),
     console: createWebConsole(),
   }
 }

@@ -102,7 +102,7 @@ function payInWeixin(bridge: WeixinBridge, orderInfo: WxPayParams): Promise<Paym
   })
 }
 
-export function createWebPayment(http: HttpHost, appOrigin: () => string, showSheet = showPaySheet): PaymentHost {
+export function createWebPayment(http: HttpHost, backendOrigin: () => string, showSheet = showPaySheet): PaymentHost {
   return {
     async requestPayment(options) {
       if (options.provider !== 'wxpay') return failed('unsupported provider')
@@ -112,7 +112,7 @@ export function createWebPayment(http: HttpHost, appOrigin: () => string, showSh
         showSheet,
         async confirm(prepayId) {
           const reply = await http.request<{ success?: unknown }>({
-            url: `${appOrigin()}/vestrafield/api/pay/sandbox/confirm`,
+            url: `${backendOrigin()}/vestrafield/api/pay/sandbox/confirm`,
             method: 'POST',
             header: { 'content-type': 'application/json' },
             data: { prepayId },

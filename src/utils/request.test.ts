@@ -243,13 +243,18 @@ describe('upload and download', () => {
     [404, false],
   ])('download with status %i succeeds: %s', async (statusCode, ok) => {
     reply({ statusCode, data: 'bytes', header: {} })
+    const release = vi.spyOn(th.host.files, 'release')
     const result = http.download('https://cdn.example/f.bin')
     if (ok) {
       expect(th.files.has(await result)).toBe(true)
       expect(titles()).toEqual([])
+      expect(release).not.toHaveBeenCalled()
     } else {
       await expect(result).rejects.toMatchObject({ statusCode })
       expect(titles()).toEqual(['网络连接失败，请检查网络'])
+      // the error page it saved is let go
+      expect(release).toHaveBeenCalledOnce()
+      expect(th.files.has(release.mock.calls[0][0])).toBe(false)
     }
   })
 })

@@ -209,6 +209,8 @@ export class HttpClient {
       return (await this.steps.responseError(withConfig(error, travellingConfig(config.value)))) as string
     }
     if (result.statusCode >= 200 && result.statusCode <= 299) return result.tempFilePath
+    // what a failed download saved is an error page, not the file asked for: nobody will release it later
+    if (result.tempFilePath) host().files.release(result.tempFilePath)
     const reply: HttpReply = { statusCode: result.statusCode, data: undefined, header: {}, config: travellingConfig(config.value) }
     return (await this.steps.responseError(reply)) as string
   }

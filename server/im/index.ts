@@ -1,5 +1,6 @@
 import websocket from '@fastify/websocket'
 import type { ServerContext, ServerModule } from '../context'
+import { defaultAvatarPath, publicUrl } from '../auth/accounts'
 import { requireSession } from '../auth/guard'
 import { ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
@@ -30,6 +31,7 @@ interface UserRow {
   phone: string
   nickname: string
   avatar: string
+  gender: number
   manager_name: string | null
   farmer_name: string | null
 }
@@ -38,7 +40,7 @@ function userInfos(ctx: ServerContext, userIds: number[]): ImUserInfo[] {
   if (userIds.length === 0) return []
   const rows = ctx.db
     .prepare(
-      `SELECT u.id, u.phone, u.nickname, u.avatar, m.name AS manager_name, f.name AS farmer_name
+      `SELECT u.id, u.phone, u.nickname, u.avatar, u.gender, m.name AS manager_name, f.name AS farmer_name
        FROM users u LEFT JOIN managers m ON m.user_id = u.id LEFT JOIN farmers f ON f.user_id = u.id
        WHERE u.id IN (${userIds.map(() => '?').join(',')})`,
     )
@@ -47,7 +49,8 @@ function userInfos(ctx: ServerContext, userIds: number[]): ImUserInfo[] {
     accId: accIdOf(row.id),
     userId: row.id,
     userName: row.nickname || row.manager_name || row.farmer_name || '',
-    userAvatar: row.avatar,
+    // a full picture URL, as the user's own record gives it: chat rows draw it without a fallback
+    userAvatar: publicUrl(ctx, row.avatar || defaultAvatarPath(row.manager_name === null ? 'FARMER' : 'GRID_MANAGER', row.gender)),
     mobile: row.phone,
     phone: row.phone,
     userPhone: row.phone,

@@ -207,6 +207,25 @@ describe('IM relay', () => {
     })
   })
 
+  it('gives every picture as a full URL, the preset one for an account that chose none', async () => {
+    const peer = SEED.manager1FarmerUserIds[1]
+    const db = sandbox.ctx.db
+    const saved = db.prepare(`SELECT avatar, gender FROM users WHERE id = ?`).get(peer) as { avatar: string; gender: number }
+    db.prepare(`UPDATE users SET avatar = '' WHERE id = ?`).run(peer)
+    try {
+      await imToken(SEED.phones.manager1)
+      const reply = await sandbox.post<Array<Record<string, unknown>>>(IM_USER_INFO_PATH, { accIdList: [F1, M2, `u${peer}`] }, tokens[M1])
+      const avatars = Object.fromEntries(reply.data!.map((u) => [u.accId, u.userAvatar]))
+      expect(avatars).toEqual({
+        [F1]: `${sandbox.baseUrl}/sys-assets/farmer_1_a.png`,
+        [M2]: `${sandbox.baseUrl}/sys-assets/manager_0_b.png`,
+        [`u${peer}`]: `${sandbox.baseUrl}/sys-assets/farmer_${saved.gender}_a.png`,
+      })
+    } finally {
+      db.prepare(`UPDATE users SET avatar = ? WHERE id = ?`).run(saved.avatar, peer)
+    }
+  })
+
   it('ends the oldest login beyond the socket cap, and every login on revocation', async () => {
     const sockets: Client[] = []
     for (let i = 0; i <= MAX_SOCKETS_PER_ACCOUNT; i++) sockets.push(await loggedIn(SEED.phones.manager2))

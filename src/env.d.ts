@@ -7,4 +7,5 @@ interface ImportMetaEnv {
   readonly VITE_COS_DOMAIN?: string
   readonly VITE_COS_SCHEME?: string
   readonly VITE_PLACEHOLDER_AVATAR?: string
+  readonly VITE_GEOCODER_URL?: string
 }

@@ -149,6 +149,18 @@ describe('farmer register', () => {
     expect(counts()).toEqual(before)
   })
 
+  it('takes an edited farmer back with all the stored plots, however many there are', async () => {
+    for (let i = 0; i < 20; i++) expect((await t.post(LAND_SAVE, plot({ landName: `地块${i}` }), manager1)).success).toBe(true)
+    const record = ((await t.post<Rec[]>(LIST, {}, manager1)).data as Rec[]).find((f) => f.farmerUserId === SEED.userIds.farmer1) as Rec
+    const landList = (record.landList as Rec[]).map((land) => ({ ...land, farmerUserId: SEED.userIds.farmer1 }))
+    expect(landList.length).toBeGreaterThan(20)
+    const before = counts()
+    const edited = await t.post<Rec>(SAVE, newFarmer({ farmerUserId: SEED.userIds.farmer1, mobile: SEED.phones.farmer1, age: 54, landList }), manager1)
+    expect(edited).toMatchObject({ success: true, data: { age: 54 } })
+    expect((edited.data?.landList as Rec[]).length).toBe(landList.length)
+    expect(counts()).toEqual(before)
+  })
+
   it('gives a farmer the own record, and an unrecorded account empty lists', async () => {
     const mine = (await t.post<Rec>(MY_FARM, {}, farmer1)).data as Rec
     expect(mine).toMatchObject({ farmerUserId: SEED.userIds.farmer1, name: '王大伟' })

@@ -85,6 +85,8 @@ function readFarmer(body: Body): FarmerInput {
   }
   const rawLands = body.landList ?? []
   if (!Array.isArray(rawLands)) throw new ApiError('土地信息格式不正确')
+  // an edited farmer comes back with all the stored plots, which are not applied: no limit, nothing to read
+  if (input.farmerUserId !== null) return { ...input, lands: [] }
   if (rawLands.length > MAX_LANDS_PER_SAVE) throw new ApiError(`一次最多添加${MAX_LANDS_PER_SAVE}块土地`)
   const lands = rawLands.map((entry) => readLand(asObject(entry, '土地信息格式不正确')))
   return { ...input, lands }

@@ -35,7 +35,9 @@ async function tap(selector: string): Promise<void> {
 
 const pushes = () => testHost.navigation.calls.filter((call) => call.method === 'navigateTo').map((call) => call.url)
 
-beforeEach(() => {
+beforeEach(async () => {
+  // the screen loads the backend client on its own; have it ready so a tap does not wait on a module load
+  await import('@/api/auth')
   testHost = installTestHost()
   testHost.http.handler = () => envelopeResponse(null)
   mountLogin()

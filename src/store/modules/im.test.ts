@@ -215,3 +215,28 @@ describe('logout', () => {
     expect(store.isLogin).toBe(false)
   })
 })
+
+describe('user info', () => {
+  it('asks once per list for the one-to-one peers not yet known, filing a record without accId under its userId', async () => {
+    const store = await signedIn()
+    store.userInfoMap = { known: { accId: 'known', userName: '老王' } }
+    testHost.http.requests.length = 0
+    const reply = [{ userId: 42, userName: '无账号' }, { accId: 'b', userName: 'B' }]
+    testHost.http.handler = (request) => envelopeResponse(request.url.endsWith('/getWangYiImUserInfo') ? { data: reply } : null)
+    await store.fetchUsersForConversations([
+      fakeConversation({ conversationId: 'u1|1|a' }),
+      fakeConversation({ conversationId: 'u1|1|known' }),
+      fakeConversation({ conversationId: 'u1|1|a' }),
+      fakeConversation({ conversationId: 'u1|2|team', type: 0 as never }),
+      fakeConversation({ conversationId: 'broken' }),
+      fakeConversation({ conversationId: 'u1|1|b' }),
+    ])
+    expect(requestsTo('/getWangYiImUserInfo').map((r) => r.data)).toEqual([{ accIdList: ['a', 'b'] }])
+    expect(Object.keys(store.userInfoMap).sort()).toEqual(['42', 'b', 'known'])
+
+    testHost.http.handler = () => ({ statusCode: 500, data: 'down', header: {} })
+    await store.fetchUsersForConversations([fakeConversation({ conversationId: 'u1|1|c' })])
+    expect(Object.keys(store.userInfoMap).sort()).toEqual(['42', 'b', 'known'])
+    expect(tracked()).toContain('Fetch users info failed:')
+  })
+})

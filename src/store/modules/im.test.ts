@@ -240,3 +240,30 @@ describe('user info', () => {
     expect(tracked()).toContain('Fetch users info failed:')
   })
 })
+
+describe('clearUnread', () => {
+  it.each([
+    ['a refused call', () => (nim.failures.clearUnreadCountByIds = { code: 500, desc: 'down' })],
+    [
+      'a refused id in the results',
+      () => {
+        nim.V2NIMLocalConversationService.clearUnreadCountByIds = async (ids) =>
+          ids.map((conversationId) => ({ conversationId, error: { code: 414, desc: 'conversation not found' } }))
+      },
+    ],
+  ])('tracks %s and leaves the count to the SDK', async (_label, arrange) => {
+    nim.conversationList = [fakeConversation({ conversationId: 'u1|1|u3', unreadCount: 2 })]
+    const store = await signedIn()
+    arrange()
+    await store.clearUnread('u1|1|u3')
+    expect(tracked()).toContain('Clear unread failed')
+    expect(store.totalUnread).toBe(2)
+  })
+
+  it('tracks nothing when every id is cleared', async () => {
+    const store = await signedIn()
+    await store.clearUnread('u1|1|u3')
+    expect(nim.calls.filter((c) => c.op === 'clearUnreadCountByIds').map((c) => c.args)).toEqual([[['u1|1|u3']]])
+    expect(tracked()).not.toContain('Clear unread failed')
+  })
+})

@@ -254,7 +254,12 @@ export const useImStore = defineStore('im', () => {
     const nim = ready()
     if (!nim) return
     try {
-      await nim.V2NIMLocalConversationService.clearUnreadCountByIds([conversationId])
+      const results: unknown = await nim.V2NIMLocalConversationService.clearUnreadCountByIds([conversationId])
+      // a refused id comes back as a result with an error, not as a failed call
+      const refused = (Array.isArray(results) ? (results as unknown[]) : []).find(
+        (result): result is Record<string, unknown> => isObject(result) && present(result.error),
+      )
+      if (refused) logger.error('Clear unread failed', failureOf(refused.error))
     } catch (error) {
       logger.error('Clear unread failed', failureOf(error))
     }

@@ -41,11 +41,21 @@ describe('web http request', () => {
     ['text/html', '<h1>502</h1>', undefined, '<h1>502</h1>'],
     ['application/json', 'not json', undefined, 'not json'],
     ['application/json', '{"a":1}', 'text' as const, '{"a":1}'],
+    ['text/plain', '', undefined, ''],
   ])('gives a %s body %j as %s', async (type, body, responseType, expected) => {
     fetchMock.mockResolvedValue(new Response(body, { status: 200, headers: { 'content-type': type } }))
     const reply = await createWebHttp(createWebFiles()).request({ url: '/x', method: 'POST', responseType })
     expect(reply.data).toBe(expected)
   })
+
+  it.each(['text/plain', 'text/html;charset=utf-8', 'application/json'])(
+    'reads a JSON body sent as %s as an object',
+    async (type) => {
+      fetchMock.mockResolvedValue(new Response('{"success":true,"data":[1]}', { headers: { 'content-type': type } }))
+      const reply = await createWebHttp(createWebFiles()).request({ url: '/x', method: 'POST' })
+      expect(reply.data).toEqual({ success: true, data: [1] })
+    },
+  )
 
   it('puts the fields of a GET into the query', async () => {
     fetchMock.mockResolvedValue(new Response('ok'))

@@ -71,8 +71,8 @@ async function readBody(response: Response, responseType: HttpRequestOptions['re
   if (responseType === 'arraybuffer') return response.arrayBuffer()
   const text = await response.text()
   if (responseType === 'text') return text
-  const type = response.headers.get('content-type') ?? ''
-  if (!/[/+]json\b/i.test(type) || text === '') return text
+  // like the phone platforms: a body that reads as JSON is JSON, whatever its declared type
+  if (text.trim() === '') return text
   try {
     return JSON.parse(text) as unknown
   } catch {

@@ -25,6 +25,15 @@ describe('UiFeedback', () => {
     expect(th.modals).toEqual([{ title: '提示', content: '确定删除？', showCancel: true, cancelColor: '#666666', confirmColor: '#4CAF50' }])
   })
 
+  it('a confirm whose callback throws still yields true and writes the failure', async () => {
+    const th = installTestHost()
+    const result = await feedback.confirm('确定？', undefined, () => {
+      throw new Error('boom')
+    })
+    expect(result).toBe(true)
+    expect(th.console.some((line) => line.level === 'error')).toBe(true)
+  })
+
   it('alert shows one red button and yields true', async () => {
     const th = installTestHost()
     await expect(feedback.alert('出错了')).resolves.toBe(true)

@@ -25,11 +25,18 @@ export class UiFeedback {
         confirmColor: '#4CAF50',
       })
       if (!result.confirm) return false
-      if (typeof onConfirm === 'function') onConfirm()
-      return true
     } catch {
       return false
     }
+    // the user did confirm; a failing callback is the caller's fault, not a cancel
+    if (typeof onConfirm === 'function') {
+      try {
+        onConfirm()
+      } catch (error) {
+        host().console.error('确认回调异常:', error)
+      }
+    }
+    return true
   }
 
   async alert(content: string, title = '警告'): Promise<boolean> {

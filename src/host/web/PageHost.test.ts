@@ -18,6 +18,7 @@ import {
 } from '../page'
 import { createPageStack } from '../page-stack'
 import { connectBrowserBack, createWebShell, type BrowserHistoryWindow, type WebShell } from './navigation'
+import { openBackLayer } from './back-layers'
 import PageHost from './PageHost.vue'
 // loaded up front, so that the shell's lazy import of it settles within a few ticks
 import './page-refresh.vue'
@@ -248,5 +249,36 @@ describe('browser back button', () => {
     browser.flush()
     expect(browser.depth()).toBe(0)
     expect(shell.stack.getCurrentPages().map((page) => page.route)).toEqual([RouteNames.Main])
+  })
+
+  it('closes an open overlay first and leaves the page in place, on the only page too', async () => {
+    await start(RouteNames.Main)
+    const browser = fakeWindow()
+    connectBrowserBack(shell, browser.win)
+    await shell.navigation.navigateTo({ url: RouteNames.DataBoard })
+    const closed: string[] = []
+    openBackLayer(() => closed.push('preview'))
+
+    browser.pressBack()
+    expect(closed).toEqual(['preview'])
+    expect(shell.stack.getCurrentPages().map((page) => page.route)).toEqual([RouteNames.Main, RouteNames.DataBoard])
+    browser.pressBack()
+    expect(shell.stack.getCurrentPages().map((page) => page.route)).toEqual([RouteNames.Main])
+
+    // with one page left, an overlay still gets its own entry, so back does not leave the app
+    const leave = openBackLayer(() => closed.push('sheet'))
+    expect(browser.depth()).toBe(1)
+    browser.pressBack()
+    expect(closed).toEqual(['preview', 'sheet'])
+    expect(browser.depth()).toBe(0)
+    leave()
+
+    // an overlay that closes by itself takes its entry away
+    const leaveDialog = openBackLayer(() => closed.push('dialog'))
+    expect(browser.depth()).toBe(1)
+    leaveDialog()
+    browser.flush()
+    expect(browser.depth()).toBe(0)
+    expect(closed).toEqual(['preview', 'sheet'])
   })
 })

@@ -1,6 +1,7 @@
 /** The platform's dialog and action sheet, drawn with Vant and loaded with their first use. */
 import { createApp, h, ref } from 'vue'
 import type { ActionSheetOptions, Cancellable, ModalOptions, ModalResult } from '../types'
+import { openBackLayer } from './back-layers'
 
 async function loadDialog() {
   const [{ Dialog }] = await Promise.all([
@@ -30,15 +31,24 @@ async function loadActionSheet() {
 }
 
 /** Mounts a Vant sheet or dialog of its own for one call; it goes away once closed. */
-function mountOnce(render: (show: boolean, close: () => void, closed: () => void) => ReturnType<typeof h>): void {
+function mountOnce(
+  render: (show: boolean, close: () => void, closed: () => void) => ReturnType<typeof h>,
+  onBack: () => void,
+): void {
   const container = document.createElement('div')
   document.body.appendChild(container)
   const show = ref(true)
+  // the back key answers the dialog or sheet, it does not close the page under it
+  const leaveBackLayer = openBackLayer(() => {
+    onBack()
+    show.value = false
+  })
   const app = createApp({
     render: () =>
       render(
         show.value,
         () => {
+          leaveBackLayer()
           show.value = false
         },
         () => {
@@ -72,7 +82,6 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
         cancelButtonColor: options.cancelColor,
         confirmButtonText: options.confirmText ?? '确定',
         confirmButtonColor: options.confirmColor,
-        closeOnPopstate: true,
         teleport: 'body',
         // above the loading overlay, below toasts
         zIndex: 5500,
@@ -80,12 +89,13 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
         onCancel: () => answer(false),
         'onUpdate:show': (value: boolean) => {
           if (value) return
-          // closed without a button (the back key): a cancel
           answer(false)
           close()
         },
         onClosed: closed,
       }),
+      // the back key: a cancel
+      () => answer(false),
     )
   })
 }
@@ -104,7 +114,6 @@ export async function showActionSheet(options: ActionSheetOptions): Promise<Canc
         cancelText: '取消',
         closeable: false,
         closeOnClickAction: true,
-        closeOnPopstate: true,
         teleport: 'body',
         zIndex: 5500,
         'onUpdate:show': (value: boolean) => {
@@ -118,6 +127,8 @@ export async function showActionSheet(options: ActionSheetOptions): Promise<Canc
           resolve(outcome)
         },
       }),
+      // the back key leaves the outcome cancelled
+      () => {},
     )
   })
 }

@@ -1,4 +1,5 @@
 import type { Cancellable, ChosenImage, ChosenVideo, FilesHost, HostError, MediaHost, MediaSource } from '../types'
+import { openBackLayer } from './back-layers'
 
 function hostError(errMsg: string): HostError {
   return { errMsg }
@@ -138,7 +139,15 @@ export function createWebMedia(files: FilesHost): MediaHost {
         throw hostError('previewImage:fail')
       })
       const start = Math.min(Math.max(0, options.current ?? 0), urls.length - 1)
-      showImagePreview({ images: urls, startPosition: start, closeOnPopstate: true, showIndex: urls.length > 1 })
+      // the back key closes the preview, not the page under it
+      let closed = () => {}
+      const preview = showImagePreview({
+        images: urls,
+        startPosition: start,
+        showIndex: urls.length > 1,
+        onClose: () => closed(),
+      })
+      closed = openBackLayer(() => preview?.close())
     },
 
     async getImageInfo(src) {

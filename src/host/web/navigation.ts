@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { tabBarItems } from '@/router/pages'
 import { setTopPageSource } from '../page'
+import { closeTopBackLayer, hasBackLayer, onBackLayersChange } from './back-layers'
 import type { PageStack } from '../page-stack'
 import type { HostError, NavigationHost, TabBarHost } from '../types'
 
@@ -107,7 +108,7 @@ export function connectBrowserBack(shell: WebShell, win: BrowserHistoryWindow = 
 
   function sync(): void {
     if (pendingPops > 0) return // the popstate handler syncs when the browser has gone back
-    const needed = shell.stack.stack.value.length > 1
+    const needed = shell.stack.stack.value.length > 1 || hasBackLayer()
     if (needed && !onGuard()) history.pushState({ [GUARD_KEY]: true }, '')
     else if (!needed && onGuard()) {
       pendingPops++
@@ -121,15 +122,19 @@ export function connectBrowserBack(shell: WebShell, win: BrowserHistoryWindow = 
       sync()
       return
     }
-    // forward onto the extra entry, or back off it
-    if (onGuard() || !shell.systemBack()) sync()
+    // forward onto the extra entry, or back off it: an open overlay closes before the page does
+    if (onGuard()) sync()
+    else if (closeTopBackLayer()) sync()
+    else if (!shell.systemBack()) sync()
   }
 
   win.addEventListener('popstate', onPopState)
   const unsubscribe = shell.stack.subscribe(() => sync())
+  const unsubscribeLayers = onBackLayersChange(() => sync())
   sync()
   return () => {
     unsubscribe()
+    unsubscribeLayers()
     win.removeEventListener('popstate', onPopState)
   }
 }

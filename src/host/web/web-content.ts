@@ -1,4 +1,5 @@
 import type { HostError, WebContentHandle, WebContentHost, WebContentLayout } from '../types'
+import { isWebUrl } from '../web-url'
 
 /**
  * Scripts and forms run, but without allow-same-origin the page gets an opaque origin:
@@ -8,15 +9,6 @@ export const WEB_CONTENT_SANDBOX = 'allow-scripts allow-forms allow-popups'
 
 /** A page that has not loaded by then counts as failed. */
 export const WEB_CONTENT_LOAD_TIMEOUT_MS = 60000
-
-export function isWebUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
 
 const inert: WebContentHandle = { setLayout() {}, destroy() {} }
 

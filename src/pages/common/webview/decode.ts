@@ -17,12 +17,5 @@ export function decodeFully(value: string | undefined | null): string {
   }
 }
 
-/** Only http and https pages open; javascript:, data:, file: and the rest do not. */
-export function isOpenableUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
+/** Only http and https pages open; the same rule the web content layer applies. */
+export { isWebUrl as isOpenableUrl } from '@/host/web-url'

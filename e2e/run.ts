@@ -1,10 +1,11 @@
 /**
- * Browser flows against the built app: builds dist/, starts the sandbox in this process on a free
- * loopback port with a fresh database, serves dist from it, and drives Chromium through each flow
- * in e2e/flows in file order, each in a fresh browser context.
+ * Browser flows against the built app: builds dist/, then drives Chromium through each flow in
+ * e2e/flows. Every flow gets a sandbox of its own (fresh database, free loopback port, dist served
+ * from it) and fresh browser contexts, so flows never see each other's data and run side by side.
  *
  *   npm run test:e2e                 build, then run every flow
  *   E2E_SKIP_BUILD=1 npm run test:e2e   reuse dist/ as it is
+ *   E2E_WORKERS=1 npm run test:e2e      one flow at a time (default: up to 4 at once)
  *   npm run test:e2e -- login          only flows whose file name contains "login"
  */
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
@@ -64,19 +65,11 @@ async function startSandbox(dataDir: string) {
     smsCode: '123456',
     verbose: false,
   }
-  const { app, ctx } = await buildApp(settings)
-  // Each flow starts a minute later on the sandbox's clock, so the SMS resend wait that one flow
-  // leaves behind never blocks the next flow signing in with the same number.
-  const realNow = ctx.now.bind(ctx)
-  let skew = 0
-  ctx.now = () => realNow() + skew
-  const nextFlow = () => {
-    skew += 61_000
-  }
+  const { app } = await buildApp(settings)
   await registerSpa(app, distDir)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
-  return { app, baseUrl: `http://127.0.0.1:${port}`, nextFlow }
+  return { app, baseUrl: `http://127.0.0.1:${port}` }
 }
 
 async function loadFlows(filter: string | undefined): Promise<Array<{ file: string; flow: Flow }>> {
@@ -128,35 +121,52 @@ async function runFlow(browser: Browser, baseUrl: string, flow: Flow): Promise<v
   }
 }
 
+async function runInSandbox(browser: Browser, flow: Flow): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarmelo-e2e-'))
+  const { app, baseUrl } = await startSandbox(dataDir)
+  try {
+    await runFlow(browser, baseUrl, flow)
+  } finally {
+    await app.close().catch(() => {})
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 async function main(): Promise<number> {
   const filter = process.argv[2]
   await buildClient()
   mkdirSync(screenshotDir, { recursive: true })
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarmelo-e2e-'))
-  const { app, baseUrl, nextFlow } = await startSandbox(dataDir)
+  const workers = Math.max(1, Number(process.env.E2E_WORKERS) || 4)
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
   })
+  const queue = await loadFlows(filter)
   let passed = 0
   let failed = 0
-  try {
-    for (const { flow } of await loadFlows(filter)) {
+  const worker = async () => {
+    for (let next = queue.shift(); next; next = queue.shift()) {
+      const { flow } = next
       const started = Date.now()
-      nextFlow()
       try {
-        await runFlow(browser, baseUrl, flow)
+        await runInSandbox(browser, flow)
         passed++
         console.log(`ok    ${flow.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`)
       } catch (error) {
         failed++
-        console.log(`FAIL  ${flow.name}\n    ${message(error)}`)
+        console.log(`FAIL  ${flow.name}
+    ${message(error)}`)
       }
     }
+  }
+  try {
+    await Promise.all(Array.from({ length: workers }, worker))
   } finally {
     await browser.close().catch(() => {})
-    await app.close().catch(() => {})
-    rmSync(dataDir, { recursive: true, force: true })
   }
   console.log(`${passed} passed, ${failed} failed`)
   return failed > 0 ? 1 : 0

@@ -118,6 +118,8 @@ export interface SystemInfo {
   osName?: string
   /** platform name, used when osName is missing */
   platform?: string
+  /** "browser" when the app runs as a web page: OS permission requests and settings pages do not exist there */
+  runtime?: 'app' | 'browser'
   screenWidth: number
   screenHeight: number
   windowWidth: number

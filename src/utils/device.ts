@@ -78,6 +78,7 @@ export type ClientName = 'app' | 'h5' | 'mp-weixin' | 'mp-alipay' | 'mp-toutiao'
 /** Which operating system the app runs on. This build is always the phone app. */
 export class Platform {
   private osName: string | null = null
+  private runtime: SystemInfo['runtime'] | null = null
 
   private get os(): string {
     if (this.osName === null) {
@@ -85,6 +86,12 @@ export class Platform {
       this.osName = String(info?.osName || info?.platform || '').toLowerCase()
     }
     return this.osName
+  }
+
+  /** the app runs as a web page: the OS's permission prompts and settings pages are out of reach */
+  get isBrowser(): boolean {
+    if (this.runtime === null) this.runtime = readSystemInfo()?.runtime ?? 'app'
+    return this.runtime === 'browser'
   }
 
   get isIOS(): boolean {

@@ -60,6 +60,7 @@ export function createWebSystem(appVersion = '1.0.0'): SystemHost {
       return {
         osName,
         platform: osName,
+        runtime: 'browser',
         screenWidth: width,
         screenHeight: height,
         windowWidth: width,

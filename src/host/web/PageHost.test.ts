@@ -18,7 +18,7 @@ import {
 } from '../page'
 import { createPageStack } from '../page-stack'
 import { connectBrowserBack, createWebShell, type BrowserHistoryWindow, type WebShell } from './navigation'
-import { openBackLayer } from './back-layers'
+import { openBackLayer } from '../back-layers'
 import PageHost from './PageHost.vue'
 // loaded up front, so that the shell's lazy import of it settles within a few ticks
 import './page-refresh.vue'
@@ -280,5 +280,26 @@ describe('browser back button', () => {
     browser.flush()
     expect(browser.depth()).toBe(0)
     expect(closed).toEqual(['preview', 'sheet'])
+  })
+
+  it("leaves a lower page's overlay alone until that page is on top again", async () => {
+    await start(RouteNames.Login)
+    const browser = fakeWindow()
+    connectBrowserBack(shell, browser.win)
+    const closed: string[] = []
+    // the agreement dialog stays open while a legal page opened from it lies on top
+    openBackLayer(() => closed.push('agreement dialog'), shell.stack.top)
+    await shell.navigation.navigateTo({ url: RouteNames.WebView })
+    await settle()
+
+    browser.pressBack()
+    await settle()
+    expect(closed).toEqual([])
+    expect(shell.stack.getCurrentPages().map((page) => page.route)).toEqual([RouteNames.Login])
+    // the dialog is open on the only page: back must still not leave the app
+    expect(browser.depth()).toBe(1)
+    browser.pressBack()
+    expect(closed).toEqual(['agreement dialog'])
+    expect(browser.depth()).toBe(0)
   })
 })

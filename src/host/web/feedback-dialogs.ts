@@ -1,7 +1,7 @@
 /** The platform's dialog and action sheet, drawn with Vant and loaded with their first use. */
 import { createApp, h, ref } from 'vue'
 import type { ActionSheetOptions, Cancellable, ModalOptions, ModalResult } from '../types'
-import { openBackLayer } from './back-layers'
+import { openBackLayer } from '../back-layers'
 
 async function loadDialog() {
   const [{ Dialog }] = await Promise.all([
@@ -83,6 +83,8 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
         confirmButtonText: options.confirmText ?? '确定',
         confirmButtonColor: options.confirmColor,
         teleport: 'body',
+        // the back key goes through the back layers, one overlay per press
+        closeOnPopstate: false,
         // above the loading overlay, below toasts
         zIndex: 5500,
         onConfirm: () => answer(true),
@@ -114,6 +116,7 @@ export async function showActionSheet(options: ActionSheetOptions): Promise<Canc
         cancelText: '取消',
         closeable: false,
         closeOnClickAction: true,
+        closeOnPopstate: false,
         teleport: 'body',
         zIndex: 5500,
         'onUpdate:show': (value: boolean) => {

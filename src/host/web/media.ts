@@ -1,5 +1,5 @@
 import type { Cancellable, ChosenImage, ChosenVideo, FilesHost, HostError, MediaHost, MediaSource } from '../types'
-import { openBackLayer } from './back-layers'
+import { openBackLayer } from '../back-layers'
 
 function hostError(errMsg: string): HostError {
   return { errMsg }
@@ -145,6 +145,7 @@ export function createWebMedia(files: FilesHost): MediaHost {
         images: urls,
         startPosition: start,
         showIndex: urls.length > 1,
+        closeOnPopstate: false,
         onClose: () => closed(),
       })
       closed = openBackLayer(() => preview?.close())

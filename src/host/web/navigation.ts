@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { tabBarItems } from '@/router/pages'
 import { setTopPageSource } from '../page'
-import { closeTopBackLayer, hasBackLayer, onBackLayersChange } from './back-layers'
+import { closeTopBackLayer, hasBackLayer, onBackLayersChange } from '../back-layers'
 import type { PageStack } from '../page-stack'
 import type { HostError, NavigationHost, TabBarHost } from '../types'
 
@@ -108,7 +108,7 @@ export function connectBrowserBack(shell: WebShell, win: BrowserHistoryWindow = 
 
   function sync(): void {
     if (pendingPops > 0) return // the popstate handler syncs when the browser has gone back
-    const needed = shell.stack.stack.value.length > 1 || hasBackLayer()
+    const needed = shell.stack.stack.value.length > 1 || hasBackLayer(shell.stack.top)
     if (needed && !onGuard()) history.pushState({ [GUARD_KEY]: true }, '')
     else if (!needed && onGuard()) {
       pendingPops++
@@ -124,7 +124,7 @@ export function connectBrowserBack(shell: WebShell, win: BrowserHistoryWindow = 
     }
     // forward onto the extra entry, or back off it: an open overlay closes before the page does
     if (onGuard()) sync()
-    else if (closeTopBackLayer()) sync()
+    else if (closeTopBackLayer(shell.stack.top)) sync()
     else if (!shell.systemBack()) sync()
   }
 

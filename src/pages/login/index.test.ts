@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelopeResponse, installTestHost, type TestHost } from '@/host/testing'
 import { PAGE_ENTRY } from '@/host/page'
+import { closeTopBackLayer } from '@/host/back-layers'
 import { PageEntry, parsePageUrl } from '@/host/page-stack'
 import { findPage } from '@/router/pages'
 import LoginPage from './index.vue'
@@ -13,9 +14,11 @@ vi.mock('@/store/modules/im', () => ({ useImStore: () => ({ logout: () => undefi
 let testHost: TestHost
 let wrapper: VueWrapper
 
+let entry: PageEntry
+
 function mountLogin(): VueWrapper {
   const url = '/pages/login/index'
-  const entry = new PageEntry(parsePageUrl(url), url, findPage(url)!, null)
+  entry = new PageEntry(parsePageUrl(url), url, findPage(url)!, null)
   const pinia = createPinia()
   setActivePinia(pinia)
   wrapper = mount(LoginPage, { global: { plugins: [pinia], provide: { [PAGE_ENTRY as symbol]: entry } } })
@@ -81,6 +84,17 @@ describe('Login: getting a code', () => {
     await tap('.login__submit')
     await tap('.login__dialog-button:not(.login__dialog-button--primary)')
     expect(wrapper.find('.login__dialog').exists()).toBe(false)
+    expect(testHost.http.requests).toHaveLength(0)
+  })
+
+  it('the back key closes the agreement dialog and keeps the screen', async () => {
+    await typePhone('13900000009')
+    await tap('.login__submit')
+    expect(closeTopBackLayer(entry)).toBe(true)
+    await flushPromises()
+    expect(wrapper.find('.login__dialog').exists()).toBe(false)
+    expect(closeTopBackLayer(entry)).toBe(false)
+    expect((wrapper.find('.login__input').element as HTMLInputElement).value).toBe('13900000009')
     expect(testHost.http.requests).toHaveLength(0)
   })
 

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelopeResponse, hostError, installTestHost, type TestHost } from '@/host/testing'
 import { PAGE_ENTRY } from '@/host/page'
+import { closeTopBackLayer } from '@/host/back-layers'
 import { PageEntry, parsePageUrl } from '@/host/page-stack'
 import { findPage } from '@/router/pages'
 import { useUserStore, type UserInfo } from '@/store/modules/user'
@@ -155,6 +156,17 @@ describe('Home: call sheet', () => {
     await flushPromises()
     expect(wrapper.find('.call-sheet').exists()).toBe(false)
     expect(testHost.tabBar.visible).toBe(true)
+  })
+
+  it('the back key closes the sheet, not the page, and the tab bar shows again', async () => {
+    await mountHome(farmer)
+    await tapTile('联系网格员')
+    expect(closeTopBackLayer(entry)).toBe(true)
+    await flushPromises()
+    expect(wrapper.find('.call-sheet').exists()).toBe(false)
+    expect(testHost.tabBar.visible).toBe(true)
+    // nothing left to close: the next back key is the page's
+    expect(closeTopBackLayer(entry)).toBe(false)
   })
 
   it('without a number the button tells so and dials nothing', async () => {

@@ -18,13 +18,13 @@ describe('URL of a navigation', () => {
   it.each<[string, Parameters<AppRouter['push']>[0], string]>([
     ['a known name wins over the path', { name: 'Login', path: '/pages/mine/index' }, '/pages/login/index'],
     ['an unknown name falls back to the path', { name: 'Nowhere', path: '/pages/mine/about/index' }, '/pages/mine/about/index'],
-    ['absent and null values are dropped, 0, "" and false stay', { path: '/p', params: { a: 0, b: '', c: null, d: undefined, e: false } }, '/p?a=0&b=&e=false'],
-    ['objects travel as JSON', { path: '/p', params: { item: { x: 1 } } }, '/p?item=%7B%22x%22%3A1%7D'],
-    ['arrays travel as JSON', { path: '/p', params: { ids: [1, 2] } }, '/p?ids=%5B1%2C2%5D'],
-    ['a value encoded by the sender is encoded again', { path: '/p', params: { url: 'a%20b' } }, '/p?url=a%2520b'],
-    ['the URI-component rule', { path: '/p', params: { q: "农 -_.!~*'()&=?/" } }, "/p?q=%E5%86%9C%20-_.!~*'()%26%3D%3F%2F"],
-    ['numbers and booleans as plain text', { path: '/p', params: { n: 12.5, t: true } }, '/p?n=12.5&t=true'],
-    ['an empty map gives no query', { path: '/p', params: {} }, '/p'],
+    ['absent and null values are dropped, 0, "" and false stay', { path: '/pages/mine/about/index', params: { a: 0, b: '', c: null, d: undefined, e: false } }, '/pages/mine/about/index?a=0&b=&e=false'],
+    ['objects travel as JSON', { path: '/pages/mine/about/index', params: { item: { x: 1 } } }, '/pages/mine/about/index?item=%7B%22x%22%3A1%7D'],
+    ['arrays travel as JSON', { path: '/pages/mine/about/index', params: { ids: [1, 2] } }, '/pages/mine/about/index?ids=%5B1%2C2%5D'],
+    ['a value encoded by the sender is encoded again', { path: '/pages/mine/about/index', params: { url: 'a%20b' } }, '/pages/mine/about/index?url=a%2520b'],
+    ['the URI-component rule', { path: '/pages/mine/about/index', params: { q: "农 -_.!~*'()&=?/" } }, "/pages/mine/about/index?q=%E5%86%9C%20-_.!~*'()%26%3D%3F%2F"],
+    ['numbers and booleans as plain text', { path: '/pages/mine/about/index', params: { n: 12.5, t: true } }, '/pages/mine/about/index?n=12.5&t=true'],
+    ['an empty map gives no query', { path: '/pages/mine/about/index', params: {} }, '/pages/mine/about/index'],
     ['a path with a query of its own takes no params', { path: '/pages/mine/address/list?mode=manage', params: { x: 1 } }, '/pages/mine/address/list?mode=manage'],
   ])('%s', async (_, options, url) => {
     await router.push(options)
@@ -32,20 +32,20 @@ describe('URL of a navigation', () => {
   })
 
   it('hands an object parameter back to the page as its JSON text', async () => {
-    await router.push({ path: '/p', params: { item: { x: 1 } } })
+    await router.push({ path: '/pages/mine/about/index', params: { item: { x: 1 } } })
     expect(JSON.parse(parsePageUrl(lastUrl() as string).query.item)).toEqual({ x: 1 })
   })
 })
 
 describe('navigation operations', () => {
   it.each([
-    ['push', 'navigateTo'],
-    ['replace', 'redirectTo'],
-    ['replaceAll', 'reLaunch'],
-    ['pushTab', 'switchTab'],
-  ] as const)('%s asks the platform for %s', async (operation, method) => {
-    const result = await router[operation]({ name: 'Main' })
-    expect(t.navigation.calls).toEqual([expect.objectContaining({ method, url: '/pages/main/index' })])
+    ['push', 'navigateTo', 'About', '/pages/mine/about/index'],
+    ['replace', 'redirectTo', 'About', '/pages/mine/about/index'],
+    ['replaceAll', 'reLaunch', 'Main', '/pages/main/index'],
+    ['pushTab', 'switchTab', 'Main', '/pages/main/index'],
+  ] as const)('%s asks the platform for %s', async (operation, method, name, url) => {
+    const result = await router[operation]({ name })
+    expect(t.navigation.calls).toEqual([expect.objectContaining({ method, url, ok: true })])
     expect(result.errMsg).toBe(`${method}:ok`)
   })
 
@@ -58,6 +58,7 @@ describe('navigation operations', () => {
   })
 
   it('back closes delta pages, one by default', async () => {
+    t = installTestHost({ pages: ['/pages/login/index', '/pages/login/verify', '/pages/mine/about/index', '/pages/mine/setting/index', '/pages/mine/profile/index'] })
     await router.back()
     await router.back(3)
     expect(t.navigation.calls.map((call) => call.delta)).toEqual([1, 3])
@@ -76,7 +77,7 @@ describe('navigation operations', () => {
     const fail = vi.fn()
     router.afterEach(after)
     t.navigation.failNext(hostError('navigateTo:fail page not found'))
-    await expect(router.push({ path: '/p', fail })).rejects.toEqual({ errMsg: 'navigateTo:fail page not found' })
+    await expect(router.push({ path: '/pages/mine/about/index', fail })).rejects.toEqual({ errMsg: 'navigateTo:fail page not found' })
     expect(fail).toHaveBeenCalledWith({ errMsg: 'navigateTo:fail page not found' })
     expect(after).not.toHaveBeenCalled()
   })
@@ -96,9 +97,9 @@ describe('hooks', () => {
       next(true)
     })
     router.afterEach(() => void order.push('after'))
-    await router.replace({ path: '/p', params: { a: 1 }, success: () => void order.push('success') })
+    await router.replace({ path: '/pages/mine/about/index', params: { a: 1 }, success: () => void order.push('success') })
     expect(order).toEqual(['before 1', 'before 2', 'after', 'success'])
-    expect(seen).toEqual({ path: '/p', params: { a: 1 }, url: '/p?a=1', method: 'replace' })
+    expect(seen).toEqual({ path: '/pages/mine/about/index', params: { a: 1 }, url: '/pages/mine/about/index?a=1', method: 'replace' })
   })
 
   it('hold the navigation until next is called', async () => {
@@ -106,7 +107,7 @@ describe('hooks', () => {
     router.beforeEach((_, next) => {
       release = next
     })
-    const done = router.push({ path: '/p' })
+    const done = router.push({ path: '/pages/mine/about/index' })
     await flushPromises()
     expect(t.navigation.calls).toEqual([])
     release()
@@ -117,7 +118,7 @@ describe('hooks', () => {
   it('next(false) aborts the navigation', async () => {
     const fail = vi.fn()
     router.beforeEach((_, next) => next(false))
-    await expect(router.push({ path: '/p', fail })).rejects.toThrow(ABORTED)
+    await expect(router.push({ path: '/pages/mine/about/index', fail })).rejects.toThrow(ABORTED)
     expect(fail).toHaveBeenCalledOnce()
     expect(t.navigation.calls).toEqual([])
   })
@@ -151,7 +152,7 @@ describe('hooks', () => {
     }],
   ])('a hook that %s ends the navigation with its error', async (_, hook) => {
     router.beforeEach((_route, next) => hook(next) as void)
-    await expect(router.push({ path: '/p' })).rejects.toThrow('hook broke')
+    await expect(router.push({ path: '/pages/mine/about/index' })).rejects.toThrow('hook broke')
     expect(t.console[0].values[0]).toBe('[Router BeforeHook Error]')
     expect(t.navigation.calls).toEqual([])
   })

@@ -1,28 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { envelopeResponse, installTestHost, type TestHost } from '@/host/testing'
-import { PAGE_ENTRY } from '@/host/page'
-import { PageEntry, parsePageUrl } from '@/host/page-stack'
-import { findPage } from '@/router/pages'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { type VueWrapper } from '@vue/test-utils'
+import { mountPage, reply, type MountedPage, type TestHost } from '@/host/testing'
+import type { PageEntry } from '@/host/page-stack'
 import { useUserStore } from '@/store/modules/user'
-import VerifyPage from './verify.vue'
 
-// the IM side is not under test here
-vi.mock('@/store/modules/im', () => ({ useImStore: () => ({ logout: () => undefined }) }))
-
+let page: MountedPage
 let testHost: TestHost
 let wrapper: VueWrapper
 let entry: PageEntry
 
-function mountVerify(url = '/pages/login/verify?phone=13900000009'): void {
-  const info = parsePageUrl(url)
-  entry = new PageEntry(info, url, findPage(info.route)!, null)
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  wrapper = mount(VerifyPage, { global: { plugins: [pinia], provide: { [PAGE_ENTRY as symbol]: entry } } })
-  entry.attach()
-  entry.notify('load', { ...info.query })
+async function mountVerify(query: Record<string, unknown> = { phone: '13900000009' }, attach = false): Promise<void> {
+  page = await mountPage('Verify', { query, http: () => reply.ok(), attach })
+  ;({ host: testHost, wrapper, entry } = page)
 }
 
 const resend = () => wrapper.find('.verify__resend')
@@ -33,36 +22,23 @@ async function typeCode(code: string): Promise<void> {
   await wrapper.find('.verify__input').setValue(code)
 }
 
-async function tap(selector: string): Promise<void> {
-  await wrapper.find(selector).trigger('click')
-  await flushPromises()
-}
+const tap = (selector: string) => page.tap(selector)
 
 async function tick(ms: number): Promise<void> {
   testHost.clock.advance(ms)
-  await flushPromises()
+  await page.settle()
 }
 
-beforeEach(() => {
-  testHost = installTestHost()
-  testHost.http.handler = () => envelopeResponse(null)
-  mountVerify()
-})
-
-afterEach(() => {
-  if (entry.status !== 'unloaded') entry.unload()
-  wrapper.unmount()
+beforeEach(async () => {
+  await mountVerify()
 })
 
 describe('Verify: the number and the code boxes', () => {
   it.each([
-    ['/pages/login/verify?phone=13900000009', '验证码已发送至 +86 139****0009'],
-    ['/pages/login/verify', '验证码已发送至 +86'],
-  ])('%s shows %j', async (url, text) => {
-    entry.unload()
-    wrapper.unmount()
-    mountVerify(url)
-    await flushPromises()
+    [{ phone: '13900000009' }, '验证码已发送至 +86 139****0009'],
+    [{}, '验证码已发送至 +86'],
+  ])('%j shows %j', async (query, text) => {
+    await mountVerify(query)
     expect(wrapper.find('.verify__hint').text()).toBe(text)
   })
 
@@ -79,17 +55,7 @@ describe('Verify: the number and the code boxes', () => {
   })
 
   it('puts the focus in the hidden field when it opens', async () => {
-    wrapper.unmount()
-    entry.unload()
-    const url = '/pages/login/verify?phone=13900000009'
-    entry = new PageEntry(parsePageUrl(url), url, findPage(url.split('?')[0])!, null)
-    const pinia = createPinia()
-    setActivePinia(pinia)
-    wrapper = mount(VerifyPage, {
-      attachTo: document.body,
-      global: { plugins: [pinia], provide: { [PAGE_ENTRY as symbol]: entry } },
-    })
-    await flushPromises()
+    await mountVerify({ phone: '13900000009' }, true)
     expect(document.activeElement).toBe(wrapper.find('.verify__input').element)
   })
 })
@@ -129,7 +95,7 @@ describe('Verify: resend countdown', () => {
   })
 
   it('a failed resend leaves the wait at 0, so the user may try again at once', async () => {
-    testHost.http.handler = () => envelopeResponse(null, { success: false, message: '发送失败' })
+    testHost.http.handler = () => reply.fail({ message: '发送失败' })
     await typeCode('123')
     await tick(60_000)
     await tap('.verify__resend')
@@ -151,7 +117,7 @@ describe('Verify: signing in', () => {
   })
 
   it('stores the session and switches to the home tab', async () => {
-    testHost.http.handler = () => envelopeResponse({ sessionToken: 'tok-1', userId: 7, roleType: 'FARMER', nickname: '李四' })
+    testHost.http.handler = () => reply.ok({ sessionToken: 'tok-1', userId: 7, roleType: 'FARMER', nickname: '李四' })
     await typeCode('123456')
     await tap('.verify__submit')
 
@@ -164,11 +130,12 @@ describe('Verify: signing in', () => {
     expect(useUserStore().sessionToken).toBe('tok-1')
     expect(testHost.storage.get('token')).toBe('tok-1')
     expect(testHost.storage.get('userInfo')).toMatchObject({ userId: 7, roleType: 'FARMER' })
-    expect(testHost.navigation.calls.at(-1)).toMatchObject({ method: 'switchTab', url: '/pages/main/index' })
+    expect(page.navigations()).toEqual(['switchTab /pages/main/index'])
+    expect(page.routes()).toEqual(['/pages/main/index'])
   })
 
   it('a wrong code keeps the boxes and the screen; the client tells the message', async () => {
-    testHost.http.handler = () => envelopeResponse(null, { success: false, message: '验证码错误' })
+    testHost.http.handler = () => reply.fail({ message: '验证码错误' })
     await typeCode('654321')
     await tap('.verify__submit')
     expect(testHost.screen.loading).toBeNull()
@@ -180,6 +147,7 @@ describe('Verify: signing in', () => {
 
   it('the own back button goes back one page', async () => {
     await tap('.verify__back')
-    expect(testHost.navigation.calls).toEqual([{ method: 'navigateBack', delta: 1 }])
+    expect(page.navigations()).toEqual(['navigateBack 1'])
+    expect(page.routes()).toEqual(['/pages/login/index'])
   })
 })

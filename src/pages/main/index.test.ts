@@ -1,22 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { envelopeResponse, hostError, installTestHost, type TestHost } from '@/host/testing'
-import { PAGE_ENTRY } from '@/host/page'
+import { describe, expect, it } from 'vitest'
+import { hostError, mountPage, reply, type MountedPage } from '@/host/testing'
 import { closeTopBackLayer } from '@/host/back-layers'
-import { PageEntry, parsePageUrl } from '@/host/page-stack'
-import { findPage } from '@/router/pages'
 import { useUserStore, type UserInfo } from '@/store/modules/user'
-import HomePage from './index.vue'
 
-// the IM side is not under test here
-vi.mock('@/store/modules/im', () => ({ useImStore: () => ({ logout: () => undefined }) }))
+const SUMMARY = '/vestrafield/api/app/manager/index/detail'
 
-const SUMMARY_URL = 'http://127.0.0.1:8080/vestrafield/api/app/manager/index/detail'
-
-let testHost: TestHost
-let wrapper: VueWrapper
-let entry: PageEntry
+let page: MountedPage
 
 const manager: UserInfo = { nickname: '张网格', roleType: 'GRID_MANAGER', avatar: 'http://127.0.0.1:8080/sys-assets/manager_1_a.png' }
 const farmer: UserInfo = {
@@ -26,37 +15,22 @@ const farmer: UserInfo = {
 }
 
 async function mountHome(record: UserInfo | null): Promise<void> {
-  const url = '/pages/main/index'
-  entry = new PageEntry(parsePageUrl(url), url, findPage(url)!, null)
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  if (record) useUserStore().userInfo = record
-  wrapper = mount(HomePage, { global: { plugins: [pinia], provide: { [PAGE_ENTRY as symbol]: entry } } })
-  entry.attach()
-  entry.notify('load', {})
-  entry.notify('show')
-  await flushPromises()
+  page = await mountPage('Main', { user: record, http: { [SUMMARY]: { responseGroup: '东湖镇', farmCount: 12 } } })
 }
 
-const summaryCalls = () => testHost.http.requests.filter((request) => request.url === SUMMARY_URL)
-const tileTitles = () => wrapper.findAll('.home__tile-title').map((title) => title.text())
-const line = () => wrapper.find('.home__line').text()
+const tapTabItem = async () => {
+  page.entry.notify('tabItemTap', { index: 0, pagePath: 'pages/main/index', text: '首页' })
+  await page.settle()
+}
+const summaryCalls = () => page.sent(SUMMARY)
+const tileTitles = () => page.wrapper.findAll('.home__tile-title').map((title) => title.text())
+const line = () => page.wrapper.find('.home__line').text()
 
 async function tapTile(title: string): Promise<void> {
-  const tile = wrapper.findAll('.home__tile').find((candidate) => candidate.text() === title)
+  const tile = page.wrapper.findAll('.home__tile').find((candidate) => candidate.text() === title)
   await tile!.trigger('click')
-  await flushPromises()
+  await page.settle()
 }
-
-beforeEach(() => {
-  testHost = installTestHost()
-  testHost.http.handler = () => envelopeResponse({ responseGroup: '东湖镇', farmCount: 12 })
-})
-
-afterEach(() => {
-  entry.unload()
-  wrapper.unmount()
-})
 
 describe('Home: role', () => {
   it.each([
@@ -67,26 +41,23 @@ describe('Home: role', () => {
   ])('%s: tiles, summary call and bar label', async (_name, record, titles, calls, label) => {
     await mountHome(record)
     expect(tileTitles()).toEqual(titles)
-    expect(wrapper.find('.home__heading').exists()).toBe(titles.length > 0)
+    expect(page.wrapper.find('.home__heading').exists()).toBe(titles.length > 0)
     expect(summaryCalls()).toHaveLength(calls)
-    expect(wrapper.find('.home__who-text').text()).toBe(label)
+    expect(page.wrapper.find('.home__who-text').text()).toBe(label)
   })
 
   it('shows the manager summary, with "--" for a count of 0', async () => {
     await mountHome(manager)
-    expect(wrapper.find('.home__welcome').text()).toBe('欢迎回来，张网格')
+    expect(page.wrapper.find('.home__welcome').text()).toBe('欢迎回来，张网格')
     expect(line()).toBe('负责区域：东湖镇| 服务农友：12户')
-    testHost.http.handler = () => envelopeResponse({ responseGroup: '', farmCount: 0 })
-    entry.notify('tabItemTap', { index: 0, pagePath: 'pages/main/index', text: '首页' })
-    await flushPromises()
+    page.host.http.handler = () => reply.ok({ responseGroup: '', farmCount: 0 })
+    await tapTabItem()
     expect(line()).toBe('负责区域：--| 服务农友：--户')
   })
 
   it('shows the farmer line from the grid manager record, "--" without one', async () => {
     await mountHome(farmer)
     expect(line()).toBe('所属区域：东湖镇| 专属网格员：张网格')
-    entry.unload()
-    wrapper.unmount()
     await mountHome({ nickname: '李农友', roleType: 'FARMER' })
     expect(line()).toBe('所属区域：--| 专属网格员：--')
   })
@@ -94,13 +65,12 @@ describe('Home: role', () => {
   it('a failed summary keeps the last values and writes a diagnostic line without the token', async () => {
     await mountHome(manager)
     useUserStore().sessionToken = 'secret-token'
-    testHost.http.handler = () => {
+    page.host.http.handler = () => {
       throw hostError('request:fail timeout')
     }
-    entry.notify('tabItemTap', { index: 0, pagePath: 'pages/main/index', text: '首页' })
-    await flushPromises()
+    await tapTabItem()
     expect(line()).toBe('负责区域：东湖镇| 服务农友：12户')
-    const written = testHost.console.find((entryLine) => entryLine.values[0] === '获取首页详情失败：')
+    const written = page.host.console.find((entryLine) => entryLine.values[0] === '获取首页详情失败：')
     expect(written?.level).toBe('error')
     expect(JSON.stringify(written?.values)).not.toContain('secret-token')
   })
@@ -110,14 +80,13 @@ describe('Home: refresh moments', () => {
   it('reloads on a tap of the tab item, not when the page merely shows again', async () => {
     await mountHome(manager)
     useUserStore().userInfo = { ...farmer }
-    entry.notify('hide')
-    entry.notify('show')
-    await flushPromises()
+    page.entry.notify('hide')
+    page.entry.notify('show')
+    await page.settle()
     expect(summaryCalls()).toHaveLength(1)
     expect(tileTitles()[0]).toBe('土地检测录入')
 
-    entry.notify('tabItemTap', { index: 0, pagePath: 'pages/main/index', text: '首页' })
-    await flushPromises()
+    await tapTabItem()
     expect(tileTitles()[0]).toBe('买肥料')
     expect(summaryCalls()).toHaveLength(1)
   })
@@ -135,7 +104,8 @@ describe('Home: tiles', () => {
   ])('%#: "%s" opens %s with no parameters', async (record, title, url) => {
     await mountHome(record)
     await tapTile(title)
-    expect(testHost.navigation.calls).toEqual([expect.objectContaining({ method: 'navigateTo', url })])
+    expect(page.navigations()).toEqual([`navigateTo ${url}`])
+    expect(page.routes()).toEqual(['/pages/main/index', url])
   })
 })
 
@@ -143,38 +113,36 @@ describe('Home: call sheet', () => {
   it('hides the tab bar while open, dials without closing, and shows the tab bar again on close', async () => {
     await mountHome(farmer)
     await tapTile('联系网格员')
-    expect(wrapper.find('.call-sheet').exists()).toBe(true)
-    expect(wrapper.find('.call-sheet__number').text()).toBe('13800000001')
-    expect(testHost.tabBar.visible).toBe(false)
+    expect(page.wrapper.find('.call-sheet').exists()).toBe(true)
+    expect(page.wrapper.find('.call-sheet__number').text()).toBe('13800000001')
+    expect(page.host.tabBar.visible).toBe(false)
 
-    await wrapper.find('.call-sheet__call').trigger('click')
-    await flushPromises()
-    expect(testHost.phone.calls).toEqual(['13800000001'])
-    expect(wrapper.find('.call-sheet').exists()).toBe(true)
+    await page.tap('.call-sheet__call')
+    expect(page.host.phone.calls).toEqual(['13800000001'])
+    expect(page.wrapper.find('.call-sheet').exists()).toBe(true)
 
-    await wrapper.find('.call-sheet__close').trigger('click')
-    await flushPromises()
-    expect(wrapper.find('.call-sheet').exists()).toBe(false)
-    expect(testHost.tabBar.visible).toBe(true)
+    await page.tap('.call-sheet__close')
+    expect(page.wrapper.find('.call-sheet').exists()).toBe(false)
+    expect(page.host.tabBar.visible).toBe(true)
   })
 
   it('the back key closes the sheet, not the page, and the tab bar shows again', async () => {
     await mountHome(farmer)
     await tapTile('联系网格员')
-    expect(closeTopBackLayer(entry)).toBe(true)
-    await flushPromises()
-    expect(wrapper.find('.call-sheet').exists()).toBe(false)
-    expect(testHost.tabBar.visible).toBe(true)
+    expect(closeTopBackLayer(page.entry)).toBe(true)
+    await page.settle()
+    expect(page.wrapper.find('.call-sheet').exists()).toBe(false)
+    expect(page.host.tabBar.visible).toBe(true)
     // nothing left to close: the next back key is the page's
-    expect(closeTopBackLayer(entry)).toBe(false)
+    expect(closeTopBackLayer(page.entry)).toBe(false)
   })
 
   it('without a number the button tells so and dials nothing', async () => {
     await mountHome({ nickname: '李农友', roleType: 'FARMER' })
     await tapTile('联系网格员')
-    expect(wrapper.find('.call-sheet__number').text()).toBe('')
-    await wrapper.find('.call-sheet__call').trigger('click')
-    expect(testHost.toasts.at(-1)).toMatchObject({ title: '暂无网格员电话信息', icon: 'none' })
-    expect(testHost.phone.calls).toEqual([])
+    expect(page.wrapper.find('.call-sheet__number').text()).toBe('')
+    await page.wrapper.find('.call-sheet__call').trigger('click')
+    expect(page.host.toasts.at(-1)).toMatchObject({ title: '暂无网格员电话信息', icon: 'none' })
+    expect(page.host.phone.calls).toEqual([])
   })
 })

@@ -1,0 +1,63 @@
+import type { RouteName } from './pages'
+
+/** A record that travels as JSON text in the query. */
+export type JsonRecord = object
+
+/**
+ * The parameters each page takes; `undefined` for a page that takes none. A screen that opens a
+ * page names it here, so a wrong name or a missing parameter fails the type check. Keys match the
+ * page table one to one (checked below).
+ */
+export interface RouteParams {
+  Login: undefined
+  Verify: { phone: string }
+  Main: undefined
+  Community: undefined
+  Message: undefined
+  Chat: { accId: string; name?: string; phone?: string }
+  Mine: undefined
+  /** use `openWebPage(title, url)`: it encodes both the way the screen expects */
+  WebView: { title: string; url: string }
+  DataBoard: undefined
+  FarmerManagement: undefined
+  FarmerDetail: { item: JsonRecord }
+  /** with a farmer: editing; without: a new farmer */
+  FarmerEdit: { farmerUserInfo?: JsonRecord } | undefined
+  PlaceAnOrder: undefined
+  SelectProduct: undefined
+  ProductDetail: { goodsId: number | string }
+  PaymentResult: undefined
+  LandList: undefined
+  LandCheck: { farmerUserInfo?: JsonRecord; farmerUserId?: number | string; land?: JsonRecord } | undefined
+  LandDetail: { item: JsonRecord; farmerInfo?: JsonRecord }
+  LandEdit: { farmerUserId?: number | string; land?: JsonRecord } | undefined
+  LandReport: { landId?: number | string; farmerInfo?: JsonRecord | string; landReport?: JsonRecord | string; farmerUser?: JsonRecord | string }
+  ArticleDetail: { id: number | string }
+  VideoDetail: { id: number | string }
+  AddressList: { mode?: 'select' | 'manage' } | undefined
+  AddressEdit: { id?: number | string; data?: string } | undefined
+  About: undefined
+  Feedback: undefined
+  Setting: undefined
+  Profile: undefined
+  EditName: undefined
+  OrderList: undefined
+  OrderDetail: { orderId: number | string }
+}
+
+// Every route has an entry and every entry is a route.
+type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never
+export const routeTableIsComplete: Exact<keyof RouteParams, RouteName> = true
+
+export const TAB_ROUTES = ['Main', 'Community', 'Message', 'Mine'] as const
+/** The four tab pages: reached with `navigate.tab`, never pushed. */
+export type TabRouteName = (typeof TAB_ROUTES)[number]
+/** Every page that is opened on the stack. */
+export type PageRouteName = Exclude<RouteName, TabRouteName>
+
+/** `{ name, params }` of one route; `params` is required exactly when the route needs some. */
+export type RouteTarget<N extends RouteName = RouteName> = N extends RouteName
+  ? undefined extends RouteParams[N]
+    ? { name: N; params?: RouteParams[N] }
+    : { name: N; params: RouteParams[N] }
+  : never

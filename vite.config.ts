@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url'
 import { rpxToCss } from './build/rpx.ts'
 import { staticDir } from './build/static-dir.ts'
 import { vantIconLite } from './build/vant-icon-lite.ts'
+import { pwa } from './build/pwa.ts'
+import { precompress } from './build/precompress.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -16,6 +18,19 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconLite(fileURLToPath(new URL('./src/styles/vant-icon-lite.css', import.meta.url))),
     staticDir(fileURLToPath(new URL('./src/static', import.meta.url)), '/static/') as Plugin,
+    pwa({
+      name: '农业全产业链服务平台',
+      shortName: '农服平台',
+      themeColor: '#12B26D',
+      backgroundColor: '#F5F7FA',
+      icons: [
+        { src: '/static/icons/app-192.png', sizes: '192x192' },
+        { src: '/static/icons/app-512.png', sizes: '512x512' },
+        { src: '/static/icons/app-maskable-512.png', sizes: '512x512', purpose: 'maskable' },
+      ],
+      workerSource: fileURLToPath(new URL('./build/sw.js', import.meta.url)),
+    }),
+    precompress(),
   ],
   publicDir: false,
   resolve: { alias: { '@': src } },

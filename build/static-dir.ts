@@ -1,17 +1,12 @@
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, relative, sep } from 'node:path'
 import type { Plugin } from 'vite'
+import { walk } from './files.ts'
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png', '.gif': 'image/gif', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.webp': 'image/webp',
 }
 
-function walk(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const full = join(dir, name)
-    return statSync(full).isDirectory() ? walk(full) : [full]
-  })
-}
 
 /** Serves `dir` under `prefix` in dev and copies it into the build, so pictures keep their paths. */
 export function staticDir(dir: string, prefix: string): Plugin {

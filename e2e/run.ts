@@ -8,7 +8,7 @@
  *   E2E_WORKERS=1 npm run test:e2e      one flow at a time (default: up to 4 at once)
  *   npm run test:e2e -- login          only flows whose file name contains "login"
  */
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -32,6 +32,8 @@ const phoneContext: BrowserContextOptions = {
   isMobile: true,
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
+  // the app's service worker would hide requests from page.route; the flows of the offline start allow it
+  serviceWorkers: 'block',
 }
 
 function findChromium(): string {
@@ -55,7 +57,7 @@ async function buildClient(): Promise<void> {
   await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn' })
 }
 
-async function startSandbox(dataDir: string) {
+async function startSandbox(dataDir: string, servedDir: string) {
   const settings = {
     ...settingsFromEnv({}),
     host: '127.0.0.1',
@@ -66,7 +68,7 @@ async function startSandbox(dataDir: string) {
     verbose: false,
   }
   const { app } = await buildApp(settings)
-  await registerSpa(app, distDir)
+  await registerSpa(app, servedDir)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   return { app, baseUrl: `http://127.0.0.1:${port}` }
@@ -91,15 +93,16 @@ function message(error: unknown): string {
   return String(error)
 }
 
-async function runFlow(browser: Browser, baseUrl: string, flow: Flow): Promise<void> {
+async function runFlow(browser: Browser, sandbox: { baseUrl: string; distDir: string; stop(): Promise<void> }, flow: Flow): Promise<void> {
+  const { baseUrl } = sandbox
   const contexts: BrowserContext[] = []
-  const open = async (): Promise<Page> => {
-    const context = await browser.newContext(phoneContext)
+  const open = async (options: BrowserContextOptions = {}): Promise<Page> => {
+    const context = await browser.newContext({ ...phoneContext, ...options })
     context.setDefaultTimeout(15_000)
     contexts.push(context)
     return context.newPage()
   }
-  const page = await open()
+  const page = await open(flow.context)
   const ctx: FlowContext = {
     page,
     context: contexts[0],
@@ -110,6 +113,8 @@ async function runFlow(browser: Browser, baseUrl: string, flow: Flow): Promise<v
       await target.screenshot({ path: join(screenshotDir, `${name}.png`), animations: 'disabled', caret: 'hide' })
     },
     newPage: open,
+    distDir: sandbox.distDir,
+    stopSandbox: sandbox.stop,
   }
   try {
     await flow.run(ctx)
@@ -123,9 +128,12 @@ async function runFlow(browser: Browser, baseUrl: string, flow: Flow): Promise<v
 
 async function runInSandbox(browser: Browser, flow: Flow): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarmelo-e2e-'))
-  const { app, baseUrl } = await startSandbox(dataDir)
+  // a flow that changes the served build gets a copy of its own
+  const served = flow.ownBuild ? join(dataDir, 'dist') : distDir
+  if (flow.ownBuild) cpSync(distDir, served, { recursive: true })
+  const { app, baseUrl } = await startSandbox(dataDir, served)
   try {
-    await runFlow(browser, baseUrl, flow)
+    await runFlow(browser, { baseUrl, distDir: served, stop: () => app.close() }, flow)
   } finally {
     await app.close().catch(() => {})
     rmSync(dataDir, { recursive: true, force: true })

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 
 /** What a flow gets: a fresh browser context with one page open on nothing yet. */
 export interface FlowContext {
@@ -10,10 +10,18 @@ export interface FlowContext {
   /** saves e2e/screenshots/{name}.png of the flow's page */
   screenshot(name: string, page?: Page): Promise<void>
   /** a page in a context of its own (its own storage: a second signed-in person), closed after the flow */
-  newPage(): Promise<Page>
+  newPage(options?: BrowserContextOptions): Promise<Page>
+  /** the built app this flow's sandbox serves from disk (a copy of its own with `ownBuild`) */
+  distDir: string
+  /** stops this flow's sandbox: the server is gone, as when the network is */
+  stopSandbox(): Promise<void>
 }
 
 export interface Flow {
   name: string
+  /** options of the first page's browser context, over the phone's */
+  context?: BrowserContextOptions
+  /** the sandbox serves a copy of the build that the flow may change */
+  ownBuild?: boolean
   run(ctx: FlowContext): Promise<void>
 }

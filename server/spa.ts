@@ -1,22 +1,49 @@
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+/** The encoding to send, from what the client accepts and what there is: brotli, then gzip. */
+export function pickEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null {
+  const accepted = new Map<string, number>()
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name = '', ...params] = part.trim().split(';')
+    if (!name) continue
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    accepted.set(name, q ? Number(q.slice(2)) || 0 : 1)
+  }
+  const wants = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0
+  if (wants('br')) return 'br'
+  if (wants('gzip')) return 'gzip'
+  return null
+}
 
 /**
- * Serves the built app from `distDir` on the same origin as the API.
- * Deep links to a page path get index.html, so a reload on any page restarts the app.
+ * Serves the built app from `distDir` on the same origin as the API, as a production host would:
+ * the build's brotli or gzip copies chosen by Accept-Encoding, hashed files cached for good, the
+ * page itself revalidated by its ETag. Deep links to a page path get index.html, so a reload on
+ * any page restarts the app.
  */
 export async function registerSpa(app: FastifyInstance, distDir: string): Promise<void> {
-  const indexHtml = readFileSync(join(distDir, 'index.html'), 'utf8')
-  const sendIndex = (_request: unknown, reply: import('fastify').FastifyReply) =>
-    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml)
+  const html = readFileSync(join(distDir, 'index.html'))
+  const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 22)}"`
+  const bodies = { br: brotliCompressSync(html), gzip: gzipSync(html, { level: 9 }) }
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-cache').header('etag', etag).header('vary', 'accept-encoding')
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send()
+    reply.type('text/html; charset=utf-8')
+    const encoding = pickEncoding(request.headers['accept-encoding'])
+    return encoding ? reply.header('content-encoding', encoding).send(bodies[encoding]) : reply.send(html)
+  }
 
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
     index: false,
     wildcard: true,
+    preCompressed: true,
     // other modules may register their own static roots
     decorateReply: false,
     setHeaders(reply, path) {

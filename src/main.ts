@@ -10,6 +10,8 @@ import { router } from '@/router'
 import { ENTRY_PAGE, pages } from '@/router/pages'
 import { pinia } from '@/store'
 import { App } from '@/App'
+import { offerUpdate } from '@/app-update'
+import { watchAppUpdate } from '@/host/web/app-update'
 
 // The platform first: page stack and tab bar drawn by the shell, everything else by the browser.
 const stack = createPageStack({ pages })
@@ -25,3 +27,5 @@ stack.start(ENTRY_PAGE)
 app.mount('#app')
 connectBrowserBack(shell)
 void App.onLaunch()
+// the offline start and the update prompt come with the built app, not the dev server
+if (import.meta.env.PROD) watchAppUpdate((apply) => void offerUpdate(apply))

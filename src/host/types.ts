@@ -98,7 +98,8 @@ export interface FeedbackHost {
   /** resolves with the tapped index */
   showActionSheet(options: ActionSheetOptions): Promise<Cancellable<number>>
   /** the loading overlay is its own layer: hiding it never hides a toast */
-  showLoading(options: { title: string; mask?: boolean }): void
+  /** `detail`: a second, smaller line under the title (progress of long work) */
+  showLoading(options: { title: string; mask?: boolean; detail?: string }): void
   hideLoading(): void
 }
 

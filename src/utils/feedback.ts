@@ -48,8 +48,9 @@ export class UiFeedback {
     }
   }
 
-  showLoading(text = '加载中...', mask = true): void {
-    host().feedback.showLoading({ title: text, mask })
+  /** `detail`: a second line under the text, e.g. the progress of long work */
+  showLoading(text = '加载中...', mask = true, detail?: string): void {
+    host().feedback.showLoading(detail ? { title: text, mask, detail } : { title: text, mask })
   }
 
   hideLoading(): void {

@@ -29,4 +29,16 @@ describe('withLoading', () => {
     await slow
     expect(t.screen.loading).toBeNull()
   })
+
+  it('shows the progress line under the text while the task runs, and nothing after it', async () => {
+    let late: (detail: string) => void = () => {}
+    await withLoading('上传中...', async (progress) => {
+      progress('已完成 1/2')
+      expect(t.screen.loading).toEqual({ title: '上传中...', mask: false, detail: '已完成 1/2' })
+      late = progress
+    }, { mask: false })
+    late('已完成 2/2')
+    expect(t.screen.loading).toBeNull()
+    expect(t.screen.loadings.map((shown) => shown.detail)).toEqual([undefined, '已完成 1/2'])
+  })
 })

@@ -16,14 +16,25 @@ let running = 0
  * whether the task succeeded, failed or threw at once. The backend client has already told the
  * user about a failed call; the caller only decides what the screen does next.
  */
-export async function withLoading<T>(text: string, task: () => Promise<T> | T, options: LoadingOptions = {}): Promise<TaskResult<T>> {
+export async function withLoading<T>(
+  text: string,
+  task: (progress: (detail: string) => void) => Promise<T> | T,
+  options: LoadingOptions = {},
+): Promise<TaskResult<T>> {
   running++
-  feedback.showLoading(text, options.mask ?? true)
+  const mask = options.mask ?? true
+  let open = true
+  feedback.showLoading(text, mask)
+  // a line under the text tells how far the work has come; nothing once the wait is over
+  const progress = (detail: string) => {
+    if (open) feedback.showLoading(text, mask, detail)
+  }
   try {
-    return { ok: true, value: await task() }
+    return { ok: true, value: await task(progress) }
   } catch (error) {
     return { ok: false, error }
   } finally {
+    open = false
     running--
     if (running === 0) feedback.hideLoading()
   }

@@ -10,8 +10,8 @@ export function createFeedback(clock: ReturnType<typeof createClock>) {
   const actionSheetAnswers: Array<Cancellable<number>> = []
   const screen = {
     toast: null as ToastOptions | null,
-    loading: null as { title: string; mask?: boolean } | null,
-    loadings: [] as Array<{ title: string; mask?: boolean }>,
+    loading: null as { title: string; mask?: boolean; detail?: string } | null,
+    loadings: [] as Array<{ title: string; mask?: boolean; detail?: string }>,
   }
   let toastTimer: number | undefined
 

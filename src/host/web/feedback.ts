@@ -61,7 +61,7 @@ function createLoadingLayer() {
     element = null
   }
 
-  function show(options: { title: string; mask?: boolean }): void {
+  function show(options: { title: string; mask?: boolean; detail?: string }): void {
     hide()
     const root = layer('tm-loading-layer')
     root.dataset.mask = String(Boolean(options.mask))
@@ -74,6 +74,12 @@ function createLoadingLayer() {
       const text = document.createElement('span')
       text.textContent = options.title
       box.appendChild(text)
+    }
+    if (options.detail) {
+      const detail = document.createElement('span')
+      detail.className = 'tm-loading__detail'
+      detail.textContent = options.detail
+      box.appendChild(detail)
     }
     root.appendChild(box)
     document.body.appendChild(root)

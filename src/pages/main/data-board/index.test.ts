@@ -3,8 +3,8 @@ import { mountPage, reply, type MountedPage } from '@/host/testing'
 
 const BOARD = '/vestrafield/api/app/manager/data/info'
 
-const figures = (page: MountedPage) =>
-  Object.fromEntries(page.wrapper.findAll('[data-figure]').map((cell) => [cell.attributes('data-figure'), cell.text()]))
+const FIGURES = ['frameCount', 'landCount', 'landCheckedCount', 'orderAmount', 'orderCount']
+const figures = (page: MountedPage) => Object.fromEntries(FIGURES.map((name) => [name, page.wrapper.find(`.board__figure--${name}`).text()]))
 const goodsRows = (page: MountedPage) => page.wrapper.findAll('.board__goods-row').map((row) => row.text())
 
 const ZEROS = { frameCount: '0', landCount: '0', landCheckedCount: '0', orderAmount: '0', orderCount: '0' }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { codeBoxes, resendLabel } from './login-code'
+import { codeBoxes, codeFieldValue, resendLabel } from './login-code'
 
 describe('codeBoxes', () => {
   it.each([
@@ -21,5 +21,20 @@ describe('resendLabel', () => {
     [0, '重新发送验证码'],
   ])('%i -> %j', (seconds, label) => {
     expect(resendLabel(seconds)).toBe(label)
+  })
+})
+
+describe('codeFieldValue', () => {
+  it.each([
+    ['您的验证码是123456', '123456'],
+    ['【农服】验证码：654321，5分钟内有效', '654321'],
+    // the six-digit run, not the year before it
+    ['2026年您的验证码123456', '123456'],
+    ['12 34 56', '123456'],
+    ['1234567', '123456'],
+    ['12a3', '123'],
+    ['', ''],
+  ])('%j -> %j', (raw, expected) => {
+    expect(codeFieldValue(raw)).toBe(expected)
   })
 })

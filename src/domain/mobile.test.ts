@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkLoginPhone, digitsOnly, maskMobile } from './mobile'
+import { checkLoginPhone, digitsOnly, maskMobile, phoneFieldValue } from './mobile'
 
 describe('checkLoginPhone', () => {
   it.each([
@@ -23,6 +23,24 @@ describe('digitsOnly', () => {
     ['', 6, ''],
   ])('%j (max %i) -> %j', (input, max, expected) => {
     expect(digitsOnly(input, max)).toBe(expected)
+  })
+})
+
+describe('phoneFieldValue', () => {
+  it.each([
+    ['138 0000 0001', '13800000001'],
+    ['+86 13800000001', '13800000001'],
+    ['+86 138-0000-0001', '13800000001'],
+    ['0086 13800000001', '13800000001'],
+    ['8613800000001', '13800000001'],
+    ['(138) 0000 0001 ', '13800000001'],
+    // typing: a letter or a twelfth digit never stays
+    ['138a0000', '1380000'],
+    ['138000000012', '13800000001'],
+    ['86', '86'],
+    ['', ''],
+  ])('%j -> %j', (raw, expected) => {
+    expect(phoneFieldValue(raw)).toBe(expected)
   })
 })
 

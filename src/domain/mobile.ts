@@ -12,6 +12,20 @@ export function digitsOnly(value: string, max: number): string {
   return value.replace(/\D/g, '').slice(0, max)
 }
 
+// "+86 ", "0086-" in front of a pasted number
+const COUNTRY_PREFIX = /^\s*(?:\+|00)\s*86[\s-]*/
+
+/**
+ * What the number field keeps of what was typed or pasted: the digits of the number, without the
+ * country code, at most eleven. Non-digits go before the length is cut, so "138 0000 0001" stays whole.
+ */
+export function phoneFieldValue(raw: string): string {
+  let digits = raw.replace(COUNTRY_PREFIX, '').replace(/\D/g, '')
+  // the country code glued to a whole number, as some address books copy it
+  if (digits.length === MOBILE_LENGTH + 2 && /^861[3-9]/.test(digits)) digits = digits.slice(2)
+  return digits.slice(0, MOBILE_LENGTH)
+}
+
 export type PhoneCheck =
   | { ok: true }
   | { ok: false; tone: 'info' | 'error'; message: string }

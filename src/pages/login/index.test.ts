@@ -70,6 +70,16 @@ describe('Login: getting a code', () => {
     expect(wrapper.find('.login__submit').classes()).not.toContain('primary-button--dim')
   })
 
+  it.each([
+    ['138 0000 0001', '13800000001'],
+    ['+86 13800000001', '13800000001'],
+    ['+86 139-0000-0009', '13900000009'],
+  ])('a pasted %j keeps its digits: %j', async (pasted, number) => {
+    await typePhone(pasted)
+    expect((wrapper.find('.login__input').element as HTMLInputElement).value).toBe(number)
+    expect(wrapper.find('.login__submit').classes()).not.toContain('primary-button--dim')
+  })
+
   it('asks for the agreement first; the mask closes the dialog, the dialog itself does not', async () => {
     await typePhone('13900000009')
     await tap('.login__submit')

@@ -94,6 +94,23 @@ describe('Verify: resend countdown', () => {
     expect(testHost.toasts.at(-1)).toMatchObject({ title: '验证码已重新发送', icon: 'success' })
   })
 
+  it('the code field keeps the focus through a resend, so the keyboard stays up', async () => {
+    await mountVerify({ phone: '13900000009' }, true)
+    const field = wrapper.find('.verify__input').element as HTMLInputElement
+    expect(document.activeElement).toBe(field)
+    await tick(60_000)
+
+    // pressing the resend text does not take the focus away
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true })
+    resend().element.dispatchEvent(press)
+    expect(press.defaultPrevented).toBe(true)
+    // and should anything else have taken it, the field gets it back once the code is on its way
+    field.blur()
+    await tap('.verify__resend')
+    expect(testHost.toasts.at(-1)).toMatchObject({ title: '验证码已重新发送' })
+    expect(document.activeElement).toBe(field)
+  })
+
   it('a failed resend leaves the wait at 0, so the user may try again at once', async () => {
     testHost.http.handler = () => reply.fail({ message: '发送失败' })
     await typeCode('123')
@@ -104,6 +121,20 @@ describe('Verify: resend countdown', () => {
     expect(digits().join('')).toBe('123')
     await tap('.verify__resend')
     expect(testHost.http.requests).toHaveLength(2)
+  })
+})
+
+describe('Verify: typing and pasting the code', () => {
+  it.each([
+    ['您的验证码是123456', '123456'],
+    ['【农服】验证码：654321，5分钟内有效', '654321'],
+    ['12 34 56', '123456'],
+    ['1234567', '123456'],
+  ])('%j keeps %j in the field and the boxes', async (pasted, code) => {
+    await typeCode(pasted)
+    expect((wrapper.find('.verify__input').element as HTMLInputElement).value).toBe(code)
+    expect(digits().join('')).toBe(code)
+    expect(wrapper.find('.verify__submit').classes()).not.toContain('primary-button--dim')
   })
 })
 

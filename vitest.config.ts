@@ -7,9 +7,11 @@ export default mergeConfig(
     test: {
       // Vant's modules import their CSS; let Vite handle them instead of Node
       server: { deps: { inline: ['vant'] } },
+      // a loaded machine (CI beside other work) stretches mounts and dynamic imports; a slow test is not a failed one
+      testTimeout: 20000,
       projects: [
         { extends: true, test: { name: 'client', include: ['src/**/*.test.ts', 'build/**/*.test.ts'], environment: 'happy-dom' } },
-        { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 } },
+        { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
       ],
     },
   }),

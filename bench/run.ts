@@ -1,72 +1,116 @@
 /**
- * Size budgets of the built client: what the first screen (Login) loads, and each page's own chunk.
- * Prints figures; never fails the test pass.
+ * `npm run bench`: what a cheap phone and the sandbox feel, side by side with a reference page
+ * built here from a small fixture (Vue + Pinia + the same Vant pieces, one screen). Prints figures
+ * and a table of budgets, met or missed; it never fails a test pass.
+ *
+ *   npm run bench                 build the app, then measure everything
+ *   npm run bench -- --no-build   reuse dist/
+ *   npm run bench -- --quick      one Lighthouse run per page instead of three
  */
-import { execSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import type { Page } from 'playwright-core'
+import { DEMO, signIn } from '../e2e/lib'
+import { openLab, wireBytes, type Audit } from './browser'
+import { buildReference } from './reference/build'
+import { farmerListCost } from './sandbox'
+import { serveApp, serveStatic } from './serve'
+import { kb, readBuild } from './sizes'
 
-interface ManifestChunk {
-  file: string
-  src?: string
-  isEntry?: boolean
-  imports?: string[]
-  dynamicImports?: string[]
-  css?: string[]
+const root = join(import.meta.dirname, '..')
+const dist = join(root, 'dist')
+const runs = process.argv.includes('--quick') ? 1 : 3
+
+interface Budget {
+  name: string
+  value: string
+  limit: string
+  met: boolean | null
 }
+const budgets: Budget[] = []
+const budget = (name: string, value: number, limit: number, format: (n: number) => string, higherIsBetter = false) =>
+  budgets.push({ name, value: format(value), limit: (higherIsBetter ? '≥ ' : '≤ ') + format(limit), met: Number.isFinite(value) ? (higherIsBetter ? value >= limit : value <= limit) : null })
 
-const dist = join(process.cwd(), 'dist')
-if (!process.argv.includes('--no-build') || !existsSync(join(dist, '.vite/manifest.json'))) {
-  execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
-}
-const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`
+const ratio = (n: number) => n.toFixed(2) + '×'
+const showAudit = (a: Audit) => `score ${a.score}, LCP ${ms(a.lcp)}, FCP ${ms(a.fcp)}, TBT ${ms(a.tbt)}`
 
-const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
-const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB'
-
-/** JS and CSS files that load statically with the given chunks. */
-function closure(keys: string[]): { js: Set<string>; css: Set<string> } {
-  const js = new Set<string>()
-  const css = new Set<string>()
-  const seen = new Set<string>()
-  const visit = (key: string) => {
-    if (seen.has(key)) return
-    seen.add(key)
-    const chunk = manifest[key]
-    if (!chunk) return
-    js.add(chunk.file)
-    chunk.css?.forEach((c) => css.add(c))
-    chunk.imports?.forEach(visit)
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build') || !existsSync(join(dist, '.vite/manifest.json'))) {
+    await build({ root, logLevel: 'warn', mode: 'production' })
   }
-  keys.forEach(visit)
-  return { js, css }
+  const refDist = mkdtempSync(join(tmpdir(), 'tarmelo-reference-'))
+  await buildReference(refDist)
+
+  // ---------------------------------------------------------------- bytes
+  const app = readBuild(dist)
+  const ref = readBuild(refDist)
+  const login = app.screen('Login', ['src/pages/login/index.vue'])
+  const home = app.screen('首页 (signed in)', ['src/pages/main/index.vue'])
+  const reference = ref.screen('reference', [])
+  console.log('First screens, gzipped JS / CSS (entry + page + their static imports):')
+  for (const s of [login, home, reference]) console.log(`  ${s.name.padEnd(20)} ${kb(s.js).padStart(9)} / ${kb(s.css).padStart(8)}`)
+  budget('Login JS (gz)', login.js / 1024, 45, (n) => n.toFixed(1) + ' KiB')
+  budget('Login CSS (gz)', login.css / 1024, 12, (n) => n.toFixed(1) + ' KiB')
+
+  console.log('\nPage chunks, gzipped JS (own / with what it adds to the entry):')
+  for (const p of app.pages()) console.log(`  ${p.src.padEnd(52)} ${kb(p.own).padStart(9)} / ${kb(p.added).padStart(9)}`)
+
+  const appServer = await serveApp(dist)
+  const refServer = await serveStatic(refDist)
+  try {
+    const loginReady = async (page: Page) => void (await page.getByText('获取验证码').first().waitFor())
+    const wire = await wireBytes(`${appServer.url}/`, loginReady)
+    const refWire = await wireBytes(`${refServer.url}/`, loginReady)
+    console.log(`\nOn the wire, as the browser loads them: Login JS ${kb(wire.js)}, CSS ${kb(wire.css)}; reference JS ${kb(refWire.js)}, CSS ${kb(refWire.css)}`)
+
+    // ---------------------------------------------------------------- Lighthouse
+    console.log(`\nLighthouse, mobile preset, median of ${runs}:`)
+    const lab = await openLab()
+    try {
+      const refAudit = await lab.auditMedian(`${refServer.url}/`, runs)
+      console.log(`  reference            ${showAudit(refAudit)}`)
+      const loginAudit = await lab.auditMedian(`${appServer.url}/`, runs)
+      console.log(`  Login                ${showAudit(loginAudit)}  LCP ${ratio(loginAudit.lcp / refAudit.lcp)}`)
+      await signIn(await lab.page(), appServer.url, DEMO.manager)
+      const homeAudit = await lab.auditMedian(`${appServer.url}/`, runs, true)
+      console.log(`  首页 (manager)        ${showAudit(homeAudit)}  LCP ${ratio(homeAudit.lcp / refAudit.lcp)}`)
+      budget('Lighthouse Login', loginAudit.score, 99, String, true)
+      budget('Lighthouse 首页', homeAudit.score, 99, String, true)
+      budget('LCP ratio Login / reference', loginAudit.lcp / refAudit.lcp, 1.1, ratio)
+      budget('LCP ratio 首页 / reference', homeAudit.lcp / refAudit.lcp, 1.1, ratio)
+    } finally {
+      await lab.close()
+    }
+  } finally {
+    await appServer.close()
+    await refServer.close()
+    rmSync(refDist, { recursive: true, force: true })
+  }
+
+  // ---------------------------------------------------------------- sandbox
+  console.log('\nSandbox, farmer list in-process (median per call, calls per second, reply size):')
+  for (const [count, phone] of [[10, DEMO.manager], [1000, DEMO.secondManager]] as const) {
+    const cost = await farmerListCost(count, phone)
+    console.log(`  ${String(cost.farmers).padStart(5)} farmers: ${ms(cost.msPerCall)} per call, ${cost.callsPerSecond.toFixed(0)} calls/s, ${kb(cost.bytes)}`)
+    if (count === 1000) budget('farmer list of 1,000 per call', cost.msPerCall, 5, ms)
+  }
+
+  // ---------------------------------------------------------------- budgets
+  console.log('\nBudgets:')
+  const width = Math.max(...budgets.map((b) => b.name.length))
+  for (const b of budgets) {
+    const verdict = b.met === null ? 'not measured' : b.met ? 'met' : 'MISSED'
+    console.log(`  ${b.name.padEnd(width)}  ${b.value.padStart(10)}  (${b.limit})  ${verdict}`)
+  }
 }
 
-const sum = (files: Set<string>) => [...files].reduce((n, f) => n + gz(f), 0)
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-if (!entry) throw new Error('no entry chunk in the manifest')
-
-const budgets = [
-  { name: 'Login screen', pages: ['src/pages/login/index.vue'], jsBudget: 45 * 1024, cssBudget: 12 * 1024 },
-]
-
-console.log('First screens (gzipped, entry + page + their static imports):')
-for (const b of budgets) {
-  const { js, css } = closure([entry, ...b.pages])
-  const jsSize = sum(js)
-  const cssSize = sum(css)
-  console.log(`  ${b.name}: JS ${kb(jsSize)} (budget ${kb(b.jsBudget)}, ${((100 * jsSize) / b.jsBudget).toFixed(0)}%), ` +
-    `CSS ${kb(cssSize)} (budget ${kb(b.cssBudget)}, ${((100 * cssSize) / b.cssBudget).toFixed(0)}%)` +
-    (jsSize > b.jsBudget || cssSize > b.cssBudget ? '  OVER BUDGET' : ''))
-}
-
-console.log('\nPage chunks (gzipped JS of the page itself / with what it adds to the entry):')
-const entryFiles = closure([entry]).js
-for (const [key, chunk] of Object.entries(manifest).sort()) {
-  if (!chunk.src?.startsWith('src/pages/')) continue
-  const own = gz(chunk.file)
-  const added = [...closure([key]).js].filter((f) => !entryFiles.has(f))
-  console.log(`  ${chunk.src.padEnd(52)} ${kb(own).padStart(9)} / ${kb(added.reduce((n, f) => n + gz(f), 0)).padStart(9)}`)
-}
-console.log(`\nEntry: ${kb(sum(entryFiles))} JS`)
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error('bench could not finish:', error)
+    process.exit(1)
+  },
+)

@@ -10,11 +10,12 @@
  */
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, dirname, join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
+import { findChromium } from './chromium'
 import { settingsFromEnv } from '../server/settings'
 import { registerSpa } from '../server/spa'
 import type { Flow, FlowContext } from './types'
@@ -36,20 +37,6 @@ const phoneContext: BrowserContextOptions = {
   serviceWorkers: 'block',
 }
 
-function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH
-  if (given) {
-    if (!existsSync(given)) throw new Error(`CHROMIUM_PATH points at nothing: ${given}`)
-    return given
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name)
-      if (dir && existsSync(candidate)) return candidate
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
-}
 
 async function buildClient(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(distDir, 'index.html'))) return

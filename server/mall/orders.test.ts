@@ -157,6 +157,31 @@ describe('order lists', () => {
     expect(unpaid.data!.list.every((o) => o.orderStatus === 1 && o.orderStatusDesc === '已下单')).toBe(true)
   })
 
+  it("narrows a manager's list to one farmer, newest first, with the same paging", async () => {
+    const reply = await t.post<{ list: (Order & { farmerUserId: number })[]; total: number }>(
+      `${API}/manager/order/list`,
+      { farmerUserId: farmer1, gridManagerUserId: SEED.userIds.manager1, pageNum: 1, pageSize: 50 },
+      tokens.m1,
+    )
+    const stored = t.ctx.db
+      .prepare(`SELECT id FROM orders WHERE farmer_user_id = ? AND manager_id = ? ORDER BY created_at DESC, id DESC`)
+      .all(farmer1, SEED.managerIds.manager1) as { id: number }[]
+    expect(stored.length).toBeGreaterThan(0)
+    expect(reply.data!.list.map((o) => o.orderId)).toEqual(stored.map((o) => o.id))
+    expect(reply.data!.total).toBe(stored.length)
+    expect(reply.data!.list.every((o) => o.farmerUserId === farmer1)).toBe(true)
+    expect(stored.length).toBeLessThan((await allOrders('manager', 'm1')).length)
+  })
+
+  it.each([
+    ['a farmer of another manager', SEED.manager2FarmerUserIds[0], '农友不存在或不在您的服务范围内'],
+    ['an id that is no farmer', 999999, '农友不存在或不在您的服务范围内'],
+    ['a text', 'abc', '农友不正确'],
+  ])('refuses a farmer filter naming %s', async (_label, farmerUserId, message) => {
+    const reply = await t.post(`${API}/manager/order/list`, { farmerUserId, pageNum: 1, pageSize: 10 }, tokens.m1)
+    expect(reply).toMatchObject({ success: false, data: null, message })
+  })
+
   it.each([
     ['a farmer asking for another user', 'farmer', 'farmer', { farmerUserId: SEED.userIds.manager2 }, '-3'],
     ['a manager asking for another manager', 'manager', 'm1', { gridManagerUserId: SEED.userIds.manager2 }, '-3'],

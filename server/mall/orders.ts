@@ -5,6 +5,7 @@ import type { ServerContext, SessionUser } from '../context'
 import { ApiError, FORBIDDEN } from '../http/errors'
 import { postJson } from '../http/route'
 import { id, idOrNull, numberOrNull, type Body } from '../http/validate'
+import { managedFarmer } from '../routes/records'
 import { addressLine, type AddressRow } from './addresses'
 import { compactStamp, dateTimeText, mediaUrl, paging, yuan, yuanText } from './format'
 
@@ -237,12 +238,21 @@ export function registerOrders(app: FastifyInstance, ctx: ServerContext): void {
     return { orderNo: order.order_no, orderId: order.id, totalPrice: yuan(order.total_cents), totalPriceStr: yuanText(order.total_cents) }
   })
 
-  const list = (session: SessionUser, body: Body) => {
+  const list = (session: SessionUser, body: Body, farmerUserId: number | null = null) => {
     const { pageNum, pageSize, offset } = paging(body)
     const status = numberOrNull(body, 'orderStatus', { label: '订单状态', integer: true, min: 1, max: 5, acceptText: true })
     const { where, param } = ownership(session)
-    const filter = status === null ? where : `${where} AND status = ?`
-    const params = status === null ? [param] : [param, status]
+    const conditions = [where]
+    const params: number[] = [param]
+    if (status !== null) {
+      conditions.push('status = ?')
+      params.push(status)
+    }
+    if (farmerUserId !== null) {
+      conditions.push('farmer_user_id = ?')
+      params.push(farmerUserId)
+    }
+    const filter = conditions.join(' AND ')
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${filter}`).get(...params) as { n: number }).n
     const rows = db.prepare(`SELECT * FROM orders WHERE ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...params, pageSize, offset) as OrderRow[]
     const items = itemsOf(ctx, rows.map((row) => row.id))
@@ -264,7 +274,12 @@ export function registerOrders(app: FastifyInstance, ctx: ServerContext): void {
   postJson(app, '/vestrafield/api/app/manager/order/list', (body, request) => {
     const manager = requireManager(ctx, request)
     checkClaimedUser(body, 'gridManagerUserId', manager)
-    return list(manager, body)
+    // one farmer's orders, for the farmer's detail; only a farmer the manager looks after
+    const farmerUserId = idOrNull(body, 'farmerUserId', { label: '农友' })
+    if (farmerUserId !== null && !managedFarmer(ctx, manager.managerId as number, farmerUserId)) {
+      throw new ApiError('农友不存在或不在您的服务范围内', '-1', 404)
+    }
+    return list(manager, body, farmerUserId)
   })
   postJson(app, '/vestrafield/api/app/farmer/order/list', (body, request) => {
     const farmer = requireRole(ctx, request, 'FARMER')

@@ -19,11 +19,30 @@ export interface LandInput {
   lng: number
 }
 
+/** Largest plot area in mu. */
+export const MAX_LAND_AREA = 100000
+export const LAND_AREA_MESSAGE = `土地面积须大于0且不超过${MAX_LAND_AREA}亩`
+export const OUTSIDE_CHINA_MESSAGE = '土地位置不在中国境内，请重新定位'
+
+/** The box around mainland China, Hainan and Taiwan in GCJ-02 degrees; a plot elsewhere is a failed or faked position. */
+export function isInChina(lat: number, lng: number): boolean {
+  return lat >= 3.8 && lat <= 53.6 && lng >= 73.4 && lng <= 135.1
+}
+
 /** The fields of a plot as the farmer and land editors send them. */
 export function readLand(body: Body): LandInput {
-  return {
-    landName: text(body, 'landName', { label: '土地名称', required: true, trim: true, max: 30 }),
-    landArea: number(body, 'landArea', { label: '土地面积', min: 0, max: 100000, missingMessage: '请输入土地面积' }),
+  const landName = text(body, 'landName', { label: '土地名称', required: true, trim: true, max: 30 })
+  const landArea = number(body, 'landArea', {
+    label: '土地面积',
+    min: 0,
+    max: MAX_LAND_AREA,
+    missingMessage: '请输入土地面积',
+    invalidMessage: LAND_AREA_MESSAGE,
+  })
+  if (landArea <= 0) throw new ApiError(LAND_AREA_MESSAGE)
+  const land: LandInput = {
+    landName,
+    landArea,
     cropType: text(body, 'cropType', {
       label: '作物类型',
       required: true,
@@ -35,6 +54,8 @@ export function readLand(body: Body): LandInput {
     lat: number(body, 'lat', { label: '纬度', min: -90, max: 90 }),
     lng: number(body, 'lng', { label: '经度', min: -180, max: 180 }),
   }
+  if (!isInChina(land.lat, land.lng)) throw new ApiError(OUTSIDE_CHINA_MESSAGE)
+  return land
 }
 
 export function insertLand(ctx: ServerContext, farmerId: number, land: LandInput): number {

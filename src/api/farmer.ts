@@ -1,0 +1,16 @@
+import { http } from '@/utils/request'
+import type { FarmerRecord, FarmerSaveRequest } from '@/domain/farmer'
+
+export type { FarmerRecord, FarmerSaveRequest }
+
+/** Every farmer of the signed-in grid manager, in the backend's order; no paging. */
+export async function listFarmers(): Promise<FarmerRecord[]> {
+  const data = await http.post<unknown>('/vestrafield/api/app/manager/farmer/list', {})
+  // without data the client hands over the envelope: no farmers
+  return Array.isArray(data) ? (data as FarmerRecord[]) : []
+}
+
+/** Adds a farmer (with plots) or changes one; only success matters. */
+export async function saveFarmer(request: FarmerSaveRequest): Promise<void> {
+  await http.post('/vestrafield/api/app/manager/farmer/save', request)
+}

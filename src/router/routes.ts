@@ -1,4 +1,5 @@
 import type { RouteName } from './pages'
+import type { FarmerRecord, LandMonitoringRecord, LandRecord } from '@/domain/farmer'
 
 /** A record that travels as JSON text in the query. */
 export type JsonRecord = object
@@ -20,18 +21,25 @@ export interface RouteParams {
   WebView: { title: string; url: string }
   DataBoard: undefined
   FarmerManagement: undefined
-  FarmerDetail: { item: JsonRecord }
+  FarmerDetail: { item: FarmerRecord }
   /** with a farmer: editing; without: a new farmer */
-  FarmerEdit: { farmerUserInfo?: JsonRecord } | undefined
-  PlaceAnOrder: undefined
+  FarmerEdit: { farmerUserInfo?: FarmerRecord } | undefined
+  /** with a farmer id: that farmer is chosen for the order */
+  PlaceAnOrder: { farmerUserId?: number | string | null } | undefined
   SelectProduct: undefined
   ProductDetail: { goodsId: number | string }
   PaymentResult: undefined
   LandList: undefined
-  LandCheck: { farmerUserInfo?: JsonRecord; farmerUserId?: number | string; land?: JsonRecord } | undefined
-  LandDetail: { item: JsonRecord; farmerInfo?: JsonRecord }
-  LandEdit: { farmerUserId?: number | string; land?: JsonRecord } | undefined
-  LandReport: { landId?: number | string; farmerInfo?: JsonRecord | string; landReport?: JsonRecord | string; farmerUser?: JsonRecord | string }
+  LandCheck: { farmerUserInfo?: FarmerRecord; farmerUserId?: number | string | null; land?: LandRecord } | undefined
+  LandDetail: { item: LandRecord; farmerInfo?: FarmerRecord }
+  /** an empty farmer id: the plot is handed back to the farmer editor instead of being stored */
+  LandEdit: { farmerUserId?: number | string | null; land?: LandRecord } | undefined
+  LandReport: {
+    landId?: number | string
+    farmerInfo?: FarmerRecord | string
+    landReport?: LandMonitoringRecord | string
+    farmerUser?: FarmerRecord | string
+  }
   ArticleDetail: { id: number | string }
   VideoDetail: { id: number | string }
   AddressList: { mode?: 'select' | 'manage' } | undefined

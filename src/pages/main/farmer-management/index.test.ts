@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest'
+import { mountPage, reply, type MountedPage, type MountPageOptions } from '@/host/testing'
+import { IM_INFO_PATH } from '@/api/im'
+import { pageEventBus } from '@/router/event-bus'
+import type { FarmerRecord } from '@/domain/farmer'
+// loaded with the test file, so the first test does not pay for compiling the page
+import './index.vue'
+
+const LIST = '/vestrafield/api/app/manager/farmer/list'
+
+const farmer = (over: FarmerRecord = {}): FarmerRecord => ({
+  farmerUserId: 2001,
+  name: '王大伟',
+  avatar: 'http://127.0.0.1:8080/sys-assets/farmer_1_a.png',
+  gender: 1,
+  age: 53,
+  mobile: '13900000001',
+  landList: [],
+  landMonitoringList: [],
+  ...over,
+})
+
+async function open(http: MountPageOptions['http'] = { [LIST]: [[farmer(), farmer({ farmerUserId: 2002, name: '李秀兰', gender: 0, mobile: '13900000002' })]] }): Promise<MountedPage> {
+  const page = await mountPage('FarmerManagement', { user: 'manager', from: 'Main', http })
+  await page.settle()
+  return page
+}
+
+const names = (page: MountedPage) => page.wrapper.findAll('.farmers__name').map((name) => name.text())
+const genders = (page: MountedPage) => page.wrapper.findAll('.farmers__gender').map((gender) => gender.text())
+
+describe('Farmer list: loading', () => {
+  it('loads once on first display and shows name and gender per row, with an end line', async () => {
+    const page = await open()
+    expect(page.sent(LIST)).toEqual([{}])
+    expect(names(page)).toEqual(['王大伟', '李秀兰'])
+    expect(genders(page)).toEqual(['男', '女'])
+    expect(page.wrapper.find('.farmers__end').text()).toBe('共2位农友，没有更多了')
+
+    page.entry.notify('hide')
+    page.entry.notify('show')
+    await page.settle()
+    expect(page.sent(LIST)).toHaveLength(1)
+  })
+
+  it.each([
+    ['0', 0],
+    ['missing', undefined],
+    ['2', 2],
+    ['"1" as text', '1'],
+  ])('gender %s reads as expected', async (_name, gender) => {
+    const page = await open({ [LIST]: [[farmer({ gender })]] })
+    expect(genders(page)).toEqual([gender === '1' ? '男' : '女'])
+  })
+
+  it('an empty register shows the empty state and no rows', async () => {
+    const page = await open({ [LIST]: [[]] })
+    expect(page.wrapper.find('.empty-state__text').text()).toBe('还没有农友信息哦~')
+    expect(page.wrapper.findAll('.farmers__row')).toHaveLength(0)
+    expect(page.wrapper.find('.farmers__end').exists()).toBe(false)
+  })
+
+  it('a failed load writes a console line and keeps what was shown', async () => {
+    const page = await open({ [LIST]: [[farmer()], reply.fail({ message: '服务器繁忙' })] })
+    pageEventBus.emit('updateFarmerList', {})
+    await page.settle()
+    expect(names(page)).toEqual(['王大伟'])
+    expect(page.host.console.some((line) => line.values[0] === '获取农友列表失败：')).toBe(true)
+    expect(page.toasts().at(-1)).toBe('服务器繁忙')
+  })
+})
+
+describe('Farmer list: page events', () => {
+  it.each(['updateLandData', 'updateFarmerList', 'landInspection'] as const)('%s reloads the whole list', async (event) => {
+    const page = await open({ [LIST]: [[farmer()], [farmer(), farmer({ farmerUserId: 2003, name: '新农友' })]] })
+    pageEventBus.emit(event, {})
+    await page.settle()
+    expect(page.sent(LIST)).toHaveLength(2)
+    expect(names(page)).toEqual(['王大伟', '新农友'])
+  })
+
+  it('leaving removes exactly its own three listeners', async () => {
+    const others = () => undefined
+    pageEventBus.on('updateLandData', others)
+    const before = (['updateLandData', 'updateFarmerList', 'landInspection'] as const).map((name) => pageEventBus.listenerCount(name))
+    const page = await open()
+    page.unmount()
+    expect((['updateLandData', 'updateFarmerList', 'landInspection'] as const).map((name) => pageEventBus.listenerCount(name))).toEqual(before)
+    pageEventBus.off('updateLandData', others)
+  })
+})
+
+describe('Farmer list: row actions', () => {
+  it('a row opens the detail with the record as JSON', async () => {
+    const page = await open()
+    await page.tap('.farmers__row')
+    expect(page.navigations()).toEqual([`navigateTo /pages/main/farmer-management/detail?item=${encodeURIComponent(JSON.stringify(farmer()))}`])
+  })
+
+  it('the phone action opens the call sheet with that number and not the detail; dialling leaves it open', async () => {
+    const page = await open()
+    await page.tap('.farmers__row:nth-child(2) .farmers__action')
+    expect(page.navigations()).toEqual([])
+    expect(page.wrapper.find('.call-sheet__number').text()).toBe('13900000002')
+    await page.tap('.call-sheet__call')
+    expect(page.host.phone.calls).toEqual(['13900000002'])
+    expect(page.wrapper.find('.call-sheet').exists()).toBe(true)
+  })
+
+  it('the message action opens the chat of that farmer, without opening the detail', async () => {
+    const page = await open({ [LIST]: [[farmer()]], [IM_INFO_PATH]: { accId: 'acc_2001' } })
+    await page.tap('.farmers__action:nth-of-type(2)')
+    expect(page.sent(IM_INFO_PATH)).toEqual([{ userId: 2001 }])
+    expect(page.navigations()).toEqual(['navigateTo /pages/message/chat/index?accId=acc_2001&name=%E7%8E%8B%E5%A4%A7%E4%BC%9F&phone=13900000001'])
+  })
+
+  it('a farmer without id cannot be messaged', async () => {
+    const page = await open({ [LIST]: [[farmer({ farmerUserId: null })]] })
+    await page.tap('.farmers__action:nth-of-type(2)')
+    expect(page.host.toasts).toEqual([expect.objectContaining({ title: '无法获取农友信息', icon: 'none' })])
+    expect(page.navigations()).toEqual([])
+  })
+
+  it('"新增农友" opens the editor with no parameters', async () => {
+    const page = await open()
+    await page.tap('.farmers__bar .primary-button')
+    expect(page.navigations()).toEqual(['navigateTo /pages/main/farmer-management/edit'])
+  })
+})

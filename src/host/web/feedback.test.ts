@@ -59,5 +59,6 @@ describe('web dialogs', () => {
 
     expect(await first).toEqual({ confirm: false, cancel: true })
     expect(await second).toEqual({ confirm: true, cancel: false })
-  })
+    // the first Vant dialog is compiled on demand: under a full parallel run that alone can take seconds
+  }, 20000)
 })

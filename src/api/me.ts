@@ -14,3 +14,15 @@ export interface FeedbackRequest {
 export async function submitFeedback(request: FeedbackRequest): Promise<void> {
   await http.post('/vestrafield/api/sys/util/feedback', request)
 }
+
+/** The backend's own words for a refused call (the envelope's `message`), else the error's; empty when neither has any. */
+export function failureMessage(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return ''
+  const data = (error as { data?: unknown }).data
+  if (typeof data === 'object' && data !== null) {
+    const message = (data as { message?: unknown }).message
+    if (typeof message === 'string' && message) return message
+  }
+  const own = (error as { message?: unknown }).message
+  return typeof own === 'string' ? own : ''
+}

@@ -76,10 +76,7 @@ describe('meRows', () => {
   })
 
   it('opens the address book in manage mode', () => {
-    expect(meRows('GRID_MANAGER', 1).find((row) => row.key === 'address')).toMatchObject({
-      path: '/pages/mine/address/list',
-      params: { mode: 'manage' },
-    })
+    expect(meRows('GRID_MANAGER', 1).find((row) => row.key === 'address')?.target).toEqual({ name: 'AddressList', params: { mode: 'manage' } })
   })
 
   it.each([

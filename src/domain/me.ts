@@ -1,5 +1,5 @@
 /** The Me tab: identities and their switch, the menu, the preset avatars and the nickname rule. */
-import { RouteNames, type PagePath } from '@/router/pages'
+import type { PageRouteName, RouteTarget } from '@/router/routes'
 import type { UserInfo } from '@/store/modules/user'
 import { GRID_MANAGER } from './home-summary'
 
@@ -66,8 +66,7 @@ export interface MeRow {
   title: string
   icon: string
   /** where a tap goes; the switch row opens its dialog instead */
-  path?: PagePath
-  params?: Record<string, string>
+  target?: RouteTarget<PageRouteName>
 }
 
 /** The menu of a role, top to bottom. */
@@ -75,18 +74,17 @@ export function meRows(role: string, identityCount: number): MeRow[] {
   const manager = role === GRID_MANAGER
   const rows: MeRow[] = []
   if (identityCount > 1) rows.push({ key: 'switch', title: '切换身份', icon: '/static/mipmap/img_change_role.png' })
-  rows.push({ key: 'orders', title: manager ? '全部订单' : '我的订单', icon: '/static/mipmap/img_order_logo.png', path: RouteNames.OrderList })
+  rows.push({ key: 'orders', title: manager ? '全部订单' : '我的订单', icon: '/static/mipmap/img_order_logo.png', target: { name: 'OrderList' } })
   if (manager) {
     rows.push({
       key: 'address',
       title: '地址管理',
       icon: '/static/mipmap/img_address_manager.png',
-      path: RouteNames.AddressList,
-      params: { mode: 'manage' },
+      target: { name: 'AddressList', params: { mode: 'manage' } },
     })
   }
-  rows.push({ key: 'about', title: '关于我们', icon: '/static/mipmap/img_abort_logo.png', path: RouteNames.About })
-  rows.push({ key: 'setting', title: '设置', icon: '/static/mipmap/img_setting_logo.png', path: RouteNames.Setting })
+  rows.push({ key: 'about', title: '关于我们', icon: '/static/mipmap/img_abort_logo.png', target: { name: 'About' } })
+  rows.push({ key: 'setting', title: '设置', icon: '/static/mipmap/img_setting_logo.png', target: { name: 'Setting' } })
   return rows
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage, reply, testUsers, type MountedPage } from '@/host/testing'
 import { useUserStore, type UserInfo } from '@/store/modules/user'
+// loaded with the test file, so the first test does not pay for the page's chunk
+import './index.vue'
 
 const SUMMARY = '/vestrafield/api/app/manager/index/detail'
 const IDENTITIES = '/vestrafield/api/auth/identities'

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, reply, type MountedPage } from '@/host/testing'
+// loaded with the test file, so the first test does not pay for the page's chunk
+import './index.vue'
 
 const DETAIL = '/vestrafield/api/app/farmer/article/video/detail'
 

@@ -1,20 +1,30 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { assetsModule } from './assets'
+import { authModule } from './auth'
 import { sessionOfRequest } from './auth/sessions'
 import { communityModule } from './community'
+import { farmersModule } from './farmers'
 import type { ServerContext, ServerModule } from './context'
 import { migrate, openDatabase, seedOnce } from './db/open'
 import { geoModule } from './geo'
 import { installErrorHandling } from './http/errors'
 import { imModule } from './im'
+import { landModule } from './land'
 import { mallModule } from './mall'
-import { coreModule } from './routes'
+import { meModule } from './me'
 import type { Settings } from './settings'
 import { storageModule } from './storage'
+import { trackModule } from './track'
+import { uploadsModule } from './uploads'
 
 /** Every part of the sandbox, in the order their tables are seeded and their routes registered. */
 export const MODULES: readonly ServerModule[] = [
-  coreModule,
+  authModule,
+  farmersModule,
+  landModule,
+  meModule,
+  trackModule,
+  uploadsModule,
   mallModule,
   communityModule,
   geoModule,
@@ -32,7 +42,14 @@ function originHost(host: string): string {
  * Builds the sandbox: opens and migrates the database, seeds a fresh one, registers every module.
  * The caller listens (or injects) and closes; closing the app closes the database.
  */
-export async function buildApp(settings: Settings): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+export interface BuiltApp {
+  app: FastifyInstance
+  ctx: ServerContext
+  /** every route the modules registered, for contract tests over all endpoints */
+  routes: { method: string; url: string }[]
+}
+
+export async function buildApp(settings: Settings): Promise<BuiltApp> {
   const app = Fastify({
     // warnings and faults only: request lines (and so headers with tokens) are never logged
     logger: settings.verbose ? { level: 'warn' } : false,
@@ -64,6 +81,10 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   }
 
   installErrorHandling(app)
+  const routes: BuiltApp['routes'] = []
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url })
+  })
   try {
     for (const module of MODULES) await module.register(app, ctx)
     await app.after()
@@ -71,5 +92,5 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     if (db.open) db.close()
     throw error
   }
-  return { app, ctx }
+  return { app, ctx, routes }
 }

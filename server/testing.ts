@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { buildApp } from './app'
+import { buildApp, type BuiltApp } from './app'
 import { signIn } from './auth/accounts'
 import type { ServerContext } from './context'
 import type { Envelope } from './http/envelope'
@@ -11,6 +11,7 @@ import { testSettings, type Settings } from './settings'
 export interface TestApp {
   app: FastifyInstance
   ctx: ServerContext
+  routes: BuiltApp['routes']
   /** signs a number in (as a verified SMS sign-in would) and returns the session token */
   login(phone: string): Promise<string>
   /** the whole sign-in reply: the user record with `sessionToken` */
@@ -30,7 +31,7 @@ export interface TestApp {
 export async function startTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
   const ownDataDir = overrides.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'tarmelo-test-')) : null
   const settings = testSettings({ ...(ownDataDir ? { dataDir: ownDataDir } : {}), ...overrides })
-  const { app, ctx } = await buildApp(settings)
+  const { app, ctx, routes } = await buildApp(settings)
   if (ownDataDir) app.addHook('onClose', async () => rmSync(ownDataDir, { recursive: true, force: true }))
 
   const postRaw = (url: string, body: unknown = {}, token?: string) =>
@@ -43,6 +44,7 @@ export async function startTestApp(overrides: Partial<Settings> = {}): Promise<T
   return {
     app,
     ctx,
+    routes,
     async loginInfo(phone) {
       return signIn(ctx, phone)
     },

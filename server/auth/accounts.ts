@@ -1,12 +1,8 @@
 import type { RoleType, ServerContext } from '../context'
+import { publicUrl } from '../http/format'
 import { createSession } from './sessions'
 
 export const ROLE_NAMES: Record<RoleType, string> = { GRID_MANAGER: '网格员', FARMER: '农友' }
-
-/** A stored picture path ("/media/…") becomes a URL on the public origin; full URLs stay. */
-export function publicUrl(ctx: ServerContext, value: string): string {
-  return value.startsWith('/') ? `${ctx.publicOrigin()}${value}` : value
-}
 
 /** The preset picture of a role and gender, for accounts that never chose one. */
 export function defaultAvatarPath(roleType: RoleType, gender: number): string {

@@ -4,7 +4,7 @@ import type { ServerContext, ServerModule } from '../context'
 import { ApiError } from '../http/errors'
 import { postJson } from '../http/route'
 import { id } from '../http/validate'
-import { mediaUrl, minuteText, paging, parseJsonList, sysAssetUrl } from '../mall/format'
+import { mediaUrl, minuteText, paging, parseJsonList, sysAssetUrl } from '../http/format'
 import { ARTICLES, PUBLISHERS, VIDEO_PATH } from './articles'
 
 export const ARTICLE_TYPE = { pictures: 1, video: 2 } as const

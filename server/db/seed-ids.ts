@@ -38,3 +38,7 @@ export const SEED = {
   /** user ids of the farmers that manager 2 looks after */
   manager2FarmerUserIds: [13, 14, 1],
 } as const
+
+export const SEED_DAY = 24 * 60 * 60 * 1000
+/** seeded rows are dated relative to this moment (2026-03-02 08:00, UTC+8) */
+export const SEED_BASE = Date.UTC(2026, 2, 2, 0, 0, 0)

@@ -1,10 +1,11 @@
 import websocket from '@fastify/websocket'
 import type { ServerContext, ServerModule } from '../context'
-import { defaultAvatarPath, publicUrl } from '../auth/accounts'
+import { defaultAvatarPath } from '../auth/accounts'
+import { publicUrl } from '../http/format'
 import { requireSession } from '../auth/guard'
-import { ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
-import { id, jsonBody } from '../http/validate'
+import { postJson } from '../http/route'
+import { id } from '../http/validate'
 import { MAX_FRAME_BYTES, ImRelay } from './relay'
 import { seedIm } from './seed'
 import { accIdOf, ImStore, imSchema, userIdOf } from './store'
@@ -75,19 +76,19 @@ export const imModule: ServerModule = {
     relays.set(ctx, relay)
 
     // The IM token is handed out only to its own user; anybody else learns the account id alone.
-    app.post(IM_INFO_PATH, async (request) => {
+    postJson(app, IM_INFO_PATH, (body, request) => {
       const session = requireSession(ctx, request)
-      const userId = id(jsonBody(request), 'userId', { label: '用户ID' })
+      const userId = id(body, 'userId', { label: '用户ID' })
       if (!store.userExists(userId)) throw new ApiError('用户不存在')
       const accId = accIdOf(userId)
-      if (userId !== session.userId) return ok({ accId, appKey: ctx.settings.imAppKey })
-      return ok({ accId, token: store.issueToken(accId), appKey: ctx.settings.imAppKey })
+      if (userId !== session.userId) return { accId, appKey: ctx.settings.imAppKey }
+      return { accId, token: store.issueToken(accId), appKey: ctx.settings.imAppKey }
     })
 
     // Names and phone numbers only of the caller and of the people the caller has a conversation with.
-    app.post(IM_USER_INFO_PATH, async (request) => {
+    postJson(app, IM_USER_INFO_PATH, (body, request) => {
       const session = requireSession(ctx, request)
-      const list = jsonBody(request).accIdList
+      const list = body.accIdList
       if (!Array.isArray(list) || list.length > MAX_LOOKUP) throw new ApiError('账号列表不正确')
       const self = accIdOf(session.userId)
       const wanted = new Set<number>()
@@ -96,7 +97,7 @@ export const imModule: ServerModule = {
         if (userId === null) continue
         if (accId === self || store.hasConversation(self, accId as string)) wanted.add(userId)
       }
-      return ok(userInfos(ctx, [...wanted]))
+      return userInfos(ctx, [...wanted])
     })
 
     await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context'
 import { ApiError } from '../http/errors'
 import { postJson } from '../http/route'
 import { numberOrNull, text, type Body } from '../http/validate'
-import { parseJsonList } from './format'
+import { parseJsonList } from '../http/format'
 
 export interface AddressRow {
   id: number

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { dateTimeText, yuan, yuanText } from './format'
+import { dateTimeText } from '../http/format'
+import { yuan, yuanText } from './format'
 import { paySign } from './payments'
 
 describe('money', () => {

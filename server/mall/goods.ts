@@ -4,7 +4,8 @@ import type { ServerContext } from '../context'
 import { ApiError } from '../http/errors'
 import { postJson } from '../http/route'
 import { id, idOrNull, text } from '../http/validate'
-import { mediaUrl, paging, parseJsonList, withMediaOrigin, yuan, yuanText } from './format'
+import { mediaUrl, paging, parseJsonList, withMediaOrigin } from '../http/format'
+import { yuan, yuanText } from './format'
 
 interface GoodsRow {
   id: number

@@ -7,7 +7,8 @@ import { postJson } from '../http/route'
 import { id, idOrNull, numberOrNull, type Body } from '../http/validate'
 import { managedFarmer } from '../routes/records'
 import { addressLine, type AddressRow } from './addresses'
-import { compactStamp, dateTimeText, mediaUrl, paging, yuan, yuanText } from './format'
+import { compactStamp, dateTimeText, mediaUrl, paging } from '../http/format'
+import { yuan, yuanText } from './format'
 
 export const ORDER_STATUS = { placed: 1, awaitingShipment: 2, shipped: 3, completed: 4, cancelled: 5 } as const
 export const STATUS_TEXT: Record<number, string> = { 1: '已下单', 2: '待发货', 3: '待收货', 4: '已完成', 5: '已取消' }

@@ -1,5 +1,6 @@
 import type { ServerModule } from '../context'
-import { fail, NOT_LOGGED_IN_MESSAGE, ok, SESSION_EXPIRED } from '../http/envelope'
+import { requireSession } from '../auth/guard'
+import { postJson } from '../http/route'
 import { registerCosService } from './cos-service'
 import { credentialSchema, issueCredentials } from './credentials'
 import { objectSchema } from './objects'
@@ -11,11 +12,7 @@ export const storageModule: ServerModule = {
   name: 'storage',
   schema: credentialSchema + objectSchema,
   async register(app, ctx) {
-    app.post(STS_PATH, async (request) => {
-      const user = ctx.sessionOf(request)
-      if (!user) return fail(NOT_LOGGED_IN_MESSAGE, SESSION_EXPIRED)
-      return ok(issueCredentials(ctx, user))
-    })
+    postJson(app, STS_PATH, (_body, request) => issueCredentials(ctx, requireSession(ctx, request)))
     await registerCosService(app, ctx)
   },
 }

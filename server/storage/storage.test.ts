@@ -95,6 +95,7 @@ afterEach(async () => {
 describe('getTencentStsAccount', () => {
   it('needs a session', async () => {
     const reply = await f.app.inject({ method: 'POST', url: STS_PATH, payload: {} })
+    expect(reply.statusCode).toBe(401)
     expect(reply.json()).toEqual({ success: false, data: null, errorCode: '-2', message: '登录已失效，请重新登录' })
   })
 

@@ -4,8 +4,8 @@ import { requireManager } from '../auth/guard'
 import { ApiError } from '../http/errors'
 import { postJson } from '../http/route'
 import { id, idOrNull, joinedUrls, number, type Body } from '../http/validate'
-import { insertLand, readLand } from './farmers'
-import { landRecord, landRowById, managedFarmer, monitoringNoFor, testRecord, testRowById } from './records'
+import { insertLand, readLand } from '../farmers/routes'
+import { landRecord, landRowById, managedFarmer, monitoringNoFor, testRecord, testRowById } from '../farmers/records'
 
 /** Pictures one soil test may carry. */
 export const MAX_TEST_PICTURES = 9

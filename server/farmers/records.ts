@@ -1,18 +1,12 @@
 import type { ServerContext } from '../context'
-import { publicUrl, defaultAvatarPath } from '../auth/accounts'
+import { defaultAvatarPath } from '../auth/accounts'
+import { dateTimeText, publicUrl } from '../http/format'
 
 /** Records of the farmer register as the app reads them (FarmerRecord, LandRecord, LandMonitoringRecord). */
 
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-
-/** "YYYY-MM-DD HH:mm:ss" in China time. */
-export function chinaDateTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 /** A test's number: "JC", the date and the row id. */
 export function monitoringNoFor(id: number, createdAt: number): string {
-  return `JC${chinaDateTime(createdAt).slice(0, 10).replace(/-/g, '')}${String(id).padStart(5, '0')}`
+  return `JC${dateTimeText(createdAt).slice(0, 10).replace(/-/g, '')}${String(id).padStart(5, '0')}`
 }
 
 export interface FarmerRow {
@@ -91,7 +85,7 @@ export function testRecord(ctx: ServerContext, test: TestRow): Record<string, un
     cropType: test.cropType,
     farmerUserId: test.farmerUserId,
     farmerMobile: test.farmerMobile,
-    createTime: chinaDateTime(test.createdAt),
+    createTime: dateTimeText(test.createdAt),
     soilFertility: test.soilFertility,
     phValue: test.phValue,
     defElement: test.defElement,

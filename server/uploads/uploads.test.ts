@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED } from '../db/seed-ids'
 import { startTestApp, type TestApp } from '../testing'
-import { MAX_IMAGE_BYTES, uploadsDir } from './upload'
+import { MAX_IMAGE_BYTES, uploadsDir } from './routes'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 1)])

@@ -65,7 +65,7 @@ export const pages: readonly PageDefinition[] = [
   { name: 'FarmerDetail', path: RouteNames.FarmerDetail, title: '农友详情', component: () => import('@/pages/main/farmer-management/detail.vue') },
   { name: 'FarmerEdit', path: RouteNames.FarmerEdit, title: '新增农友', component: () => import('@/pages/main/farmer-management/edit.vue') },
   { name: 'PlaceAnOrder', path: RouteNames.PlaceAnOrder, title: '代农户下单', component: () => import('@/pages/main/place-an-order/index.vue') },
-  { name: 'SelectProduct', path: RouteNames.SelectProduct, title: '农资商城', component: () => import('@/pages/main/place-an-order/select-product.vue') },
+  { name: 'SelectProduct', path: RouteNames.SelectProduct, title: '农资商城', pullDownRefresh: true, component: () => import('@/pages/main/place-an-order/select-product.vue') },
   { name: 'ProductDetail', path: RouteNames.ProductDetail, title: '商品详情', component: () => import('@/pages/main/place-an-order/product-detail.vue') },
   { name: 'PaymentResult', path: RouteNames.PaymentResult, title: '支付结果', component: () => import('@/pages/main/place-an-order/payment-result.vue') },
   { name: 'LandList', path: RouteNames.LandList, title: '土地列表', component: () => import('@/pages/land/list.vue') },
@@ -82,7 +82,7 @@ export const pages: readonly PageDefinition[] = [
   { name: 'Setting', path: RouteNames.Setting, title: '设置', component: () => import('@/pages/mine/setting/index.vue') },
   { name: 'Profile', path: RouteNames.Profile, title: '个人资料', component: () => import('@/pages/mine/profile/index.vue') },
   { name: 'EditName', path: RouteNames.EditName, title: '编辑昵称', component: () => import('@/pages/mine/profile/edit-name.vue') },
-  { name: 'OrderList', path: RouteNames.OrderList, title: '全部订单', component: () => import('@/pages/order/list.vue') },
+  { name: 'OrderList', path: RouteNames.OrderList, title: '全部订单', pullDownRefresh: true, component: () => import('@/pages/order/list.vue') },
   { name: 'OrderDetail', path: RouteNames.OrderDetail, title: '订单详情', component: () => import('@/pages/order/detail.vue') },
 ]
 

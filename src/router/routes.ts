@@ -24,9 +24,9 @@ export interface RouteParams {
   FarmerDetail: { item: FarmerRecord }
   /** with a farmer: editing; without: a new farmer */
   FarmerEdit: { farmerUserInfo?: FarmerRecord } | undefined
-  /** with a farmer id: that farmer is chosen for the order */
+  /** with a farmer id: that farmer is chosen for the order (farmer detail, or a shop opened for that farmer) */
   PlaceAnOrder: { farmerUserId?: number | string | null } | undefined
-  SelectProduct: undefined
+  SelectProduct: { farmerUserId?: number | string } | undefined
   ProductDetail: { goodsId: number | string }
   PaymentResult: undefined
   LandList: undefined

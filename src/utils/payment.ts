@@ -1,34 +1,33 @@
 import { host } from '@/host'
 import { createPayment } from '@/api/order'
 import { payParams } from '@/domain/order'
+import type { PaymentResult } from '@/host/types'
 import { feedback } from './feedback'
+import { withLoading } from './loading'
 import { redact } from './logger'
 
-export type PaymentOutcome = 'paid' | 'cancelled'
+/** 'refused': the backend would not start the payment (its client has told the user why). */
+export type PaymentOutcome = { status: 'paid' } | { status: 'cancelled' } | { status: 'refused'; error: unknown }
 
 /**
- * Pays an order through the platform's payment bridge, with the "支付中..." overlay already up.
- * Resolves 'paid', or 'cancelled' after telling the user (a failed payment counts as one: the
- * order stays unpaid). Rejects when the backend refuses to start the payment.
- * `amount` (yuan, two decimals) only lets the sandbox sheet show what is being paid.
+ * Pays an order through the platform's payment bridge: the payment parameters are fetched under
+ * the "支付中..." overlay, then the bridge takes over. A failed or cancelled payment is told to the
+ * user as "支付已取消" and leaves the order unpaid. `amount` (yuan, two decimals) only lets the
+ * sandbox sheet show what is being paid.
  */
 export async function startWeChatPayment(orderNo: string, amount?: string): Promise<PaymentOutcome> {
-  let reply: unknown
-  try {
-    reply = await createPayment(orderNo)
-  } finally {
-    feedback.hideLoading()
-  }
-  const orderInfo = payParams(reply)
+  const created = await withLoading('支付中...', () => createPayment(orderNo))
+  if (!created.ok) return { status: 'refused', error: created.error }
+  const orderInfo = payParams(created.value)
   if (amount !== undefined) orderInfo.amount = amount
-  let result
+  let result: PaymentResult
   try {
     result = await host().payment.requestPayment({ provider: 'wxpay', orderInfo })
   } catch (error) {
-    result = { status: 'failed' as const, error }
+    result = { status: 'failed', error: { errMsg: String(error) } }
   }
-  if (result.status === 'paid') return 'paid'
+  if (result.status === 'paid') return { status: 'paid' }
   host().console.error('微信支付失败/取消', redact(result))
   feedback.info('支付已取消')
-  return 'cancelled'
+  return { status: 'cancelled' }
 }

@@ -1,0 +1,54 @@
+/** Steps the shop and order flows share. */
+import type { Locator, Page } from 'playwright-core'
+import { assert, DEMO, gone, see, signIn } from './lib'
+
+/** The page layer of a route name: lower pages stay mounted, so look only at the one wanted. */
+export function screen(page: Page, name: string): Locator {
+  return page.locator(`[data-page="${name}"]`)
+}
+
+export async function managerOnOrderScreen(page: Page, baseUrl: string): Promise<Locator> {
+  await signIn(page, baseUrl, DEMO.manager)
+  await gone(page, '登录成功')
+  await page.getByRole('button', { name: '代农友下单' }).click()
+  const order = screen(page, 'PlaceAnOrder')
+  await order.getByText('代农户下单', { exact: true }).waitFor()
+  // the three start-up loads: first farmer, my default address
+  await order.locator('.order__value:not(.order__value--empty)').waitFor()
+  await order.locator('.order__contact').first().waitFor()
+  return order
+}
+
+/** A product card of the catalogue by the start of its name. */
+export function card(shop: Locator, name: string): Locator {
+  return shop.locator('.shop__card').filter({ hasText: name })
+}
+
+/** Opens the catalogue from the order screen and waits for its first page. */
+export async function openShop(page: Page, order: Locator, link = '点击选购商品 ›'): Promise<Locator> {
+  await order.getByText(link, { exact: true }).click()
+  const shop = screen(page, 'SelectProduct')
+  await shop.locator('.shop__card').first().waitFor()
+  return shop
+}
+
+export async function payInSandbox(page: Page, answer: '确认支付' | '取消'): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: '模拟支付' })
+  await sheet.waitFor()
+  await sheet.getByRole('button', { name: answer }).click()
+  await sheet.waitFor({ state: 'hidden' })
+}
+
+/** Adds one product on the order screen through the catalogue and checks out. */
+export async function orderOneProduct(page: Page, order: Locator, name: string): Promise<void> {
+  const shop = await openShop(page, order)
+  await card(shop, name).getByRole('button', { name: '增加' }).click()
+  await shop.getByRole('button', { name: '结算' }).click()
+  await order.locator('.order__line').filter({ hasText: name }).waitFor()
+}
+
+export async function seeToast(page: Page, text: string): Promise<void> {
+  await see(page, text)
+}
+
+export { assert }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { codeText, DeficiencyCode } from './farmer'
 import {
   fertilityPercent,
   FertilityLevel,
@@ -6,7 +7,6 @@ import {
   landTestBody,
   landTestProblem,
   latestTestDate,
-  levelText,
   newestFirst,
   phPercent,
   picturesLeft,
@@ -134,8 +134,10 @@ describe('report bars', () => {
     [FertilityLevel, '2', '中'],
     [FertilityLevel, 3, '高'],
     [FertilityLevel, 4, ''],
+    [DeficiencyCode, 3, '缺钾'],
+    [DeficiencyCode, '0', '正常'],
   ])('code %#: %j reads %j', (options, code, text) => {
-    expect(levelText(options, code)).toBe(text)
+    expect(codeText(options, code)).toBe(text)
   })
 })
 

@@ -1,12 +1,8 @@
 /** Rules of a soil test: the pH field, the checks before saving, the report's bars and date order. */
-
-export interface LevelOption {
-  code: number
-  text: string
-}
+import type { CodeOption } from './farmer'
 
 /** Soil fertility, low to high: the choice buttons follow this order. */
-export const FertilityLevel: readonly LevelOption[] = [
+export const FertilityLevel: readonly CodeOption[] = [
   { code: 1, text: '低' },
   { code: 2, text: '中' },
   { code: 3, text: '高' },
@@ -118,11 +114,6 @@ export function phPercent(phValue: unknown): string {
   if (!Number.isFinite(ph) || ph <= 0) return '0.00'
   const percent = (ph / PH_MAX) * 100
   return percent > 100 ? '100' : percent.toFixed(2)
-}
-
-/** The text of a fertility or deficiency code; empty for an unknown one. */
-export function levelText(options: readonly LevelOption[], code: unknown): string {
-  return options.find((option) => sameCode(code, option.code))?.text ?? ''
 }
 
 const DATE_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/

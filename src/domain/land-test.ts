@@ -204,3 +204,7 @@ export async function uploadBatch(
   }
   return { ok: true, urls }
 }
+
+/** Card labels padded to four characters with ideographic spaces. */
+export const AREA_LABEL = '面\u3000\u3000积：'
+export const CROP_LABEL = '作\u3000\u3000物：'

@@ -39,22 +39,24 @@ function backend(overrides: Record<string, unknown> = {}, put: (request: TestHtt
 }
 
 async function mountEntry(options: Partial<MountPageOptions> = {}): Promise<MountedPage> {
-  return mountPage('LandCheck', { user: 'manager', http: backend(), ...options })
+  current = await mountPage('LandCheck', { user: 'manager', http: backend(), ...options })
+  return current
 }
 
 const farmerRow = (page: MountedPage) => page.wrapper.find('.check__farmer').text()
 const plotRow = (page: MountedPage) => page.wrapper.find('.check__plot').text()
+let current: MountedPage
 const sheetRows = (kind: 'farmer' | 'plot') =>
-  [...document.querySelectorAll(`.check-${kind}-row`)].map((row) =>
-    [...row.querySelectorAll('.check-sheet__name, .check-sheet__sub, .check-sheet__choose')].map((part) => part.textContent?.trim()).join(' '),
+  current.wrapper.findAll(`.check-${kind}-row`).map((row) =>
+    row.findAll('.check-sheet__name, .check-sheet__sub, .check-sheet__choose').map((part) => part.text()).join(' '),
   )
 const tapIn = async (page: MountedPage, selector: string, index = 0) => {
-  document.querySelectorAll<HTMLElement>(selector)[index]?.click()
+  await page.wrapper.findAll(selector)[index]?.trigger('click')
   await page.settle()
 }
 const sheetOpen = (kind: 'farmer' | 'plot') => {
-  const sheet = document.querySelector<HTMLElement>(`.check-sheet--${kind}`)
-  return Boolean(sheet && sheet.style.display !== 'none')
+  const sheet = current.wrapper.find(`.check-sheet--${kind}`)
+  return sheet.exists() && (sheet.element as HTMLElement).style.display !== 'none'
 }
 
 async function typePh(page: MountedPage, text: string): Promise<string> {
@@ -154,13 +156,13 @@ describe('Land-test entry: farmer and plot', () => {
     await page.tap('.check__farmer')
     await tapIn(page, '.check-farmer-row .check-sheet__choose', 0)
     await page.tap('.check__plot')
-    expect(document.querySelector('.check-sheet--plot .empty-state__text')?.textContent).toBe('暂无土地信息，可点击添加土地')
+    expect(page.wrapper.find('.check-sheet--plot .empty-state__text').text()).toBe('暂无土地信息，可点击添加土地')
     await tapIn(page, '.check-sheet--plot .check-sheet__add')
     expect(page.navigations().at(-1)).toBe('navigateTo /pages/land/edit?farmerUserId=5')
 
     const none = await mountEntry({ http: backend({ [LIST]: [] }) })
     await none.tap('.check__farmer')
-    expect(document.querySelector('.check-sheet--farmer .empty-state__text')?.textContent).toBe('暂无匹配农友，可点击添加农友')
+    expect(none.wrapper.find('.check-sheet--farmer .empty-state__text').text()).toBe('暂无匹配农友，可点击添加农友')
     await tapIn(none, '.check-sheet--farmer .check-sheet__add')
     expect(none.navigations().at(-1)).toBe('navigateTo /pages/main/farmer-management/edit')
   })

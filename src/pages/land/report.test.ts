@@ -105,7 +105,7 @@ describe('Land report: the farmer steps through the plot by date', () => {
     expect(page.wrapper.find('.report__divider').exists()).toBe(false)
 
     await page.tap('.report__pick')
-    const options = [...document.querySelectorAll('.report__picker .van-picker-column__item')].map((item) => item.textContent?.trim())
+    const options = page.wrapper.findAll('.report__picker .van-picker-column__item').map((item) => item.text())
     expect(options).toEqual(['2026-08-29 10:00:00', '2026-05-03', '2026-3-2 08:00:00'])
   })
 
@@ -114,13 +114,13 @@ describe('Land report: the farmer steps through the plot by date', () => {
     await page.tap('.report__pick')
     const vm = page.wrapper.findComponent({ name: 'van-picker' })
     vm.vm.$emit('change', { selectedValues: [2] })
-    await document.querySelector<HTMLButtonElement>('.report__picker .van-picker__cancel')?.click()
+    await page.wrapper.find('.report__picker .van-picker__cancel').trigger('click')
     await page.settle()
     expect(text(page, '.report__fertility')).toBe('高')
 
     await page.tap('.report__latest')
     page.wrapper.findComponent({ name: 'van-picker' }).vm.$emit('change', { selectedValues: [2] })
-    document.querySelector<HTMLButtonElement>('.report__picker .van-picker__confirm')?.click()
+    await page.wrapper.find('.report__picker .van-picker__confirm').trigger('click')
     await page.settle()
     expect(text(page, '.report__pick-date')).toBe('2026-3-2 08:00:00')
     expect(text(page, '.report__fertility')).toBe('低')
@@ -142,7 +142,7 @@ describe('Land report: the farmer steps through the plot by date', () => {
   it('opened with one test, the farmer has no history to pick from', async () => {
     const page = await fromEntry('farmer')
     await page.tap('.report__pick')
-    expect(document.querySelector('.report__picker .van-picker')).toBeNull()
+    expect(page.wrapper.find('.report__picker .van-picker').exists()).toBe(false)
   })
 
   it('phones the grid manager in charge, dialling leaves the sheet open', async () => {

@@ -133,7 +133,12 @@ export function createFakeNim(options: NIMInitializeOptions = { appkey: 'test-ap
           return (fake.resultsCarryMessage ? { message: sent } : {}) as { message: V2NIMMessage }
         }),
       getMessageList: (option: V2NIMMessageListOption) =>
-        run('getMessageList', [option], () => fake.history.slice(0, option.limit ?? 50)),
+        run('getMessageList', [option], () => {
+          // with an anchor: only what lies after it in the newest-first history
+          const anchorId = option.anchorMessage?.messageClientId
+          const from = anchorId ? fake.history.findIndex((m) => m.messageClientId === anchorId) + 1 : 0
+          return from === 0 && anchorId ? [] : fake.history.slice(from, from + (option.limit ?? 50))
+        }),
     },
     V2NIMConversationIdUtil: new ConversationIdUtil(() => account),
     V2NIMLocalConversationService: {

@@ -2,7 +2,7 @@ import type { LocalFileInfo } from '@/utils/cos'
 import type { NIMInstance, V2NIMMessage, V2NIMSendMessageResult } from '@/sdk/nim'
 import { ImClient } from './client'
 import { ImEventBinder } from './events'
-import { ImMessageSender } from './sender'
+import { ImMessageSender, type SendHooks } from './sender'
 
 /** The one IM entry of the app: the store and the chat screens use only this. */
 export class ImFacade {
@@ -26,16 +26,24 @@ export class ImFacade {
     return this.client.logout()
   }
 
-  sendText(text: string, accId: string): Promise<V2NIMSendMessageResult> {
-    return this.sender.sendText(text, accId)
+  sendText(text: string, accId: string, hooks?: SendHooks): Promise<V2NIMSendMessageResult> {
+    return this.sender.sendText(text, accId, hooks)
   }
 
-  sendImage(file: LocalFileInfo, accId: string): Promise<V2NIMSendMessageResult> {
-    return this.sender.sendImage(file, accId)
+  sendImage(file: LocalFileInfo, accId: string, hooks?: SendHooks): Promise<V2NIMSendMessageResult> {
+    return this.sender.sendImage(file, accId, hooks)
   }
 
-  sendAudio(file: LocalFileInfo, duration: number, accId: string): Promise<V2NIMSendMessageResult> {
-    return this.sender.sendAudio(file, duration, accId)
+  sendAudio(file: LocalFileInfo, duration: number, accId: string, hooks?: SendHooks): Promise<V2NIMSendMessageResult> {
+    return this.sender.sendAudio(file, duration, accId, hooks)
+  }
+
+  resend(message: V2NIMMessage, accId: string): Promise<V2NIMSendMessageResult> {
+    return this.sender.resend(message, accId)
+  }
+
+  getOlderMessages(accId: string, anchor: V2NIMMessage, limit?: number): Promise<V2NIMMessage[]> {
+    return this.sender.getOlderMessages(accId, anchor, limit)
   }
 
   sendVideo(
@@ -45,8 +53,9 @@ export class ImFacade {
     height: number,
     accId: string,
     coverPath = '',
+    hooks?: SendHooks,
   ): Promise<V2NIMSendMessageResult> {
-    return this.sender.sendVideo(file, duration, width, height, accId, coverPath)
+    return this.sender.sendVideo(file, duration, width, height, accId, coverPath, hooks)
   }
 
   getHistoryMessages(accId: string, page?: number, limit?: number): Promise<V2NIMMessage[]> {

@@ -3,7 +3,7 @@ import { ImFacade } from './facade'
 
 export { ImClient, type NimFactory } from './client'
 export { ImEventBinder } from './events'
-export { ImMessageSender, NOT_READY_TEXT, type MediaUploader } from './sender'
+export { ImMessageSender, NOT_READY_TEXT, type MediaUploader, type SendHooks } from './sender'
 export { ImFacade } from './facade'
 export * from './payload'
 

@@ -3,7 +3,7 @@ import { cosUploader } from '@/utils/cos'
 import type { LocalFileInfo } from '@/utils/cos'
 import type { NIMInstance, V2NIMMessage, V2NIMMessageAttachment, V2NIMSendMessageResult } from '@/sdk/nim'
 import type { ImClient } from './client'
-import { imagePayload, MessageTypeCode, videoPayload, voicePayload, type ChatPayload } from './payload'
+import { imagePayload, MessageTypeCode, payloadKind, readCustomPayload, videoPayload, voicePayload, type ChatPayload } from './payload'
 
 export const NOT_READY_TEXT = 'IM 未登录或未初始化'
 
@@ -13,6 +13,26 @@ export interface MediaUploader {
 }
 
 const DEFAULT_HISTORY_LIMIT = 50
+
+/** Lets a caller keep the message it may send again: called once the message exists, before it goes out. */
+export interface SendHooks {
+  onDraft?(message: V2NIMMessage): void
+}
+
+function numberField(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined
+}
+
+/** The attachment a custom message's own payload gives, as media sends hand it back. */
+function attachmentOfPayload(message: V2NIMMessage): V2NIMMessageAttachment | undefined {
+  const payload = readCustomPayload(message)
+  if (!payload || typeof payload.url !== 'string') return undefined
+  const kind = payloadKind(payload)
+  if (kind === 'voice') return { url: payload.url, duration: numberField(payload.duration) ?? 0 }
+  if (kind === 'video') return { url: payload.url, coverUrl: typeof payload.coverUrl === 'string' ? payload.coverUrl : '' }
+  if (kind === 'image') return { url: payload.url }
+  return undefined
+}
 
 /** Sends texts and media messages, and fetches a conversation's history. */
 export class ImMessageSender {
@@ -31,14 +51,52 @@ export class ImMessageSender {
     return nim.V2NIMConversationIdUtil.p2pConversationId(accId)
   }
 
-  async sendText(text: string, accId: string): Promise<V2NIMSendMessageResult> {
+  async sendText(text: string, accId: string, hooks: SendHooks = {}): Promise<V2NIMSendMessageResult> {
     const nim = this.ready()
     try {
       const message = nim.V2NIMMessageCreator.createTextMessage(text)
+      hooks.onDraft?.(message)
       return await nim.V2NIMMessageService.sendMessage(message, this.conversationId(nim, accId))
     } catch (error) {
       logger.error('消息发送失败', error)
       throw error
+    }
+  }
+
+  /**
+   * Sends a message made earlier once more, with its own `messageClientId`: the service keeps one
+   * copy of a message however often it arrives, so a send whose reply was lost is not doubled.
+   */
+  async resend(message: V2NIMMessage, accId: string): Promise<V2NIMSendMessageResult> {
+    const nim = this.ready()
+    try {
+      const result = await nim.V2NIMMessageService.sendMessage(message, this.conversationId(nim, accId))
+      const attachment = message.messageType === MessageTypeCode.custom ? attachmentOfPayload(message) : undefined
+      if (attachment && result && result.message) {
+        result.message.messageType = MessageTypeCode.custom
+        result.message.attachment = attachment
+      }
+      return result
+    } catch (error) {
+      logger.error('消息发送失败', error)
+      throw error
+    }
+  }
+
+  /** Messages older than `anchor`, newest first; empty when IM is not ready or the fetch fails. */
+  async getOlderMessages(accId: string, anchor: V2NIMMessage, limit = DEFAULT_HISTORY_LIMIT): Promise<V2NIMMessage[]> {
+    const nim = this.client.nim
+    if (!nim || !this.client.isLogin) return []
+    try {
+      const list = await nim.V2NIMMessageService.getMessageList({
+        conversationId: this.conversationId(nim, accId),
+        limit,
+        anchorMessage: anchor,
+      })
+      return Array.isArray(list) ? list : []
+    } catch (error) {
+      logger.error('获取历史消息失败', error)
+      return []
     }
   }
 
@@ -55,15 +113,15 @@ export class ImMessageSender {
     }
   }
 
-  sendImage(file: LocalFileInfo, accId: string): Promise<V2NIMSendMessageResult> {
-    return this.sendMedia('图片消息发送失败', accId, async () => {
+  sendImage(file: LocalFileInfo, accId: string, hooks: SendHooks = {}): Promise<V2NIMSendMessageResult> {
+    return this.sendMedia('图片消息发送失败', accId, hooks, async () => {
       const url = await this.uploader.upload(file)
       return { payload: imagePayload(url, file.name, file.size), attachment: { url } }
     })
   }
 
-  sendAudio(file: LocalFileInfo, duration: number, accId: string): Promise<V2NIMSendMessageResult> {
-    return this.sendMedia('语音消息发送失败', accId, async () => {
+  sendAudio(file: LocalFileInfo, duration: number, accId: string, hooks: SendHooks = {}): Promise<V2NIMSendMessageResult> {
+    return this.sendMedia('语音消息发送失败', accId, hooks, async () => {
       const url = await this.uploader.upload(file)
       const payload = voicePayload(url, duration, file.name, file.size)
       return { payload, attachment: { url, duration: payload.duration } }
@@ -77,8 +135,9 @@ export class ImMessageSender {
     height: number,
     accId: string,
     coverPath = '',
+    hooks: SendHooks = {},
   ): Promise<V2NIMSendMessageResult> {
-    return this.sendMedia('视频消息发送失败', accId, async () => {
+    return this.sendMedia('视频消息发送失败', accId, hooks, async () => {
       const url = await this.uploader.upload(file)
       const cover = coverPath
         ? await this.uploader.upload({ path: coverPath, tempFilePath: coverPath, name: 'video-cover.jpg' })
@@ -91,6 +150,7 @@ export class ImMessageSender {
   private async sendMedia(
     failureText: string,
     accId: string,
+    hooks: SendHooks,
     prepare: () => Promise<{ payload: ChatPayload; attachment: V2NIMMessageAttachment }>,
   ): Promise<V2NIMSendMessageResult> {
     // Not ready fails before anything is uploaded, and is not a send failure to track.
@@ -98,6 +158,7 @@ export class ImMessageSender {
     try {
       const { payload, attachment } = await prepare()
       const message = nim.V2NIMMessageCreator.createCustomMessage(JSON.stringify(payload), payload.type)
+      hooks.onDraft?.(message)
       const result = await nim.V2NIMMessageService.sendMessage(message, this.conversationId(nim, accId))
       // Callers read the URLs from the sent message's attachment.
       if (result && result.message) {

@@ -39,6 +39,16 @@ async function loadFacade(): Promise<ImFacade> {
   return facade
 }
 
+/** The IM services, loaded on first call: the chat screens use this, never the module itself. */
+export function loadImFacade(): Promise<ImFacade> {
+  return loadFacade()
+}
+
+/** The IM services when they are loaded already, else null. */
+export function loadedImFacade(): ImFacade | null {
+  return facade
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

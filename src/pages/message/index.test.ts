@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountPage, type MountedPage } from '@/host/testing'
+import { fakeConversation, fakeMessage } from '@/sdk/nim/testing'
+import { provideImFacade, useImStore } from '@/store/modules/im'
+import { imReplies, installIm, type ImFixture } from './im-fixture'
+
+const SELF = 'u1001'
+const NOW = new Date(2026, 5, 15, 10, 30).getTime()
+
+let im: ImFixture
+let page: MountedPage
+
+afterEach(() => provideImFacade(null))
+
+async function open(conversations = im.nim.conversationList): Promise<void> {
+  im.nim.conversationList = conversations
+  page = await mountPage('Message', {
+    user: 'manager',
+    host: { now: NOW },
+    http: imReplies(SELF, { u2001: { userName: '李农友', userAvatar: 'https://cdn.example/li.png', mobile: '13900000001' } }),
+  })
+  // the IM settle wait, then the first load's extra moment
+  await page.advance(800)
+  await page.advance(250)
+}
+
+const names = () => page.wrapper.findAll('.conversation__name').map((n) => n.text())
+const badge = () => page.host.tabBar.badges[2]
+
+describe('Message tab', () => {
+  it('shows the spinner on the first load only, then the rows with the end line', async () => {
+    im = installIm(SELF)
+    im.nim.conversationList = [
+      fakeConversation({
+        conversationId: `${SELF}|1|u2001`,
+        unreadCount: 100,
+        lastMessage: fakeMessage({ messageType: 0, text: '最近想买一些复合肥。', createTime: new Date(2026, 5, 15, 9, 5).getTime() }),
+      }),
+      fakeConversation({ conversationId: `${SELF}|1|u3001`, updateTime: new Date(2026, 5, 14, 23, 59).getTime() }),
+    ]
+    page = await mountPage('Message', { user: 'manager', host: { now: NOW }, http: imReplies(SELF, { u2001: { userName: '李农友' } }) })
+    expect(page.wrapper.text()).toContain('正在加载消息...')
+    await page.advance(800)
+    await page.advance(250)
+    expect(page.wrapper.text()).not.toContain('正在加载消息...')
+    expect(names()).toEqual(['李农友', 'u3001'])
+    expect(page.wrapper.findAll('.conversation__time').map((t) => t.text())).toEqual(['09:05', '昨天 23:59'])
+    expect(page.wrapper.find('.conversation__preview').text()).toBe('最近想买一些复合肥。')
+    expect(page.wrapper.findAll('.conversation__badge').map((b) => b.text())).toEqual(['99+'])
+    expect(badge()).toBe('100')
+    expect(page.wrapper.text()).toContain('没有更多了~')
+    expect(page.wrapper.findAll('.conversation__avatar')[1]?.attributes('src')).toBe('/static/mipmap/default_avatar.png')
+
+    // a return refreshes quietly
+    page.entry.notify('show')
+    await page.settle()
+    expect(page.wrapper.text()).not.toContain('正在加载消息...')
+  })
+
+  it('an empty list shows the empty state and no badge', async () => {
+    im = installIm(SELF)
+    await open([])
+    expect(page.wrapper.text()).toContain('还没有消息哦~')
+    expect(badge()).toBeUndefined()
+  })
+
+  it('follows the store live: a new message raises the badge and moves the row up', async () => {
+    im = installIm(SELF)
+    await open([
+      fakeConversation({ conversationId: `${SELF}|1|u3001`, updateTime: 5 }),
+      fakeConversation({ conversationId: `${SELF}|1|u2001`, updateTime: 1 }),
+    ])
+    expect(names()).toEqual(['u3001', '李农友'])
+    im.nim.conversationEvents.emit('onConversationChanged', [
+      fakeConversation({
+        conversationId: `${SELF}|1|u2001`,
+        unreadCount: 1,
+        lastMessage: fakeMessage({ messageType: 100, text: '{"type":"voice","url":"https://o/a"}', createTime: NOW }),
+      }),
+    ])
+    await page.settle()
+    expect(names()).toEqual(['李农友', 'u3001'])
+    expect(page.wrapper.find('.conversation__preview').text()).toBe('[语音]')
+    expect(badge()).toBe('1')
+  })
+
+  it('a tap clears the unread count and opens the chat with account, name and phone', async () => {
+    im = installIm(SELF)
+    await open([fakeConversation({ conversationId: `${SELF}|1|u2001`, unreadCount: 2, updateTime: 1 })])
+    await page.tap('.conversation')
+    expect(im.nim.calls.filter((c) => c.op === 'clearUnreadCountByIds').at(-1)?.args).toEqual([[`${SELF}|1|u2001`]])
+    expect(page.navigations()).toEqual(['navigateTo /pages/message/chat/index?accId=u2001&name=%E6%9D%8E%E5%86%9C%E5%8F%8B&phone=13900000001'])
+    // the relay reports the cleared count, and the badge follows
+    im.nim.conversationEvents.emit('onConversationChanged', [fakeConversation({ conversationId: `${SELF}|1|u2001`, unreadCount: 0, updateTime: 1 })])
+    await page.settle()
+    expect(badge()).toBeUndefined()
+    expect(useImStore(page.pinia).totalUnread).toBe(0)
+  })
+
+  it('a row without unread opens without clearing', async () => {
+    im = installIm(SELF)
+    await open([fakeConversation({ conversationId: `${SELF}|1|u2001`, updateTime: 1 })])
+    await page.tap('.conversation')
+    expect(im.nim.calls.some((c) => c.op === 'clearUnreadCountByIds')).toBe(false)
+  })
+
+  it('forged last messages stay text in one line', async () => {
+    im = installIm(SELF)
+    await open([
+      fakeConversation({ conversationId: `${SELF}|1|u2001`, updateTime: 3, lastMessage: fakeMessage({ messageType: 0, text: '<img src=x onerror="window.hacked=1">', createTime: 3 }) }),
+      fakeConversation({ conversationId: `${SELF}|1|u3001`, updateTime: 2, lastMessage: fakeMessage({ messageType: 100, text: JSON.stringify({ type: 'x', content: 'y'.repeat(1 << 20) }), createTime: 2 }) }),
+      fakeConversation({ conversationId: `${SELF}|1|u4001`, updateTime: 1, lastMessage: fakeMessage({ messageType: 100, text: '{"type":"link","url":"javascript:alert(1)"}', createTime: 1 }) }),
+    ])
+    const previews = page.wrapper.findAll('.conversation__preview')
+    expect(previews[0]?.text()).toBe('<img src=x onerror="window.hacked=1">')
+    expect(previews[0]?.find('img').exists()).toBe(false)
+    expect(previews[1]?.text().length).toBe(5001)
+    expect(previews[2]?.text()).toBe('[自定义消息]')
+  })
+})

@@ -219,7 +219,8 @@ describe('optimistic sends', () => {
     ['picture: the object URL replaces the local file', { type: 'image', url: 'blob:x' }, { message: { messageClientId: 'c', attachment: { url: 'https://o/p' } } }, { url: 'https://o/p' }],
     ['picture without attachment keeps the local file', { type: 'image', url: 'blob:x' }, { message: {} }, { url: 'blob:x' }],
     ['video: cover from the attachment', { type: 'video', url: 'blob:v', cover: 'blob:c' }, { message: { attachment: { url: 'https://o/v', coverUrl: 'https://o/c' } } }, { url: 'https://o/v', cover: 'https://o/c' }],
-    ['video without a cover keeps the local one', { type: 'video', url: 'blob:v', cover: 'blob:v' }, { message: { attachment: { url: 'https://o/v', coverUrl: '' } } }, { cover: 'blob:v' }],
+    ['video without a cover: no picture rather than the video file', { type: 'video', url: 'blob:v', cover: 'blob:v' }, { message: { attachment: { url: 'https://o/v', coverUrl: '' } } }, { cover: '' }],
+    ['video: the local thumbnail stays without an uploaded cover', { type: 'video', url: 'blob:v', cover: 'blob:t' }, { message: { attachment: { url: 'https://o/v' } } }, { cover: 'blob:t' }],
     ['voice: seconds of the attachment', { type: 'voice', url: 'blob:a', duration: 2 }, { message: { attachment: { url: 'https://o/a', duration: 2300 } } }, { url: 'https://o/a', duration: 3 }],
   ])('%s', (_label, row, result, expected) => {
     expect(settleSent(own(row), result)).toMatchObject(expected)

@@ -321,7 +321,8 @@ export function settleSent(row: ChatRow, result: SendResultLike | null | undefin
   if (row.type === 'text') return next
   const url = textOf(attachment.url)
   if (url) next.url = url
-  if (row.type === 'video') next.cover = firstText(attachment.coverUrl) || row.cover
+  // the local video stood in for a missing cover; it is no picture to show once sent
+  if (row.type === 'video') next.cover = firstText(attachment.coverUrl) || (row.cover === row.url ? '' : row.cover)
   if (row.type === 'voice' && attachment.duration !== undefined) next.duration = durationSeconds(attachment.duration) || row.duration
   return next
 }

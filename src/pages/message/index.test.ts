@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage } from '@/host/testing'
 import { fakeConversation, fakeMessage } from '@/sdk/nim/testing'
 import { provideImFacade, useImStore } from '@/store/modules/im'
@@ -9,6 +9,9 @@ const NOW = new Date(2026, 5, 15, 10, 30).getTime()
 
 let im: ImFixture
 let page: MountedPage
+
+// the screen and its views compile once, before the first test's clock starts
+beforeAll(() => import('./index.vue'), 60000)
 
 afterEach(() => provideImFacade(null))
 

@@ -1,0 +1,317 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mountPage, type MountedPage } from '@/host/testing'
+import { fakeMessage } from '@/sdk/nim/testing'
+import type { V2NIMMessage } from '@/sdk/nim/types'
+import { pageEventBus } from '@/router/event-bus'
+import { provideImFacade } from '@/store/modules/im'
+import { imReplies, installIm, type ImFixture } from '../im-fixture'
+
+const SELF = 'u2001'
+const PEER = 'u1001'
+const CONVERSATION = `${SELF}|1|${PEER}`
+const NOW = new Date(2026, 5, 15, 10, 30).getTime()
+
+let im: ImFixture
+let page: MountedPage
+
+// the screen and its views compile once, before the first test's clock starts
+beforeAll(() => import('./index.vue'), 60000)
+
+afterEach(() => provideImFacade(null))
+
+function incoming(fields: Partial<V2NIMMessage>): V2NIMMessage {
+  return fakeMessage({ senderId: PEER, receiverId: SELF, conversationId: CONVERSATION, createTime: NOW - 1000, ...fields })
+}
+
+async function open(options: { history?: V2NIMMessage[]; query?: Record<string, unknown> } = {}): Promise<void> {
+  im = im ?? installIm(SELF)
+  im.nim.history = options.history ?? []
+  page = await mountPage('Chat', {
+    user: 'farmer',
+    host: { now: NOW },
+    query: options.query ?? { accId: PEER, name: '张网格', phone: '13800000001' },
+    http: imReplies(SELF, { [PEER]: { userName: '张网格', userAvatar: 'https://cdn.example/zhang.png', mobile: '13800000009' } }),
+  })
+  await page.advance(800)
+}
+
+const bubbles = () => page.wrapper.findAll('.chat-text').map((b) => b.element.textContent ?? '')
+const sends = () => im.nim.calls.filter((c) => c.op === 'sendMessage').map((c) => c.args[0] as V2NIMMessage)
+
+async function type(text: string): Promise<void> {
+  const input = page.wrapper.find('textarea')
+  await input.setValue(text)
+  await input.trigger('keydown', { key: 'Enter' })
+  await page.settle()
+}
+
+describe('Chat: opening', () => {
+  it('shows the history oldest first with dividers, titled with the name, and clears the unread count', async () => {
+    im = installIm(SELF)
+    const t0 = NOW - 3600000
+    await open({
+      history: [
+        incoming({ text: '三', createTime: t0 + 300001 + 300000 }),
+        incoming({ text: '二', createTime: t0 + 300000 }),
+        incoming({ text: '一', createTime: t0 }),
+      ],
+    })
+    expect(page.wrapper.find('.nav-bar__title').text()).toBe('张网格')
+    expect(bubbles()).toEqual(['一', '二', '三'])
+    expect(page.wrapper.findAll('.chat-message').map((m) => m.find('.chat-message__time').exists())).toEqual([true, false, true])
+    expect(im.nim.calls.find((c) => c.op === 'getMessageList')?.args[0]).toMatchObject({ conversationId: CONVERSATION, limit: 50 })
+    expect(im.nim.calls.filter((c) => c.op === 'clearUnreadCountByIds').at(-1)?.args).toEqual([[CONVERSATION]])
+    expect(page.wrapper.find('.chat__top').text()).toBe('没有更多消息了')
+    expect(page.wrapper.find(`#message-end-3`).exists()).toBe(true)
+  })
+
+  it('without an account: empty title, no history, nothing sent', async () => {
+    im = installIm(SELF)
+    await open({ query: { name: '张网格' } })
+    expect(page.wrapper.find('.nav-bar__title').text()).toBe('')
+    expect(im.nim.calls.some((c) => c.op === 'getMessageList')).toBe(false)
+    await type('你好')
+    expect(sends()).toEqual([])
+  })
+
+  it('loads older pages as the list nears its top, keeping the rows shown', async () => {
+    im = installIm(SELF)
+    const all = Array.from({ length: 120 }, (_, i) => incoming({ text: `m${119 - i}`, createTime: NOW - (i + 1) * 1000 }))
+    await open({ history: all })
+    expect(bubbles()).toHaveLength(50)
+    expect(bubbles()[0]).toBe('m70')
+    const list = page.wrapper.find('.chat__list')
+    const scrollUp = async () => {
+      list.element.scrollTop = 0
+      await list.trigger('scroll')
+      await page.settle()
+    }
+    await scrollUp()
+    await page.settle()
+    expect(bubbles()).toHaveLength(100)
+    expect(bubbles()[0]).toBe('m20')
+    expect(bubbles().at(-1)).toBe('m119')
+    await scrollUp()
+    expect(bubbles()).toHaveLength(120)
+    expect(page.wrapper.find('.chat__top').text()).toBe('没有更多消息了')
+    await scrollUp()
+    expect(im.nim.calls.filter((c) => c.op === 'getMessageList')).toHaveLength(3)
+  })
+})
+
+describe('Chat: receiving', () => {
+  it('adds live messages of this conversation only, once each', async () => {
+    im = installIm(SELF)
+    await open()
+    const message = incoming({ text: '在吗', createTime: NOW })
+    im.nim.messageEvents.emit('onReceiveMessages', [message, incoming({ text: '别处', conversationId: `${SELF}|1|u9` })])
+    im.nim.messageEvents.emit('onReceiveMessages', [message])
+    await page.settle()
+    expect(bubbles()).toEqual(['在吗'])
+  })
+
+  it('forged payloads draw as text and never as markup', async () => {
+    im = installIm(SELF)
+    await open({
+      history: [
+        incoming({ messageType: 0, text: '<script>window.hacked = 1</script><b>粗</b>' }),
+        incoming({ messageType: 100, text: '{"type":"image","url":"javascript:alert(1)"}' }),
+        incoming({ messageType: 100, text: '{"type":"unknown-kind","payload":1}' }),
+        incoming({ messageType: 100, text: JSON.stringify({ type: 'note', content: '长'.repeat(1 << 20) }) }),
+        incoming({ messageType: 42 }),
+      ].reverse(),
+    })
+    const texts = bubbles()
+    expect(texts.slice(0, 3)).toEqual(['<script>window.hacked = 1</script><b>粗</b>', '[自定义消息]', '[自定义消息]'])
+    expect(texts[3]?.length).toBe(5001)
+    expect(texts[4]).toBe('')
+    expect(page.wrapper.find('.chat__list script').exists()).toBe(false)
+    expect(page.wrapper.find('.chat__list b').exists()).toBe(false)
+    expect(page.wrapper.findAll('.chat-image')).toHaveLength(0)
+  })
+})
+
+describe('Chat: sending', () => {
+  it('text: a sending row, then success with the message id; spaces alone are not sent', async () => {
+    im = installIm(SELF)
+    await open()
+    await type('   ')
+    expect(sends()).toEqual([])
+    const input = page.wrapper.find('textarea')
+    await input.setValue('  你好  ')
+    await input.trigger('keydown', { key: 'Enter' })
+    expect(page.wrapper.find('.chat-message__status').attributes('aria-label')).toBe('发送中')
+    await page.settle()
+    expect(sends().map((m) => m.text)).toEqual(['  你好  '])
+    expect(bubbles()).toEqual(['  你好  '])
+    expect(page.wrapper.find('.chat-message__status').exists()).toBe(false)
+    expect(page.wrapper.find(`#msg-${sends()[0]?.messageClientId}`).exists()).toBe(true)
+    expect((input.element as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it('a text over the limit is refused with a toast and kept in the input', async () => {
+    im = installIm(SELF)
+    await open()
+    await type('字'.repeat(5001))
+    expect(page.toasts()).toEqual(['消息过长，最多5000字'])
+    expect(sends()).toEqual([])
+    expect(bubbles()).toEqual([])
+    expect((page.wrapper.find('textarea').element as HTMLTextAreaElement).value).toHaveLength(5001)
+  })
+
+  it('a failed send shows the warning mark; a confirmed tap resends the same message', async () => {
+    im = installIm(SELF)
+    await open()
+    im.nim.failures.sendMessage = { code: 415, desc: 'connection closed' }
+    await type('收到')
+    expect(page.wrapper.find('.chat-message__failed').exists()).toBe(true)
+    const first = sends()[0]
+
+    page.host.modalAnswers.push({ confirm: false, cancel: true })
+    await page.tap('.chat-message__failed')
+    expect(sends()).toHaveLength(1)
+
+    delete im.nim.failures.sendMessage
+    await page.tap('.chat-message__failed')
+    expect(page.host.modals.map((m) => m.content)).toEqual(['重发该消息？', '重发该消息？'])
+    expect(sends()).toHaveLength(2)
+    expect(sends()[1]?.messageClientId).toBe(first?.messageClientId)
+    expect(page.wrapper.find('.chat-message__failed').exists()).toBe(false)
+    expect(page.wrapper.find('.chat-message__status').exists()).toBe(false)
+    expect(bubbles()).toEqual(['收到'])
+  })
+
+  it('a picture: the local file first, then the object URL; a failed upload can be sent again', async () => {
+    im = installIm(SELF)
+    await open()
+    const path = page.host.host.files.saveTemp(new Blob(['png'], { type: 'image/png' }), { name: 'a.png', type: 'image/png' })
+    page.host.media.chooseImageAnswer = { status: 'ok', value: [{ path, size: 3 }] }
+    im.failUploads = true
+    await page.tap('.chat__icon-button[aria-label="更多"]')
+    page.host.actionSheetAnswers.push({ status: 'ok', value: 0 })
+    await page.tap('.chat__more-item')
+    expect(page.host.actionSheets.at(-1)?.itemList).toEqual(['发送图片', '发送视频'])
+    expect(page.host.media.chooseImageCalls.at(-1)).toMatchObject({ count: 1, sourceType: ['album'] })
+    expect(page.wrapper.find('.chat__more').exists()).toBe(false)
+    expect(page.wrapper.find('.chat-image img').attributes('src')).toBe(page.host.host.files.toDisplayUrl(path))
+    expect(page.wrapper.find('.chat-message__failed').exists()).toBe(true)
+
+    im.failUploads = false
+    await page.tap('.chat-message__failed')
+    expect(im.uploads.map((f) => f.name)).toEqual(['image.png', 'image.png'])
+    expect(page.wrapper.find('.chat-image img').attributes('src')).toBe('https://cos.example/image.png')
+    await page.tap('.chat-image')
+    expect(page.host.media.previews.at(-1)).toEqual({ urls: ['https://cos.example/image.png'], current: 0 })
+  })
+
+  it('a video: placeholder until sent, then the cover; opening it pauses voices and shows the player', async () => {
+    im = installIm(SELF)
+    await open()
+    const path = page.host.host.files.saveTemp(new Blob(['mp4'], { type: 'video/mp4' }), { name: 'v.mp4', type: 'video/mp4' })
+    page.host.media.chooseVideoAnswer = { status: 'ok', value: { tempFilePath: path, duration: 3, size: 3, width: 640, height: 480 } }
+    await page.tap('.chat__icon-button[aria-label="更多"]')
+    page.host.actionSheetAnswers.push({ status: 'ok', value: 1 })
+    await page.tap('.chat__more-item')
+    const payload = JSON.parse(sends()[0]?.text ?? '{}')
+    expect(payload).toMatchObject({ type: 'video', url: 'https://cos.example/video.mp4', duration: 3000, width: 640, cover: '' })
+    expect(page.wrapper.find('.chat-video__placeholder').exists()).toBe(true)
+
+    let paused = 0
+    const count = () => (paused += 1)
+    pageEventBus.on('stop-all-voice', count)
+    await page.tap('.chat-video')
+    pageEventBus.off('stop-all-voice', count)
+    expect(paused).toBe(1)
+    expect(page.wrapper.find('#previewVideo').attributes('src')).toBe('https://cos.example/video.mp4')
+  })
+
+  it('the contact button calls the given phone, else the known one, else says there is none', async () => {
+    im = installIm(SELF)
+    await open()
+    await page.tap('.chat__contact-button')
+    expect(page.host.phone.calls).toEqual(['13800000001'])
+    await open({ query: { accId: PEER } })
+    await page.tap('.chat__contact-button')
+    expect(page.host.phone.calls.at(-1)).toBe('13800000009')
+    await open({ query: { accId: 'u5' } })
+    await page.tap('.chat__contact-button')
+    expect(page.toasts().at(-1)).toBe('暂无农户电话')
+  })
+})
+
+describe('Chat: voice', () => {
+  async function hold(ms: number, moveBy = 0): Promise<void> {
+    await page.tap('.chat__icon-button[aria-label="语音"]')
+    const button = page.wrapper.find('.chat__hold')
+    await button.trigger('pointerdown', { clientY: 600, button: 0, pointerId: 1 })
+    if (moveBy) await button.trigger('pointermove', { clientY: 600 - moveBy, pointerId: 1 })
+    await page.advance(ms)
+    await button.trigger('pointerup', { pointerId: 1 })
+    await page.settle()
+  }
+
+  it('held 2 s: an own voice row of 2 seconds, uploaded and sent as voice', async () => {
+    im = installIm(SELF)
+    await open()
+    await page.tap('.chat__icon-button[aria-label="语音"]')
+    const button = page.wrapper.find('.chat__hold')
+    await button.trigger('pointerdown', { clientY: 600, button: 0, pointerId: 1 })
+    expect(button.text()).toBe('松开 发送，上滑取消')
+    expect(page.wrapper.find('.recording__status').text()).toBe('还可录60秒')
+    await page.advance(2000)
+    expect(page.wrapper.find('.recording__status').text()).toBe('还可录58秒')
+    await button.trigger('pointermove', { clientY: 500, pointerId: 1 })
+    expect(button.text()).toBe('松开 取消')
+    expect(page.wrapper.find('.recording__status').text()).toBe('松开手指，取消发送')
+    await button.trigger('pointermove', { clientY: 590, pointerId: 1 })
+    await button.trigger('pointerup', { pointerId: 1 })
+    await page.settle()
+    expect(page.wrapper.find('.recording').exists()).toBe(false)
+    expect(page.wrapper.find('.chat-voice').text()).toBe("2''")
+    expect(JSON.parse(sends()[0]?.text ?? '{}')).toMatchObject({ type: 'voice', name: 'audio.aac', duration: 2000 })
+    expect(page.host.audio.recorder?.starts).toEqual([{ format: 'aac', duration: 60000 }])
+  })
+
+  it.each([
+    ['released after 0.9 s', 900, 0, ['说话时间太短']],
+    ['released 81 px up', 3000, 81, []],
+  ])('%s: nothing is sent', async (_label, ms, up, toasts) => {
+    im = installIm(SELF)
+    await open()
+    await hold(ms, up)
+    expect(page.toasts()).toEqual(toasts)
+    expect(sends()).toEqual([])
+    expect(page.wrapper.find('.chat-voice').exists()).toBe(false)
+  })
+
+  it('released 80 px up: sent', async () => {
+    im = installIm(SELF)
+    await open()
+    await hold(3000, 80)
+    expect(sends()).toHaveLength(1)
+  })
+
+  it('one voice plays at a time; a player error says so', async () => {
+    im = installIm(SELF)
+    await open({
+      history: [
+        incoming({ messageType: 100, text: '{"type":"voice","url":"https://o/2.aac","duration":3000}' }),
+        incoming({ messageType: 100, text: '{"type":"voice","url":"https://o/1.aac","duration":30000}' }),
+      ],
+    })
+    const voices = page.wrapper.findAll('.chat-voice')
+    expect(voices.map((v) => v.text())).toEqual(["30''", "3''"])
+    await voices[0]!.trigger('click')
+    await page.advance(50)
+    const [first] = page.host.audio.players
+    expect(first?.playing).toBe(true)
+    await voices[1]!.trigger('click')
+    await page.advance(50)
+    const second = page.host.audio.players[1]
+    expect([first?.playing, second?.playing]).toEqual([false, true])
+    second?.fail()
+    await page.settle()
+    expect(page.toasts()).toContain('语音播放失败')
+    expect(voices[1]!.classes()).not.toContain('chat-voice--playing')
+  })
+})

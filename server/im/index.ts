@@ -37,7 +37,8 @@ interface UserRow {
   farmer_name: string | null
 }
 
-function userInfos(ctx: ServerContext, userIds: number[]): ImUserInfo[] {
+/** `withPhone`: the accounts whose number the caller's screens show (self and those it works with). */
+function userInfos(ctx: ServerContext, userIds: number[], withPhone: Set<number>): ImUserInfo[] {
   if (userIds.length === 0) return []
   const rows = ctx.db
     .prepare(
@@ -46,16 +47,19 @@ function userInfos(ctx: ServerContext, userIds: number[]): ImUserInfo[] {
        WHERE u.id IN (${userIds.map(() => '?').join(',')})`,
     )
     .all(...userIds) as UserRow[]
-  return rows.map((row) => ({
-    accId: accIdOf(row.id),
-    userId: row.id,
-    userName: row.nickname || row.manager_name || row.farmer_name || '',
-    // a full picture URL, as the user's own record gives it: chat rows draw it without a fallback
-    userAvatar: publicUrl(ctx, row.avatar || defaultAvatarPath(row.manager_name === null ? 'FARMER' : 'GRID_MANAGER', row.gender)),
-    mobile: row.phone,
-    phone: row.phone,
-    userPhone: row.phone,
-  }))
+  return rows.map((row) => {
+    const phone = withPhone.has(row.id) ? row.phone : ''
+    return {
+      accId: accIdOf(row.id),
+      userId: row.id,
+      userName: row.nickname || row.manager_name || row.farmer_name || '',
+      // a full picture URL, as the user's own record gives it: chat rows draw it without a fallback
+      userAvatar: publicUrl(ctx, row.avatar || defaultAvatarPath(row.manager_name === null ? 'FARMER' : 'GRID_MANAGER', row.gender)),
+      mobile: phone,
+      phone,
+      userPhone: phone,
+    }
+  })
 }
 
 const relays = new WeakMap<ServerContext, ImRelay>()
@@ -85,19 +89,27 @@ export const imModule: ServerModule = {
       return { accId, token: store.issueToken(accId), appKey: ctx.settings.imAppKey }
     })
 
-    // Names and phone numbers only of the caller and of the people the caller has a conversation with.
+    // Names only of the caller, the accounts it works with and those it talks with; numbers only of
+    // the caller and the accounts it works with (the chat screen offers a call to those).
     postJson(app, IM_USER_INFO_PATH, (body, request) => {
       const session = requireSession(ctx, request)
       const list = body.accIdList
       if (!Array.isArray(list) || list.length > MAX_LOOKUP) throw new ApiError('账号列表不正确')
       const self = accIdOf(session.userId)
       const wanted = new Set<number>()
+      const withPhone = new Set<number>()
       for (const accId of list) {
         const userId = userIdOf(accId)
         if (userId === null) continue
-        if (accId === self || store.hasConversation(self, accId as string)) wanted.add(userId)
+        const peer = accId as string
+        if (peer === self || store.worksWith(self, peer)) {
+          wanted.add(userId)
+          withPhone.add(userId)
+        } else if (store.haveTalked(self, peer)) {
+          wanted.add(userId)
+        }
       }
-      return userInfos(ctx, [...wanted])
+      return userInfos(ctx, [...wanted], withPhone)
     })
 
     await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })

@@ -207,6 +207,68 @@ describe('IM relay', () => {
     })
   })
 
+  describe('who may write to whom', () => {
+    const STRANGER = '13712345678'
+    const dot = (to: string, n: number) => ({
+      conversationId: `u0|1|${to}`,
+      message: { messageClientId: `probe-${to}-${n}`, messageType: 0, text: '.' },
+    })
+
+    it('refuses a new account\'s first messages to u1…u8: nothing delivered, no name or number learnt', async () => {
+      const farmer = await loggedIn(SEED.phones.farmer1)
+      const stranger = await loggedIn(STRANGER)
+      const self = (await imToken(STRANGER)).accId
+      const count = () => (sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get() as { n: number }).n
+      const before = count()
+      const targets = Array.from({ length: 8 }, (_, i) => `u${i + 1}`)
+      for (const [n, to] of targets.entries()) {
+        const data = dot(to, n)
+        data.conversationId = `${self}|1|${to}`
+        const reply = await stranger.request('sendMessage', data)
+        expect(reply, to).toMatchObject({ ok: false, error: { code: 302 } })
+      }
+      expect(count()).toBe(before)
+      // the socket stays usable after a refused send
+      expect((await stranger.ok('getConversationList', {})).conversationList).toEqual([])
+      expect(farmer.pushes.filter((p) => p.push === 'receiveMessages')).toEqual([])
+
+      const info = await sandbox.post<Array<Record<string, unknown>>>(IM_USER_INFO_PATH, { accIdList: [...targets, self] }, tokens[self])
+      expect(info.data!.map((u) => u.accId)).toEqual([self])
+      expect(JSON.stringify(info.data)).not.toMatch(/13[89]000000\d\d/)
+    })
+
+    it('lets an account answer someone who wrote first, with the name but not the number', async () => {
+      const self = (await imToken(STRANGER)).accId
+      const stranger = await loggedIn(STRANGER)
+      sandbox.ctx.db
+        .prepare(
+          `INSERT INTO im_messages (client_id, sender_acc, receiver_acc, pair_key, message_type, text, create_time)
+           VALUES ('first', ?, ?, ?, 0, '您好', ?)`,
+        )
+        .run(M2, self, [M2, self].sort().join('|'), Date.now())
+      const data = dot(M2, 99)
+      data.conversationId = `${self}|1|${M2}`
+      await stranger.ok('sendMessage', data)
+      const info = await sandbox.post<Array<Record<string, unknown>>>(IM_USER_INFO_PATH, { accIdList: [M2] }, tokens[self])
+      expect(info.data).toEqual([expect.objectContaining({ accId: M2, userName: '李秀兰', mobile: '', phone: '', userPhone: '' })])
+    })
+
+    it('keeps the seeded farmer and their manager chatting both ways, with each other\'s number', async () => {
+      const farmer = await loggedIn(SEED.phones.farmer1)
+      const manager = await loggedIn(SEED.phones.manager1)
+      await farmer.ok('sendMessage', { conversationId: `${F1}|1|${M1}`, message: { messageClientId: 'f-to-m', messageType: 0, text: '在吗' } })
+      expect((await manager.nextPush('receiveMessages')).data.messages[0].messageClientId).toBe('f-to-m')
+      await manager.ok('sendMessage', { conversationId: `${M1}|1|${F1}`, message: { messageClientId: 'm-to-f', messageType: 0, text: '在' } })
+      expect((await farmer.nextPush('receiveMessages')).data.messages[0].messageClientId).toBe('m-to-f')
+      // a manager writes first to any farmer of the register, and sees the farmer's number
+      const other = `u${SEED.manager1FarmerUserIds[5]}`
+      await manager.ok('sendMessage', { conversationId: `${M1}|1|${other}`, message: { messageClientId: 'm-first', messageType: 0, text: '您好' } })
+      const info = await sandbox.post<Array<Record<string, unknown>>>(IM_USER_INFO_PATH, { accIdList: [other, F1] }, tokens[M1])
+      expect(info.data!.every((u) => /^1[3-9]\d{9}$/.test(String(u.mobile)))).toBe(true)
+      expect(info.data).toHaveLength(2)
+    })
+  })
+
   it('gives every picture as a full URL, the preset one for an account that chose none', async () => {
     const peer = SEED.manager1FarmerUserIds[1]
     const db = sandbox.ctx.db

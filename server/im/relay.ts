@@ -129,7 +129,7 @@ export class ImRelay {
     } catch (error) {
       if (error instanceof FrameError) {
         reply({ ok: false, error: { code: error.code, message: error.message } })
-        if (error.code === ERROR.refused) client.socket.close(CLOSE.refused, 'login refused')
+        if (error.code === ERROR.refused && frame.type === 'login') client.socket.close(CLOSE.refused, 'login refused')
       } else {
         this.log.warn({ type: frame.type, err: error instanceof Error ? error.message : String(error) }, 'im frame failed')
         reply({ ok: false, error: { code: ERROR.internal, message: 'relay failure' } })
@@ -183,6 +183,8 @@ export class ImRelay {
     const peer = peerOf(self, data.conversationId)
     if (!peer || peer === self) throw new FrameError(ERROR.invalid, 'conversationId is not valid')
     if (!this.store.accountExists(peer)) throw new FrameError(ERROR.unknownPeer, 'unknown peer account')
+    // the same answer as an unknown account would tell which ids exist; "refused" tells nothing more
+    if (!this.store.mayWrite(self, peer)) throw new FrameError(ERROR.refused, 'conversation refused')
     if (!isObject(data.message)) throw new FrameError(ERROR.invalid, 'message is required')
     const message = data.message
     const clientId = textField(message, 'messageClientId', LIMITS.clientId, true) as string

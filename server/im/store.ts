@@ -315,6 +315,38 @@ export class ImStore {
     return { list: rows.slice(0, limit).map((row) => this.wireConversation(row)), finished }
   }
 
+  /**
+   * The two accounts work together in one of their identities: one keeps the other on their farmer
+   * register (a farmer and their grid manager).
+   */
+  worksWith(a: string, b: string): boolean {
+    const left = userIdOf(a)
+    const right = userIdOf(b)
+    if (left === null || right === null) return false
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM farmers f JOIN managers m ON m.id = f.manager_id
+            WHERE (f.user_id = ? AND m.user_id = ?) OR (f.user_id = ? AND m.user_id = ?) LIMIT 1`,
+        )
+        .get(left, right, right, left) !== undefined
+    )
+  }
+
+  /** Any message between the two, either way. */
+  haveTalked(a: string, b: string): boolean {
+    return this.db.prepare('SELECT 1 FROM im_messages WHERE pair_key = ? LIMIT 1').get(pairKey(a, b)) !== undefined
+  }
+
+  /**
+   * An account may write to those it works with, and to anyone it already talks with (someone who
+   * wrote to it first). A first message to anybody else is refused, so account ids, which are
+   * sequential, cannot be walked to collect names and numbers.
+   */
+  mayWrite(sender: string, receiver: string): boolean {
+    return this.worksWith(sender, receiver) || this.haveTalked(sender, receiver)
+  }
+
   hasConversation(owner: string, peer: string): boolean {
     return this.db.prepare('SELECT 1 FROM im_conversations WHERE owner_acc = ? AND peer_acc = ?').get(owner, peer) !== undefined
   }

@@ -31,7 +31,7 @@ export function isInChina(lat: number, lng: number): boolean {
 
 /** The fields of a plot as the farmer and land editors send them. */
 export function readLand(body: Body): LandInput {
-  const landName = text(body, 'landName', { label: '土地名称', required: true, trim: true, max: 30 })
+  const landName = text(body, 'landName', { label: '土地名称', plain: true, required: true, trim: true, max: 30 })
   const landArea = number(body, 'landArea', {
     label: '土地面积',
     min: 0,
@@ -50,7 +50,7 @@ export function readLand(body: Body): LandInput {
       max: 100,
       missingMessage: '请输入或选择作物类型',
     }),
-    address: text(body, 'address', { label: '地址', max: 200, trim: true }),
+    address: text(body, 'address', { label: '地址', plain: true, max: 200, trim: true }),
     lat: number(body, 'lat', { label: '纬度', min: -90, max: 90 }),
     lng: number(body, 'lng', { label: '经度', min: -180, max: 180 }),
   }
@@ -84,8 +84,8 @@ interface FarmerInput {
 function readFarmer(body: Body): FarmerInput {
   const input: Omit<FarmerInput, 'lands'> = {
     farmerUserId: idOrNull(body, 'farmerUserId', { label: '农友' }),
-    name: text(body, 'name', { label: '姓名', required: true, trim: true, max: 20 }),
-    mobile: text(body, 'mobile', { label: '手机号', required: true, pattern: MOBILE_PATTERN, invalidMessage: '请输入正确的手机号' }),
+    name: text(body, 'name', { label: '姓名', plain: true, required: true, trim: true, max: 20 }),
+    mobile: text(body, 'mobile', { label: '手机号', plain: true, required: true, pattern: MOBILE_PATTERN, invalidMessage: '请输入正确的手机号' }),
     gender: number(body, 'gender', { label: '性别', integer: true, min: 0, max: 1, missingMessage: '请选择性别' }),
     age: number(body, 'age', { label: '年龄', integer: true, min: 0, max: 150, missingMessage: '请输入年龄' }),
     familySituation: number(body, 'familySituation', {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { ApiError, BAD_BODY_MESSAGE } from './errors'
+import { hasBidiControl, hasControlCharacter, isBlankText, isWellFormedText } from './text'
 
 /**
  * Readers for request bodies. Each one checks a single field and throws an ApiError with a text for
@@ -39,9 +40,18 @@ export interface TextRule {
   missingMessage?: string
   /** text when the pattern fails; default "{label}格式不正确" */
   invalidMessage?: string
+  /**
+   * A name, address or number: direction controls (which can show a name backwards) and control
+   * characters are refused with "{label}包含不支持的字符".
+   */
+  plain?: boolean
 }
 
-/** A text field. Absent and not required gives the empty text. */
+/**
+ * A text field. Absent and not required gives the empty text; so does text of spaces and invisible
+ * characters only (a required one counts as missing). Ill-formed Unicode (a lone surrogate) and NUL
+ * are refused in every field.
+ */
 export function text(body: Body, key: string, rule: TextRule): string {
   const raw = body[key]
   if (missing(raw)) {
@@ -49,9 +59,13 @@ export function text(body: Body, key: string, rule: TextRule): string {
     return ''
   }
   if (typeof raw !== 'string') throw new ApiError(rule.invalidMessage ?? `${rule.label}格式不正确`)
+  if (!isWellFormedText(raw) || raw.includes('\u0000')) throw new ApiError(`${rule.label}包含无法识别的字符`)
+  if (isBlankText(raw)) {
+    if (rule.required) throw new ApiError(rule.missingMessage ?? `请输入${rule.label}`)
+    return ''
+  }
   const value = rule.trim ? raw.trim() : raw
-  if (rule.required && value.trim() === '') throw new ApiError(rule.missingMessage ?? `请输入${rule.label}`)
-  if (value.includes('\u0000')) throw new ApiError(rule.invalidMessage ?? `${rule.label}格式不正确`)
+  if (rule.plain && (hasBidiControl(value) || hasControlCharacter(value))) throw new ApiError(`${rule.label}包含不支持的字符`)
   if (rule.max !== undefined && [...value].length > rule.max) throw new ApiError(`${rule.label}不能超过${rule.max}个字`)
   if (rule.pattern && value !== '' && !rule.pattern.test(value)) {
     throw new ApiError(rule.invalidMessage ?? `${rule.label}格式不正确`)

@@ -186,6 +186,7 @@ describe('IM relay', () => {
     ['another account\'s conversation', { conversationId: `${F1}|1|${M2}`, message: { messageClientId: 'x', messageType: 0, text: 'hi' } }, 414],
     ['an empty text', { conversationId: `${M1}|1|${F1}`, message: { messageClientId: 'x', messageType: 0, text: '' } }, 414],
     ['a picture type', { conversationId: `${M1}|1|${F1}`, message: { messageClientId: 'x', messageType: 1, text: 'a' } }, 414],
+    ['a lone surrogate', { conversationId: `${M1}|1|${F1}`, message: { messageClientId: 'x', messageType: 0, text: '好\ud800' } }, 414],
   ])('refuses to send to %s', async (_label, data, code) => {
     const manager = await loggedIn(SEED.phones.manager1)
     const reply = await manager.request('sendMessage', data)

@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws'
+import { isWellFormedText } from '../http/text'
 import { MESSAGE_TYPE, peerOf, toWireMessage, userIdOf, type ImStore, type WireConversation } from './store'
 
 /** Largest frame the relay reads. */
@@ -67,7 +68,9 @@ function textField(data: Json, key: string, max: number, required: boolean): str
     if (required) throw new FrameError(ERROR.invalid, `${key} is required`)
     return undefined
   }
-  if (typeof value !== 'string' || value.length > max) throw new FrameError(ERROR.invalid, `${key} is not valid`)
+  if (typeof value !== 'string' || value.length > max || !isWellFormedText(value)) {
+    throw new FrameError(ERROR.invalid, `${key} is not valid`)
+  }
   return value
 }
 

@@ -101,20 +101,21 @@ export function registerAddresses(app: FastifyInstance, ctx: ServerContext): voi
   postJson(app, '/vestrafield/api/app/manager/address/save', (body, request) => {
     const manager = requireManager(ctx, request)
     const addressId = numberOrNull(body, 'id', { label: '地址', integer: true, min: 0, acceptText: true }) ?? 0
-    const name = text(body, 'name', { label: '收货人', required: true, max: 20, trim: true, missingMessage: '请填写收货人姓名' })
+    const name = text(body, 'name', { label: '收货人', plain: true, required: true, max: 20, trim: true, missingMessage: '请填写收货人姓名' })
     const phone = text(body, 'phone', {
       label: '手机号码',
+      plain: true,
       required: true,
       trim: true,
       pattern: PHONE,
       missingMessage: '请填写手机号码',
       invalidMessage: '手机号码格式不正确',
     })
-    const province = text(body, 'province', { label: '省份', max: 30, trim: true })
-    const city = text(body, 'city', { label: '城市', max: 30, trim: true })
-    const district = text(body, 'district', { label: '区县', max: 30, trim: true })
-    const street = text(body, 'street', { label: '街道', max: 30, trim: true })
-    const address = text(body, 'address', { label: '详细地址', required: true, max: 120, trim: true, missingMessage: '请填写详细地址' })
+    const province = text(body, 'province', { label: '省份', plain: true, max: 30, trim: true })
+    const city = text(body, 'city', { label: '城市', plain: true, max: 30, trim: true })
+    const district = text(body, 'district', { label: '区县', plain: true, max: 30, trim: true })
+    const street = text(body, 'street', { label: '街道', plain: true, max: 30, trim: true })
+    const address = text(body, 'address', { label: '详细地址', plain: true, required: true, max: 120, trim: true, missingMessage: '请填写详细地址' })
     const lat = numberOrNull(body, 'lat', { label: '纬度', min: -90, max: 90 }) ?? 0
     const lng = numberOrNull(body, 'lng', { label: '经度', min: -180, max: 180 }) ?? 0
     const area = JSON.stringify(areaCodes(body))

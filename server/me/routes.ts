@@ -22,7 +22,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: ServerContext): void
       db.prepare(`UPDATE users SET avatar = ? WHERE id = ?`).run(headImg, session.userId)
       return { avatar: headImg }
     }
-    const nickName = text(body, 'nickName', { label: '昵称', required: true, max: 20 })
+    const nickName = text(body, 'nickName', { label: '昵称', plain: true, required: true, max: 20 })
     db.prepare(`UPDATE users SET nickname = ? WHERE id = ?`).run(nickName, session.userId)
     return { nickname: nickName }
   })
@@ -33,6 +33,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: ServerContext): void
     const images = urlList(body, 'feedbackImages', { label: '图片', max: MAX_FEEDBACK_PICTURES })
     const phone = text(body, 'phone', {
       label: '联系方式',
+      plain: true,
       required: true,
       pattern: MOBILE_PATTERN,
       missingMessage: '请输入您的手机号码',

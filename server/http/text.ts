@@ -1,0 +1,34 @@
+/**
+ * Unicode checks for text from outside. `text()` in ./validate applies them to every field; they
+ * are exported for fields read some other way (lists of texts, socket frames).
+ */
+
+/** No lone surrogate: text SQLite can store as UTF-8 and give back unchanged. */
+export function isWellFormedText(value: string): boolean {
+  return value.isWellFormed()
+}
+
+// spaces of every kind and the characters that draw nothing (zero-width space and joiners, BOM,
+// word joiner, Hangul fillers, variation selectors, soft hyphen…)
+const INVISIBLE_ONLY = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}]*$/u
+
+/** Nothing a reader would see: empty, spaces only, or invisible characters only. */
+export function isBlankText(value: string): boolean {
+  return INVISIBLE_ONLY.test(value)
+}
+
+// embedding, override and isolate controls, and the directional marks
+const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
+
+/** Characters that reorder how the text around them is shown (e.g. a name shown backwards). */
+export function hasBidiControl(value: string): boolean {
+  return BIDI_CONTROL.test(value)
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+
+/** Control characters other than tab and line breaks. */
+export function hasControlCharacter(value: string): boolean {
+  return CONTROL.test(value)
+}

@@ -3,9 +3,11 @@
  * are exported for fields read some other way (lists of texts, socket frames).
  */
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+
 /** No lone surrogate: text SQLite can store as UTF-8 and give back unchanged. */
 export function isWellFormedText(value: string): boolean {
-  return value.isWellFormed()
+  return !LONE_SURROGATE.test(value)
 }
 
 // spaces of every kind and the characters that draw nothing (zero-width space and joiners, BOM,

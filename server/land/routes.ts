@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
+import { parsePh } from '../../src/domain/ph'
 import { requireManager } from '../auth/guard'
 import { ApiError } from '../http/errors'
 import { postJson } from '../http/route'
 import { id, idOrNull, joinedUrls, number, type Body } from '../http/validate'
 import { insertLand, readLand } from '../farmers/routes'
 import { landRecord, landRowById, managedFarmer, monitoringNoFor, testRecord, testRowById } from '../farmers/records'
+
+export const PH_MESSAGE = 'PH值需在0~14之间'
 
 /** Pictures one soil test may carry. */
 export const MAX_TEST_PICTURES = 9
@@ -51,15 +54,8 @@ export function registerLandRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const farmerUserId = id(body, 'farmerUserId', { label: '农友', missingMessage: '请选择农友' })
     const landId = id(body, 'landId', { label: '土地', missingMessage: '请选择土地' })
     const soilFertility = fertilityOf(body)
-    const phValue = number(body, 'phValue', {
-      label: 'PH值',
-      min: 0,
-      max: 14,
-      decimals: 1,
-      acceptText: true,
-      missingMessage: 'PH值需在0~14之间',
-      invalidMessage: 'PH值需在0~14之间',
-    })
+    const phValue = parsePh(body.phValue)
+    if (phValue === null) throw new ApiError(PH_MESSAGE)
     const defElement = number(body, 'defElement', {
       label: '缺素情况',
       integer: true,

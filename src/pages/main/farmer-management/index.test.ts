@@ -43,6 +43,16 @@ describe('Farmer list: loading', () => {
     expect(page.sent(LIST)).toHaveLength(1)
   })
 
+  it('a register of 1,000 farmers renders only the rows around the screen, all in one list', async () => {
+    const many = Array.from({ length: 1000 }, (_, index) => farmer({ farmerUserId: 5000 + index, name: `农友${index}` }))
+    const page = await open({ [LIST]: [many] })
+    const rows = page.wrapper.findAll('.farmers__row')
+    expect(rows.length).toBeGreaterThan(10)
+    expect(rows.length).toBeLessThan(40)
+    expect(names(page)[0]).toBe('农友0')
+    expect(page.wrapper.find('.farmers__end').text()).toBe('共1000位农友，没有更多了')
+  })
+
   it.each([
     ['0', 0],
     ['missing', undefined],
@@ -99,7 +109,7 @@ describe('Farmer list: row actions', () => {
 
   it('the phone action opens the call sheet with that number and not the detail; dialling leaves it open', async () => {
     const page = await open()
-    await page.tap('.farmers__row:nth-child(2) .farmers__action')
+    await page.tap('.virtual-list__row:nth-child(2) .farmers__action')
     expect(page.navigations()).toEqual([])
     expect(page.wrapper.find('.call-sheet__number').text()).toBe('13900000002')
     await page.tap('.call-sheet__call')

@@ -6,12 +6,12 @@ import { createPageStack } from '@/host/page-stack'
 import { createWebHost } from '@/host/web'
 import { connectBrowserBack, createWebShell } from '@/host/web/navigation'
 import PageHost from '@/host/web/PageHost.vue'
-import { router } from '@/router'
 import { ENTRY_PAGE, pages } from '@/router/pages'
 import { pinia } from '@/store'
 import { App } from '@/App'
 import { offerUpdate } from '@/app-update'
 import { watchAppUpdate } from '@/host/web/app-update'
+import { installSession } from '@/session'
 
 // The platform first: page stack and tab bar drawn by the shell, everything else by the browser.
 const stack = createPageStack({ pages })
@@ -20,7 +20,7 @@ installHost(createWebHost(shell, { backendOrigin: () => env.baseUrl, geocoderUrl
 
 const app = createApp(PageHost, { shell })
 app.use(pinia)
-app.config.globalProperties.$router = router
+installSession()
 
 // The process starts on the entry page; launch may replace it with the home tab.
 stack.start(ENTRY_PAGE)

@@ -2,8 +2,8 @@ import type { Flow } from '../types'
 import { assert, backendCall, DEMO, loginScreen, see, signIn, storedToken, tabItem } from '../lib'
 
 const flow: Flow = {
-  name: 'a session revoked on the server sends the next call back to Login',
-  async run({ page, baseUrl }) {
+  name: 'a session revoked on the server sends the next call back to Login, and the back key stays there',
+  async run({ page, baseUrl, screenshot }) {
     await signIn(page, baseUrl, DEMO.secondManager)
     const token = await storedToken(page)
     const reply = await backendCall(baseUrl, '/vestrafield/api/auth/logout', token)
@@ -15,6 +15,15 @@ const flow: Flow = {
     await loginScreen(page)
     const stored = await page.evaluate(() => window.localStorage.getItem('token'))
     assert.equal(stored, null, 'the token is still stored')
+    // Login is the only page: nothing of the old session is left, in view or hidden
+    assert.equal(await page.getByText('快捷功能').count(), 0, 'the home page of the old session is still there')
+
+    // the browser back key has no page of the old session to go back to
+    await page.goBack().catch(() => null)
+    await loginScreen(page)
+    assert.equal(await page.getByText('快捷功能').count(), 0, 'back returned to the old session')
+    assert.ok(page.url().startsWith(baseUrl), `back left the app for ${page.url()}`)
+    await screenshot('i8-expired-session-back-on-login')
   },
 }
 

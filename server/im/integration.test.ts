@@ -13,6 +13,7 @@ import type { HttpHost, HttpResponse, SocketHost } from '@/host/types'
 import { createInstance, type V2NIMMessage } from '@/sdk/nim'
 import { provideImFacade, SETTLE_MS, useImStore } from '@/store/modules/im'
 import { useUserStore } from '@/store/modules/user'
+import { installSession } from '@/session'
 import { CosUploader } from '@/utils/cos'
 import { ImClient, ImEventBinder, ImFacade, ImMessageSender, readCustomPayload } from '@/utils/im'
 import { SEED } from '../db/seed-ids'
@@ -99,6 +100,7 @@ beforeAll(async () => {
   testHost.host.http = nodeHttp(testHost.host.http)
   installHost(testHost.host)
   setActivePinia(createPinia())
+  installSession()
 })
 
 afterAll(async () => {

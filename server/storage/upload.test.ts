@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installTestHost, type TestHost, type TestHttpRequest } from '@/host/testing'
 import type { HttpResponse } from '@/host/types'
 import { useUserStore } from '@/store/modules/user'
+import { installSession } from '@/session'
 import { CosUploader } from '@/utils/cos'
 import { SEED } from '../db/seed-ids'
 import { startTestApp, type TestApp } from '../testing'
@@ -45,6 +46,7 @@ beforeEach(async () => {
   t = installTestHost({ now: Date.now() })
   t.http.handler = bridge(sandbox)
   setActivePinia(createPinia())
+  installSession()
   useUserStore().setToken(await sandbox.login(SEED.phones.manager1))
 })
 afterEach(async () => {

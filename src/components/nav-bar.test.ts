@@ -1,14 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installTestHost } from '@/host/testing'
+import { installTestHost, type TestHost } from '@/host/testing'
 import NavBar from './nav-bar.vue'
 
-const router = vi.hoisted(() => ({ back: vi.fn((_delta?: number) => Promise.resolve({ errMsg: 'navigateBack:ok' })) }))
-vi.mock('@/router', () => ({ router }))
+let t: TestHost
+const backs = () => t.navigation.calls.filter((call) => call.method === 'navigateBack').map((call) => call.delta)
 
 beforeEach(() => {
-  installTestHost({ systemInfo: { statusBarHeight: 24 } })
-  router.back.mockClear()
+  // a page over the home tab, so there is somewhere to go back to
+  t = installTestHost({ systemInfo: { statusBarHeight: 24 }, pages: ['/pages/main/index', '/pages/main/farmer-management/detail'] })
 })
 
 describe('nav-bar left area', () => {
@@ -17,14 +17,13 @@ describe('nav-bar left area', () => {
     ['showBack false', { showBack: false }, false, 0],
     ['customBack with showBack', { customBack: true }, true, 0],
     ['customBack without showBack', { customBack: true, showBack: false }, false, 0],
-  ])('%s', async (_name, props, arrow, backs) => {
+  ])('%s', async (_name, props, arrow, count) => {
     const wrapper = mount(NavBar, { props: { title: '农友详情', ...props } })
     expect(wrapper.find('.nav-bar__back').exists()).toBe(arrow)
     if (arrow) expect(wrapper.find('.nav-bar__back').attributes('src')).toBe('/static/mipmap/img_back.png')
     await wrapper.find('.nav-bar__left').trigger('click')
     expect(wrapper.emitted('left-click')).toHaveLength(1)
-    expect(router.back).toHaveBeenCalledTimes(backs)
-    if (backs) expect(router.back).toHaveBeenCalledWith(1)
+    expect(backs()).toEqual(count ? [1] : [])
   })
 
   it('a screen\'s own left content still goes back on tap', async () => {
@@ -32,7 +31,7 @@ describe('nav-bar left area', () => {
     expect(wrapper.find('.nav-bar__back').exists()).toBe(false)
     await wrapper.find('[class="own"]').trigger('click')
     expect(wrapper.emitted('left-click')).toHaveLength(1)
-    expect(router.back).toHaveBeenCalledTimes(1)
+    expect(backs()).toEqual([1])
   })
 })
 

@@ -4,9 +4,6 @@ import type { HttpResponse } from '@/host/types'
 import { parseCosAuthorization } from '@/sdk/cos-signer'
 import { bucketHost, CosUploader, objectKey, type LocalFileInfo } from './cos'
 
-// the session store ends IM on logout; IM itself plays no part here
-vi.mock('@/store/modules/im', () => ({ useImStore: () => ({ logout: () => undefined }) }))
-
 const NOW = Date.UTC(2026, 0, 1, 8, 0, 0)
 const NOW_S = NOW / 1000
 

@@ -1,18 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { envelopeResponse, flushPromises, hostError, installTestHost, type TestHost } from '@/host/testing'
 import { useUserStore } from '@/store/modules/user'
+import { installSession } from '@/session'
 import { Platform } from './device'
 import { Logger, describe as describeValue, redact, redactText } from './logger'
 
-vi.mock('@/router', () => ({ router: { push: () => Promise.resolve({ errMsg: 'ok' }) } }))
-vi.mock('@/store/modules/im', () => ({ useImStore: () => ({ logout: () => undefined }) }))
 
 let th: TestHost
 
 function setup(options: Parameters<typeof installTestHost>[0] = {}) {
   th = installTestHost({ now: 1_700_000_000_000, ...options })
   setActivePinia(createPinia())
+  installSession()
   th.http.handler = () => envelopeResponse(null)
   return new Logger(new Platform())
 }

@@ -1,7 +1,7 @@
 import { host } from '@/host'
 import { trackEvent, type TrackingRecord } from '@/api/track'
 import { platform, type Platform } from '@/utils/device'
-import { StorageKeys } from '@/store/modules/user'
+import { StorageKeys } from '@/store/storage-keys'
 
 export { trackEvent }
 

@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { envelopeResponse, hostError, installTestHost, jsonResponse, type TestHost } from '@/host/testing'
 import type { HttpResponse } from '@/host/types'
-import { useUserStore } from '@/store/modules/user'
-import { HttpClient, OFFLINE_ERROR_TEXT, http, isOnOrigin, joinUrl } from './request'
+import { HttpClient, OFFLINE_ERROR_TEXT, http, installAppSteps, isOnOrigin, joinUrl } from './request'
+import { provideSessionSource } from './session-source'
 
-const push = vi.fn((_options: unknown) => Promise.resolve({ errMsg: 'navigateTo:ok' }))
-vi.mock('@/router', () => ({ router: { push } }))
-vi.mock('@/store/modules/im', () => ({ useImStore: () => ({ logout: () => undefined }) }))
+// the client's view of the session: a token to send and a way to end it (the app's is in session.test.ts)
+const session = { current: '', expired: vi.fn() }
 
 const ORIGIN = 'http://127.0.0.1:8080'
 let th: TestHost
@@ -22,8 +20,9 @@ function titles(): string[] {
 
 beforeEach(() => {
   th = installTestHost({ appOrigin: ORIGIN })
-  setActivePinia(createPinia())
-  push.mockClear()
+  session.current = ''
+  session.expired.mockClear()
+  provideSessionSource({ token: () => session.current, expired: session.expired })
 })
 
 describe('envelope unwrapping', () => {
@@ -91,15 +90,39 @@ describe('expired session', () => {
     [-2, false],
     ['-1', false],
   ])('errorCode %j ends the session: %s', async (errorCode, ends) => {
-    const user = useUserStore()
-    user.setLoginInfo({ sessionToken: 'tok-1', userId: 1, roleType: 'FARMER' })
+    session.current = 'tok-1'
     reply(jsonResponse({ success: false, errorCode, message: '登录已失效，请重新登录' }))
     await expect(http.post('/vestrafield/api/x')).rejects.toBeDefined()
-    expect(user.isLoggedIn).toBe(!ends)
-    expect(th.storage.has('token')).toBe(!ends)
-    expect(push).toHaveBeenCalledTimes(ends ? 1 : 0)
-    if (ends) expect(push).toHaveBeenCalledWith({ name: 'Login' })
+    expect(session.expired).toHaveBeenCalledTimes(ends ? 1 : 0)
     expect(titles()).toEqual(['服务器异常: 200', '登录已失效，请重新登录'])
+  })
+})
+
+describe('the session source', () => {
+  it('without one, calls carry no token and an expiry ends nothing', async () => {
+    provideSessionSource(null)
+    reply(jsonResponse({ success: false, errorCode: '-2', message: '登录已失效，请重新登录' }))
+    await expect(http.post('/vestrafield/api/x')).rejects.toBeDefined()
+    expect(th.http.requests[0]?.header['X-Token']).toBeUndefined()
+    expect(session.expired).not.toHaveBeenCalled()
+  })
+
+  it('one whose ending fails is written down, and the caller still gets the failure', async () => {
+    session.expired.mockImplementationOnce(() => {
+      throw new Error('store gone')
+    })
+    reply(jsonResponse({ success: false, errorCode: '-5' }))
+    await expect(http.post('/vestrafield/api/x')).rejects.toMatchObject({ statusCode: 200 })
+    expect(th.console).toEqual([{ level: 'error', values: ['会话结束处理失败:', expect.any(Error)] }])
+  })
+
+  it('a client of its own may carry another session', async () => {
+    const own = new HttpClient({ baseUrl: ORIGIN })
+    own.useSession({ token: () => 'own-token', expired: () => undefined })
+    reply(envelopeResponse({ a: 1 }))
+    installAppSteps(own)
+    await own.post('/vestrafield/api/x')
+    expect(th.http.requests[0]?.header['X-Token']).toBe('own-token')
   })
 })
 
@@ -111,14 +134,14 @@ describe('X-Token', () => {
     ['a look-alike host', 'tok', 'http://127.0.0.1:8080.evil.example/x', undefined],
     ['an empty token', '', '/vestrafield/api/x', undefined],
   ])('%s', async (_name, token, url, expected) => {
-    useUserStore().setToken(token)
+    session.current = token
     reply(envelopeResponse({ a: 1 }))
     await http.post(url)
     expect(th.http.requests[0].header['X-Token']).toBe(expected)
   })
 
   it('a call naming another base is not on the backend and carries no token', async () => {
-    useUserStore().setToken('tok')
+    session.current = 'tok'
     reply(envelopeResponse({ a: 1 }))
     await http.post('/x', {}, { baseUrl: 'https://other.example' })
     expect(th.http.requests[0]).toMatchObject({ url: 'https://other.example/x' })
@@ -129,7 +152,7 @@ describe('X-Token', () => {
     ['a failed reply', () => reply(envelopeResponse(null, { success: false, statusCode: 500 }))],
     ['a transport failure', () => reply(() => { throw hostError('request:fail timeout') })],
   ])('is sent but does not travel with %s', async (_name, arrange) => {
-    useUserStore().setToken('secret-token-1')
+    session.current = 'secret-token-1'
     arrange()
     const failure: unknown = await http.post('/vestrafield/api/x').catch((error: unknown) => error)
     expect(th.http.requests[0].header['X-Token']).toBe('secret-token-1')
@@ -138,18 +161,17 @@ describe('X-Token', () => {
   })
 
   it('does not travel with a failed download', async () => {
-    useUserStore().setToken('secret-token-1')
+    session.current = 'secret-token-1'
     reply({ statusCode: 404, data: '', header: {} })
     const failure: unknown = await http.download(`${ORIGIN}/f.bin`).catch((error: unknown) => error)
     expect(JSON.stringify(failure)).not.toContain('secret-token-1')
   })
 
   it('reads the token at each call', async () => {
-    const user = useUserStore()
     reply(envelopeResponse({ a: 1 }))
-    user.setToken('first')
+    session.current = 'first'
     await http.post('/vestrafield/api/x')
-    user.setToken('second')
+    session.current = 'second'
     await http.post('/vestrafield/api/x')
     expect(th.http.requests.map((request) => request.header['X-Token'])).toEqual(['first', 'second'])
   })

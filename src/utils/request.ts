@@ -1,7 +1,9 @@
 import { host } from '@/host'
 import type { HostError, HttpMethod, HttpResponse, DownloadResult } from '@/host/types'
 import { env } from '@/config/env'
-import { useUserStore } from '@/store/modules/user'
+import { noSession, providedSession, type SessionSource } from '@/utils/session-source'
+
+export type { SessionSource } from '@/utils/session-source'
 
 /** Settings of one call; the client settings are merged under them. */
 export interface RequestConfig {
@@ -21,6 +23,8 @@ export interface RequestConfig {
 export type RequestOptions = Omit<RequestConfig, 'url' | 'method' | 'data'>
 
 export interface ClientSettings {
+  /** read at each call; none: calls carry no token and an expiry ends nothing */
+  session?: () => SessionSource
   baseUrl?: string
   timeout?: number
   header?: Record<string, string>
@@ -134,12 +138,22 @@ function withConfig(error: unknown, config: PreparedConfig): TransportFailure {
 /** The one client every backend operation goes through. */
 export class HttpClient {
   private steps: Interceptors = { ...passThroughSteps }
+  private sessionSource: SessionSource | null = null
 
   constructor(private readonly settings: ClientSettings = {}) {}
 
   /** The backend origin of this client (read at each call). */
   get baseUrl(): string | undefined {
     return this.settings.baseUrl
+  }
+
+  /** The session whose token the calls carry and that ends when the backend says so (over the settings' one). */
+  useSession(source: SessionSource | null): void {
+    this.sessionSource = source
+  }
+
+  get session(): SessionSource {
+    return this.sessionSource ?? this.settings.session?.() ?? noSession
   }
 
   useInterceptors(steps: Partial<Interceptors>): void {
@@ -277,26 +291,20 @@ function toast(title: string, duration?: number): void {
   host().feedback.showToast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
 }
 
-function currentToken(): string {
+function currentToken(client: HttpClient): string {
   try {
-    return useUserStore().sessionToken
+    return client.session.token()
   } catch {
-    // stores not installed yet: go on without a token
+    // no session to be had yet: go on without a token
     return ''
   }
 }
 
-async function endSession(): Promise<void> {
+async function endSession(client: HttpClient): Promise<void> {
   try {
-    useUserStore().logout()
-  } catch {
-    // no store to clear
-  }
-  try {
-    const { router } = await import('@/router')
-    router.push({ name: 'Login' }).catch(() => {})
-  } catch {
-    // the router could not be loaded; the session is cleared all the same
+    await client.session.expired()
+  } catch (error) {
+    host().console.error('会话结束处理失败:', error)
   }
 }
 
@@ -314,7 +322,7 @@ export function installAppSteps(client: HttpClient): void {
         toast(OFFLINE_TOAST, 2000)
         throw new Error(OFFLINE_ERROR_TEXT)
       }
-      const token = currentToken()
+      const token = currentToken(client)
       // the backend is the client's own origin, whatever base a single call names
       if (token && isOnOrigin(config.url, client.baseUrl)) config.header = { ...config.header, 'X-Token': token }
       return config
@@ -322,7 +330,7 @@ export function installAppSteps(client: HttpClient): void {
     async response(reply) {
       const unwrapped = unwrapEnvelope(reply.data)
       if (unwrapped.ok) return unwrapped.value
-      if (isSessionExpired(reply.data)) await endSession()
+      if (isSessionExpired(reply.data)) await endSession(client)
       if (!reply.config?.hideErrorToast) toast(`服务器异常: ${reply.statusCode}`)
       throw reply
     },
@@ -339,6 +347,7 @@ export function installAppSteps(client: HttpClient): void {
 }
 
 export const http = new HttpClient({
+  session: providedSession,
   // read at each call: the default origin is known only once the host is installed
   get baseUrl() {
     return env.baseUrl

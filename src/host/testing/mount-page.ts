@@ -8,6 +8,7 @@ import type { OpenerEventChannel, PageEventHandlers } from '@/host/types'
 import { findPage, RouteNames, type RouteName } from '@/router/pages'
 import { buildUrl } from '@/router/url'
 import { useUserStore, type UserInfo } from '@/store/modules/user'
+import { installSession } from '@/session'
 import { installTestHost, type TestHost, type TestHostOptions } from './test-host'
 import { requestPath, scriptHttp, type HttpScript } from './http-script'
 import type { TestHttpHandler } from './http'
@@ -114,6 +115,7 @@ export async function mountPage(route: RouteName | string, options: MountPageOpt
 
   const pinia = createPinia()
   setActivePinia(pinia)
+  installSession()
   const user = typeof options.user === 'string' ? testUsers[options.user] : options.user
   if (user) useUserStore().setLoginInfo({ sessionToken: `test-session-${String(user.userId ?? 'user')}`, ...structuredClone(user) })
 

@@ -240,6 +240,26 @@ describe('browser back button', () => {
     expect(browser.depth()).toBe(0)
   })
 
+  it('stays on Login when the app started over there, and only then', async () => {
+    await start(RouteNames.Main)
+    const browser = fakeWindow()
+    connectBrowserBack(shell, browser.win)
+    await shell.navigation.navigateTo({ url: RouteNames.DataBoard })
+    // the session ended: Login as the only page
+    await shell.navigation.reLaunch({ url: RouteNames.Login })
+    browser.flush()
+    expect(browser.depth()).toBe(1)
+    browser.pressBack()
+    browser.pressBack()
+    expect(shell.stack.getCurrentPages().map((page) => page.route)).toEqual([RouteNames.Login])
+    expect(browser.depth()).toBe(1)
+
+    // signed in again: the home tab is an ordinary only page
+    await shell.navigation.reLaunch({ url: RouteNames.Main })
+    browser.flush()
+    expect(browser.depth()).toBe(0)
+  })
+
   it('drops its extra entry when the app itself closes down to one page', async () => {
     await start(RouteNames.Main)
     const browser = fakeWindow()

@@ -4,7 +4,7 @@
  * button acting as the system back key.
  */
 import { reactive } from 'vue'
-import { tabBarItems } from '@/router/pages'
+import { ENTRY_PAGE, tabBarItems } from '@/router/pages'
 import { setTopPageSource } from '../page'
 import { closeTopBackLayer, hasBackLayer, onBackLayersChange } from '../back-layers'
 import type { PageStack } from '../page-stack'
@@ -105,10 +105,15 @@ export function connectBrowserBack(shell: WebShell, win: BrowserHistoryWindow = 
   let pendingPops = 0
 
   const onGuard = () => Boolean((history.state as Record<string, unknown> | null)?.[GUARD_KEY])
+  // After the session ended the app starts over on the entry page: what lies behind it in the
+  // browser's history is the old session or another site, so the back key stays on that page.
+  let holdEntry = false
 
   function sync(): void {
     if (pendingPops > 0) return // the popstate handler syncs when the browser has gone back
-    const needed = shell.stack.stack.value.length > 1 || hasBackLayer(shell.stack.top)
+    const pages = shell.stack.stack.value
+    const onEntryAlone = holdEntry && pages.length === 1 && shell.stack.top?.route === ENTRY_PAGE
+    const needed = pages.length > 1 || hasBackLayer(shell.stack.top) || onEntryAlone
     if (needed && !onGuard()) history.pushState({ [GUARD_KEY]: true }, '')
     else if (!needed && onGuard()) {
       pendingPops++
@@ -129,7 +134,10 @@ export function connectBrowserBack(shell: WebShell, win: BrowserHistoryWindow = 
   }
 
   win.addEventListener('popstate', onPopState)
-  const unsubscribe = shell.stack.subscribe(() => sync())
+  const unsubscribe = shell.stack.subscribe((change) => {
+    if (change === 'relaunch') holdEntry = shell.stack.top?.route === ENTRY_PAGE
+    sync()
+  })
   const unsubscribeLayers = onBackLayersChange(() => sync())
   sync()
   return () => {

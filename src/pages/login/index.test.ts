@@ -1,52 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { envelopeResponse, installTestHost, type TestHost } from '@/host/testing'
-import { PAGE_ENTRY } from '@/host/page'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { type VueWrapper } from '@vue/test-utils'
+import { mountPage, reply, type MountedPage, type TestHost } from '@/host/testing'
 import { closeTopBackLayer } from '@/host/back-layers'
-import { PageEntry, parsePageUrl } from '@/host/page-stack'
-import { findPage } from '@/router/pages'
-import LoginPage from './index.vue'
+import { parsePageUrl, type PageEntry } from '@/host/page-stack'
 
-// the IM side is not under test here
-vi.mock('@/store/modules/im', () => ({ useImStore: () => ({ logout: () => undefined }) }))
-
+let page: MountedPage
 let testHost: TestHost
 let wrapper: VueWrapper
-
 let entry: PageEntry
-
-function mountLogin(): VueWrapper {
-  const url = '/pages/login/index'
-  entry = new PageEntry(parsePageUrl(url), url, findPage(url)!, null)
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  wrapper = mount(LoginPage, { global: { plugins: [pinia], provide: { [PAGE_ENTRY as symbol]: entry } } })
-  entry.attach()
-  entry.notify('load', {})
-  return wrapper
-}
 
 async function typePhone(phone: string): Promise<void> {
   await wrapper.find('.login__input').setValue(phone)
 }
 
-async function tap(selector: string): Promise<void> {
-  await wrapper.find(selector).trigger('click')
-  await flushPromises()
-}
+const tap = (selector: string) => page.tap(selector)
 
 const pushes = () => testHost.navigation.calls.filter((call) => call.method === 'navigateTo').map((call) => call.url)
 
 beforeEach(async () => {
   // the screen loads the backend client on its own; have it ready so a tap does not wait on a module load
   await import('@/api/auth')
-  testHost = installTestHost()
-  testHost.http.handler = () => envelopeResponse(null)
-  mountLogin()
+  page = await mountPage('Login', { http: () => reply.ok() })
+  ;({ host: testHost, wrapper, entry } = page)
 })
-
-afterEach(() => wrapper.unmount())
 
 describe('Login: getting a code', () => {
   it.each([
@@ -101,7 +77,7 @@ describe('Login: getting a code', () => {
     await typePhone('13900000009')
     await tap('.login__submit')
     expect(closeTopBackLayer(entry)).toBe(true)
-    await flushPromises()
+    await page.settle()
     expect(wrapper.find('.login__dialog').exists()).toBe(false)
     expect(closeTopBackLayer(entry)).toBe(false)
     expect((wrapper.find('.login__input').element as HTMLInputElement).value).toBe('13900000009')
@@ -128,7 +104,7 @@ describe('Login: getting a code', () => {
     [{ accepted: true }, '验证码发送失败,请稍后再试'],
     [{ message: '发送太频繁' }, '发送太频繁'],
   ])('a reply that carries data %j is told as a failure', async (data, message) => {
-    testHost.http.handler = () => envelopeResponse(data)
+    testHost.http.handler = () => reply.ok(data)
     await typePhone('13900000009')
     await tap('.login__check')
     await tap('.login__submit')
@@ -137,7 +113,7 @@ describe('Login: getting a code', () => {
   })
 
   it('a refused send only closes the overlay; the client tells the backend message', async () => {
-    testHost.http.handler = () => envelopeResponse(null, { success: false, message: '手机号已被限制' })
+    testHost.http.handler = () => reply.fail({ message: '手机号已被限制' })
     await typePhone('13900000009')
     await tap('.login__check')
     await tap('.login__submit')

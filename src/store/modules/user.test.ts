@@ -1,13 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { flushPromises, installTestHost, type TestHost } from '@/host/testing'
+import { installTestHost, type TestHost } from '@/host/testing'
 import { pickByRole, useUserStore, type UserInfo } from './user'
-
-const im = vi.hoisted(() => {
-  const logout = vi.fn()
-  return { logout, useImStore: vi.fn(() => ({ logout })) }
-})
-vi.mock('@/store/modules/im', () => ({ useImStore: im.useImStore }))
 
 const manager: UserInfo = { sessionToken: 'tok-m', userId: 11, nickname: '张网格', roleType: 'GRID_MANAGER', roleId: 3 }
 let th: TestHost
@@ -17,11 +11,6 @@ function freshStore(storage: Record<string, unknown> = {}) {
   setActivePinia(createPinia())
   return useUserStore()
 }
-
-beforeEach(() => {
-  im.logout.mockReset()
-  im.useImStore.mockClear()
-})
 
 describe('restoring from storage', () => {
   it.each([
@@ -78,30 +67,24 @@ describe('writing the session', () => {
 })
 
 describe('logout', () => {
-  it('clears state and storage at once and signs out of IM without waiting', async () => {
-    const user = freshStore({ token: 'tok', userInfo: manager, userRole: 'x', chat_history: [] })
+  it('clears the record, the token and the user id, in the store and in storage, at once', () => {
+    const user = freshStore({ token: 'tok', userInfo: manager, userId: '11', userRole: 'x', chat_history: [] })
     user.loadFromStorage()
     user.logout()
     expect(user.isLoggedIn).toBe(false)
     expect(user.userInfo).toBeNull()
     expect([...th.storage.keys()].sort()).toEqual(['chat_history', 'userRole'])
     expect(pickByRole('m', 'f')).toBe('f')
-    await vi.dynamicImportSettled()
-    await flushPromises()
-    expect(im.logout).toHaveBeenCalledTimes(1)
-    expect(th.console).toEqual([])
   })
+})
 
-  it('writes a warning and still clears the session when the IM store cannot be reached', async () => {
-    im.useImStore.mockImplementationOnce(() => {
-      throw new Error('no pinia')
-    })
-    const user = freshStore({ token: 'tok' })
-    user.loadFromStorage()
-    user.logout()
-    expect(user.isLoggedIn).toBe(false)
-    await vi.dynamicImportSettled()
-    await flushPromises()
-    expect(th.console).toEqual([{ level: 'warn', values: ['退出时清理 IM 失败:', expect.any(Error)] }])
+describe('the user id key the tracker reads', () => {
+  it.each([
+    ['a sign-in with an id', () => freshStore().setLoginInfo(manager), '11'],
+    ['a record without an id', () => freshStore().setUserInfo({ nickname: 'x' }), undefined],
+    ['a session stored before the key existed', () => freshStore({ token: 't', userInfo: manager }).loadFromStorage(), '11'],
+  ])('%s', (_name, act, expected) => {
+    act()
+    expect(th.storage.get('userId')).toBe(expected)
   })
 })

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref, toRaw } from 'vue'
 import { host } from '@/host'
+import { StorageKeys } from '@/store/storage-keys'
 
 export type RoleType = 'GRID_MANAGER' | 'FARMER'
 
@@ -32,15 +33,7 @@ export interface UserInfo {
   [key: string]: unknown
 }
 
-/** Every key the app keeps in local storage. */
-export const StorageKeys = {
-  token: 'token',
-  userInfo: 'userInfo',
-  userId: 'userId',
-  userRole: 'userRole',
-  accIdObj: 'accIdObj',
-  chatHistory: 'chat_history',
-} as const
+export { StorageKeys } from '@/store/storage-keys'
 
 function plainCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(toRaw(value))) as T
@@ -66,7 +59,16 @@ export const useUserStore = defineStore('user', () => {
 
   function setUserInfo(record: UserInfo): void {
     userInfo.value = record
-    host().storage.set(StorageKeys.userInfo, plainCopy(record))
+    const storage = host().storage
+    storage.set(StorageKeys.userInfo, plainCopy(record))
+    writeUserId(record)
+  }
+
+  // the tracker reads the user id under its own key, so every event names the signed-in user
+  function writeUserId(record: UserInfo | null): void {
+    const id = record?.userId
+    if (id === undefined || id === null || id === '') host().storage.remove(StorageKeys.userId)
+    else host().storage.set(StorageKeys.userId, String(id))
   }
 
   function setLoginInfo(record: UserInfo): void {
@@ -79,21 +81,24 @@ export const useUserStore = defineStore('user', () => {
     const token = storage.get(StorageKeys.token)
     if (typeof token === 'string' && token !== '') sessionToken.value = token
     const record = storage.get(StorageKeys.userInfo)
-    if (isRecord(record)) userInfo.value = record
+    if (isRecord(record)) {
+      userInfo.value = record
+      // a session stored before the id had a key of its own
+      if (storage.get(StorageKeys.userId) === undefined) writeUserId(record)
+    }
   }
 
+  /**
+   * Clears the user record and the token, in the store and in storage. Only the record: ending
+   * the whole session (IM too, back to Login) is `endSession` of `@/session`.
+   */
   function logout(): void {
     sessionToken.value = ''
     userInfo.value = null
     const storage = host().storage
     storage.remove(StorageKeys.token)
     storage.remove(StorageKeys.userInfo)
-    // Not awaited: the session is already empty while IM signs out.
-    import('@/store/modules/im')
-      .then(({ useImStore }) => {
-        void Promise.resolve(useImStore().logout()).catch(() => {})
-      })
-      .catch((error: unknown) => host().console.warn('退出时清理 IM 失败:', error))
+    storage.remove(StorageKeys.userId)
   }
 
   return {

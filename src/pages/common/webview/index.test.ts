@@ -1,30 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { installTestHost, type TestHost } from '@/host/testing'
-import { PAGE_ENTRY } from '@/host/page'
-import { PageEntry } from '@/host/page-stack'
-import { pages } from '@/router/pages'
-import WebView from './index.vue'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage, type TestHost } from '@/host/testing'
 
-vi.mock('@/router', () => ({ router: { back: () => Promise.resolve({ errMsg: 'navigateBack:ok' }) } }))
-
-const definition = pages.find((page) => page.name === 'WebView')!
 let th: TestHost
 
+/** The page as it receives `query` (each value decoded once by the stack). */
 async function openPage(query: Record<string, string>) {
-  const entry = new PageEntry({ route: definition.path, query }, definition.path, definition, null)
-  entry.notify('load', { ...query })
-  const wrapper = mount(WebView, {
-    global: { provide: { [PAGE_ENTRY as symbol]: entry } },
-  })
-  entry.attach()
-  await flushPromises()
-  return { wrapper, entry }
+  const page = await mountPage('WebView', { query, host: { systemInfo: { statusBarHeight: 24, screenHeight: 812 } } })
+  th = page.host
+  return page
 }
-
-beforeEach(() => {
-  th = installTestHost({ systemInfo: { statusBarHeight: 24, screenHeight: 812 } })
-})
 
 describe('web page screen', () => {
   it.each([

@@ -1,0 +1,11 @@
+/** Every key the app keeps in local storage. A leaf module: anything may import it. */
+export const StorageKeys = {
+  token: 'token',
+  userInfo: 'userInfo',
+  userId: 'userId',
+  userRole: 'userRole',
+  accIdObj: 'accIdObj',
+  chatHistory: 'chat_history',
+} as const
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

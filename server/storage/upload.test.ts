@@ -1,7 +1,7 @@
 // The app's uploader against the sandbox in one process: the test host's http hands every
 // request to the Fastify app, so credentials, signature and storage meet for real.
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installTestHost, type TestHost, type TestHttpRequest } from '@/host/testing'
 import type { HttpResponse } from '@/host/types'
 import { useUserStore } from '@/store/modules/user'
@@ -10,8 +10,6 @@ import { CosUploader } from '@/utils/cos'
 import { SEED } from '../db/seed-ids'
 import { startTestApp, type TestApp } from '../testing'
 import { STS_PATH } from './index'
-
-vi.mock('@/store/modules/im', () => ({ useImStore: () => ({ logout: () => undefined }) }))
 
 function bodyOf(data: unknown): string | Buffer | undefined {
   if (data === undefined || data === null) return undefined

@@ -24,6 +24,7 @@ import { installHost, host } from '@/host'
 import { createWebHost } from '@/host/web'
 import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from '@/store/modules/user'
+import { installSession } from '@/session'
 import { cosUploader } from '@/utils/cos'
 
 const none = () => Promise.reject({ errMsg: 'no page stack in the upload probe' })
@@ -32,6 +33,7 @@ installHost(createWebHost({
   tabBar: { show: async () => {}, hide: async () => {}, setBadge: async () => {}, removeBadge: async () => {} },
 }))
 setActivePinia(createPinia())
+installSession()
 useUserStore().loadFromStorage()
 
 window.__tarmeloUploadProbe = async (bytes, name, type) => {

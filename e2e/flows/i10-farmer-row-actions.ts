@@ -1,5 +1,5 @@
 import type { Flow } from '../types'
-import { assert, DEMO, gone, see, signIn } from '../lib'
+import { assert, DEMO, gone, signIn } from '../lib'
 
 /** The icons of a list row act on their own: the call sheet, and the chat screen with that farmer. */
 const flow: Flow = {
@@ -24,8 +24,8 @@ const flow: Flow = {
     const lookup = await imLookup
     const farmerUserId = (JSON.parse(lookup.request().postData() ?? '{}') as { userId?: number }).userId
     const { data } = (await lookup.json()) as { data: { accId: string } }
-    await page.locator('section[data-page="Chat"]').waitFor()
-    await see(page, '聊天')
+    // the chat screen is titled with the farmer's name
+    await page.locator('section[data-page="Chat"]').getByText('王大伟', { exact: true }).first().waitFor()
     // the chat was opened with the farmer's account, name and number, as kept for the next time
     const kept = await page.evaluate(() => window.localStorage.getItem('accIdObj'))
     const targets = JSON.parse(kept ?? '{}') as Record<string, unknown>

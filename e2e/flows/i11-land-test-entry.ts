@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import type { Flow } from '../types'
+import { assert, DEMO, gone, see, signIn } from '../lib'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+const PICTURES = [
+  { name: 'soil-1.png', mimeType: 'image/png', buffer: readFileSync(join(root, 'src/static/mipmap/img_land_input.png')) },
+  { name: 'soil-2.png', mimeType: 'image/png', buffer: readFileSync(join(root, 'src/static/mipmap/img_data_board.png')) },
+]
+
+/** Today as the sandbox dates a new test (China time). */
+function chinaToday(): string {
+  return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date())
+}
+
+async function chooseFarmerAndPlot(page: Page): Promise<void> {
+  await page.locator('.check__farmer').click()
+  const farmerRow = page.locator('.check-farmer-row').filter({ hasText: '王大伟' })
+  await farmerRow.getByRole('button', { name: '选择' }).click()
+  await page.locator('.check__farmer').filter({ hasText: '王大伟' }).waitFor()
+  await page.locator('.check__plot').click()
+  await page.locator('.check-plot-row').filter({ hasText: '东头梨园' }).getByRole('button', { name: '选择' }).click()
+  await page.locator('.check__plot').filter({ hasText: '东头梨园' }).waitFor()
+}
+
+/** The manager records a soil test with two pictures; the report and the farmer's detail show it. */
+const flow: Flow = {
+  name: 'the grid manager records a soil test with two pictures',
+  async run({ page, baseUrl, screenshot, newPage }) {
+    await signIn(page, baseUrl, DEMO.manager)
+    await gone(page, '登录成功')
+    await page.getByRole('button', { name: '土地检测录入' }).click()
+    await see(page, '基本信息')
+    await chooseFarmerAndPlot(page)
+
+    const ph = page.getByPlaceholder('请输入')
+    await ph.pressSequentially('7.25')
+    assert.equal(await ph.inputValue(), '7.2')
+    await page.locator('.check__fertility').filter({ hasText: '中' }).click()
+    await page.locator('.check__deficiency').filter({ hasText: '缺磷' }).click()
+
+    const putStatuses: number[] = []
+    page.on('response', (response) => {
+      if (response.request().method() === 'PUT') putStatuses.push(response.status())
+    })
+    await page.getByRole('button', { name: '点击上传' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '从相册选择' }).click()
+    await (await chooser).setFiles(PICTURES)
+    const thumbs = page.locator('.check__thumb img')
+    await thumbs.nth(1).waitFor()
+    assert.equal(await thumbs.count(), 2)
+    assert.deepEqual(putStatuses, [200, 200])
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.check__thumb img')].every((img) => img.complete && img.naturalWidth > 0))
+    await screenshot('i11-entry-filled')
+
+    await page.getByRole('button', { name: '提交并同步至农民端' }).click()
+    await see(page, '确认提交本次检测内容？')
+    await screenshot('i11-entry-confirm')
+    await page.getByRole('button', { name: '提交', exact: true }).click()
+
+    await see(page, '土壤检测结果')
+    await page.locator('.report__date').filter({ hasText: `检测日期：${chinaToday()}` }).waitFor()
+    assert.equal(await page.locator('.report__fertility').textContent(), '中')
+    assert.equal(await page.locator('.report__ph').textContent(), '7.2')
+    assert.equal(await page.locator('.report__deficiency').textContent(), '缺磷')
+    assert.equal(await page.locator('.report__fill--ph').evaluate((bar) => (bar as HTMLElement).style.width), '51.43%')
+    const images = page.locator('.report__picture img')
+    assert.equal(await images.count(), 2)
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.report__picture img')].every((img) => img.complete && img.naturalWidth > 0))
+    const urls = await images.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
+    await gone(page, '提交成功')
+    await screenshot('i11-entry-report')
+
+    // the pictures are real objects in the sandbox's storage, served from the bucket's host
+    const viewer = await newPage()
+    for (const url of urls) {
+      assert.match(url, /\.cos\.[a-z0-9-]+\.localhost:\d+\/uploads\/\d+_[0-9a-z]{6}\.\w+$/)
+      const response = await viewer.goto(url)
+      assert.equal(response?.status(), 200, url)
+      assert.match(response?.headers()['content-type'] ?? '', /^image\//)
+      assert.ok((await response!.body()).length > 100)
+    }
+
+    // back from the report returns to home: the entry left the stack
+    await page.locator('.report .nav-bar__left').click()
+    await see(page, '快捷功能')
+    await page.getByRole('button', { name: '农友管理' }).click()
+    await page.locator('.farmers__row').filter({ hasText: '王大伟' }).click()
+    await see(page, '农友详情')
+    await page.getByRole('tab', { name: '检测记录' }).click()
+    const newest = page.locator('.farmer-detail__item').filter({ hasText: chinaToday() })
+    await newest.waitFor()
+    assert.match(await newest.innerText(), /缺磷[\s\S]*东头梨园/)
+    await screenshot('i11-farmer-detail-new-test')
+  },
+}
+
+export default flow

@@ -248,7 +248,7 @@ describe('bad input writes nothing', () => {
     ['fertility 4', TEST_ADD, test({ soilFertility: '4' }), '土壤肥力不正确'],
     ['deficiency 4', TEST_ADD, test({ defElement: 4 }), '缺素情况不正确'],
     ['no plot', TEST_ADD, test({ landId: null }), '请选择土地'],
-    ['ten pictures', TEST_ADD, test({ images: Array(10).fill('http://a.example/p.jpg').join(',') }), '检测图片最多9张'],
+    ['ten pictures', TEST_ADD, test({ images: Array(10).fill('http://a.example/p.jpg').join(',') }), '检测图片最多6张'],
     ['script picture', TEST_ADD, test({ images: 'javascript:alert(1)' }), '检测图片地址不正确'],
     ['body a list', SAVE, [newFarmer()], '请求数据格式错误'],
   ])('%s', async (_name, url, body, message) => {

@@ -10,8 +10,8 @@ import { landRecord, landRowById, managedFarmer, monitoringNoFor, testRecord, te
 
 export const PH_MESSAGE = 'PH值需在0~14之间'
 
-/** Pictures one soil test may carry. */
-export const MAX_TEST_PICTURES = 9
+/** Pictures one soil test may carry (the app's add tile stops at six). */
+export const MAX_TEST_PICTURES = 6
 
 function fertilityOf(body: Body): number {
   const raw = body.soilFertility
@@ -54,7 +54,8 @@ export function registerLandRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const farmerUserId = id(body, 'farmerUserId', { label: '农友', missingMessage: '请选择农友' })
     const landId = id(body, 'landId', { label: '土地', missingMessage: '请选择土地' })
     const soilFertility = fertilityOf(body)
-    const phValue = parsePh(body.phValue)
+    // a decimal number, as the app sends it; a text such as "7" is not a pH reading
+    const phValue = typeof body.phValue === 'number' ? parsePh(body.phValue) : null
     if (phValue === null) throw new ApiError(PH_MESSAGE)
     const defElement = number(body, 'defElement', {
       label: '缺素情况',

@@ -1,5 +1,6 @@
 /** Rules of a soil test: the pH field, the checks before saving, the report's bars and date order. */
 import type { CodeOption } from './farmer'
+import { parsePh, PH_MAX } from './ph'
 
 /** Soil fertility, low to high: the choice buttons follow this order. */
 export const FertilityLevel: readonly CodeOption[] = [
@@ -10,8 +11,6 @@ export const FertilityLevel: readonly CodeOption[] = [
 
 /** The most pictures one test carries. */
 export const MAX_TEST_PICTURES = 6
-
-export const PH_MAX = 14
 
 // Chinese keyboards in full-width mode type "７．５"; the field reads it as 7.5
 function toHalfWidth(text: string): string {
@@ -37,12 +36,10 @@ export function filterPh(input: string): string {
   return Number.isInteger(value) ? String(value) : value.toFixed(1)
 }
 
-/** The pH text as a number in 0..14, or null. */
+/** The pH text as a number, by the rule the backend applies; a trailing point is still being typed. */
 export function phNumber(text: string): number | null {
   const trimmed = text.trim()
-  if (!/^\d+(\.\d+)?$|^\.\d+$|^\d+\.$/.test(trimmed)) return null
-  const value = Number(trimmed)
-  return Number.isFinite(value) && value >= 0 && value <= PH_MAX ? value : null
+  return parsePh(trimmed.endsWith('.') ? trimmed.slice(0, -1) : trimmed)
 }
 
 /** The body of `addLandMonitoring`, field by field in the order the backend documents. */

@@ -149,8 +149,21 @@ describe('identities, switching and sign-out', () => {
     [{}, '请选择要切换的身份'],
   ])('refuses a switch to %j and keeps the session', async (body, message) => {
     const token = await t.login(SEED.phones.manager1)
+    const sessions = () => t.ctx.db.prepare(`SELECT COUNT(*) AS n FROM sessions`).get()
+    const lastRole = () => t.ctx.db.prepare(`SELECT last_role_id AS id FROM users WHERE id = ?`).get(SEED.userIds.manager1)
+    const [sessionsBefore, roleBefore] = [sessions(), lastRole()]
     expect(await t.post(SWITCH, body, token)).toMatchObject({ success: false, message })
     expect((await t.post(IDENTITIES, {}, token)).success).toBe(true)
+    // nothing written: no new session, the identity of the next sign-in unchanged
+    expect([sessions(), lastRole()]).toEqual([sessionsBefore, roleBefore])
+  })
+
+  it('a switch to the farmer identity names the grid manager in charge; back to the manager names none', async () => {
+    const token = await t.login(SEED.phones.manager1)
+    const toFarmer = await t.post<Record<string, unknown>>(SWITCH, { targetRoleId: SEED.roleIds.manager1Farmer }, token)
+    expect(toFarmer.data?.gridManagerInfo).toMatchObject({ userId: SEED.userIds.manager2, name: expect.any(String), responseGroup: expect.any(String) })
+    const back = await t.post<Record<string, unknown>>(SWITCH, { targetRoleId: SEED.roleIds.manager1Manager }, String(toFarmer.data?.sessionToken))
+    expect(back.data).toMatchObject({ roleType: 'GRID_MANAGER', gridManagerInfo: null })
   })
 
   it('signs out by revoking the token', async () => {

@@ -1,7 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { ROLE_NAMES, rolesOf, signIn } from '../auth/accounts'
+import { gridManagerOf, ROLE_NAMES, rolesOf, signIn } from '../auth/accounts'
 import { requireSession } from '../auth/guard'
 import { createSession, revokeSession, sha256Hex } from '../auth/sessions'
 import { ApiError } from '../http/errors'
@@ -128,6 +128,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         currentRoleId: target.id,
         roleCode: target.roleType,
         roleName: ROLE_NAMES[target.roleType],
+        // the Me card of a farmer identity shows its grid manager, which the manager's record lacks
+        gridManagerInfo: target.roleType === 'FARMER' ? gridManagerOf(ctx, session.userId) : null,
         sessionToken,
       }
     })()

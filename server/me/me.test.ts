@@ -32,6 +32,7 @@ describe('profile', () => {
     [{ headImg: 'javascript:alert(1)' }, '头像地址不正确'],
     [{ nickName: '   ' }, '请输入昵称'],
     [{ nickName: '名'.repeat(21) }, '昵称不能超过20个字'],
+    [{ nickName: 'n'.repeat(100) }, '昵称不能超过20个字'],
   ])('refuses %j', async (body, message) => {
     const token = await t.login(SEED.phones.farmer1)
     const before = await t.loginInfo(SEED.phones.farmer1)
@@ -56,6 +57,10 @@ describe('feedback', () => {
     [{ ...good, phone: ' 13912345678 ' }, '手机号码格式不正确'],
     [{ ...good, feedbackImages: Array(7).fill('http://a.example/p.jpg') }, '图片最多6张'],
     [{ ...good, feedbackImages: 'http://a.example/p.jpg' }, '图片格式不正确'],
+    [{ ...good, feedback: '字'.repeat(2000) }, '建议或意见不能超过500个字'],
+    [{ ...good, feedbackImages: ['javascript:alert(1)'] }, '图片地址不正确'],
+    [{ ...good, feedbackImages: ['http://a.example/ok.jpg', 'data:image/png;base64,AAAA'] }, '图片地址不正确'],
+    [{ ...good, phone: 'abcdefghijk' }, '手机号码格式不正确'],
   ])('refuses %j', async (body, message) => {
     const token = await t.login(SEED.phones.farmer1)
     expect(await t.post(FEEDBACK, body, token)).toMatchObject({ success: false, message })

@@ -79,15 +79,37 @@ describe('Home: role', () => {
 describe('Home: refresh moments', () => {
   it('reloads on a tap of the tab item, not when the page merely shows again', async () => {
     await mountHome(manager)
-    useUserStore().userInfo = { ...farmer }
+    page.host.http.handler = () => reply.ok({ responseGroup: '西湖镇', farmCount: 30 })
     page.entry.notify('hide')
     page.entry.notify('show')
     await page.settle()
     expect(summaryCalls()).toHaveLength(1)
-    expect(tileTitles()[0]).toBe('土地检测录入')
+    expect(line()).toBe('负责区域：东湖镇| 服务农友：12户')
 
     await tapTabItem()
+    expect(summaryCalls()).toHaveLength(2)
+    expect(line()).toBe('负责区域：西湖镇| 服务农友：30户')
+  })
+
+  it('a switch of identity in the store shows the new role at once, without a tap', async () => {
+    await mountHome({ ...manager, roleId: 11 })
+    const store = useUserStore(page.pinia)
+    store.setUserInfo({ ...store.userInfo, roleType: 'FARMER', roleId: 12, gridManagerInfo: farmer.gridManagerInfo })
+    await page.settle()
     expect(tileTitles()[0]).toBe('买肥料')
+    expect(line()).toBe('所属区域：东湖镇| 专属网格员：张网格')
+    store.setUserInfo({ ...store.userInfo, roleType: 'GRID_MANAGER', roleId: 11 })
+    await page.settle()
+    expect(tileTitles()[0]).toBe('土地检测录入')
+    expect(summaryCalls()).toHaveLength(2)
+  })
+
+  it('a new nickname shows in the greeting at once', async () => {
+    await mountHome(manager)
+    const store = useUserStore(page.pinia)
+    store.setUserInfo({ ...store.userInfo, nickname: '老张' })
+    await page.settle()
+    expect(page.wrapper.find('.home__welcome').text()).toBe('欢迎回来，老张')
     expect(summaryCalls()).toHaveLength(1)
   })
 })

@@ -80,7 +80,7 @@ function message(error: unknown): string {
   return String(error)
 }
 
-async function runFlow(browser: Browser, sandbox: { baseUrl: string; distDir: string; stop(): Promise<void> }, flow: Flow): Promise<void> {
+async function runFlow(browser: Browser, sandbox: { baseUrl: string; distDir: string; stop(): Promise<void>; dbPath: string }, flow: Flow): Promise<void> {
   const { baseUrl } = sandbox
   const contexts: BrowserContext[] = []
   const open = async (options: BrowserContextOptions = {}): Promise<Page> => {
@@ -102,6 +102,7 @@ async function runFlow(browser: Browser, sandbox: { baseUrl: string; distDir: st
     newPage: open,
     distDir: sandbox.distDir,
     stopSandbox: sandbox.stop,
+    dbPath: sandbox.dbPath,
   }
   try {
     await flow.run(ctx)
@@ -120,7 +121,7 @@ async function runInSandbox(browser: Browser, flow: Flow): Promise<void> {
   if (flow.ownBuild) cpSync(distDir, served, { recursive: true })
   const { app, baseUrl } = await startSandbox(dataDir, served)
   try {
-    await runFlow(browser, { baseUrl, distDir: served, stop: () => app.close() }, flow)
+    await runFlow(browser, { baseUrl, distDir: served, stop: () => app.close(), dbPath: join(dataDir, 'sandbox.db') }, flow)
   } finally {
     await app.close().catch(() => {})
     rmSync(dataDir, { recursive: true, force: true })

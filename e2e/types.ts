@@ -15,6 +15,8 @@ export interface FlowContext {
   distDir: string
   /** stops this flow's sandbox: the server is gone, as when the network is */
   stopSandbox(): Promise<void>
+  /** the sandbox's database file, for a flow that checks what was stored (open it read-only) */
+  dbPath: string
 }
 
 export interface Flow {

@@ -53,4 +53,8 @@ describe('pictures', () => {
   ])('%s is named %s, path given twice, size 0', (path, name) => {
     expect(chosenFile(path)).toEqual({ path, tempFilePath: path, name, size: 0 })
   })
+
+  it('takes the name the platform keeps for a path that carries none', () => {
+    expect(chosenFile('blob:http://127.0.0.1/5d1c', 'land_1.jpg')).toMatchObject({ name: 'land_1.jpg' })
+  })
 })

@@ -33,8 +33,12 @@ export function feedbackError(form: FeedbackForm): string | null {
   return null
 }
 
-/** A chosen picture as the uploader takes it. */
-export function chosenFile(path: string): LocalFileInfo {
-  const name = path.split('?')[0]!.replace(/\\/g, '/').split('/').pop() ?? ''
+/**
+ * A chosen picture as the uploader takes it: named by the last part of its path, or by the name
+ * the platform keeps for it (a browser's temporary paths carry none), so the object key keeps
+ * the picture's extension.
+ */
+export function chosenFile(path: string, knownName = ''): LocalFileInfo {
+  const name = knownName || (path.split('?')[0]!.replace(/\\/g, '/').split('/').pop() ?? '')
   return { path, tempFilePath: path, name, size: 0 }
 }

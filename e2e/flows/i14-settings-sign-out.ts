@@ -1,0 +1,56 @@
+/**
+ * "清除" in the settings keeps the user signed in across a reload; "退出登录" returns to Login, and
+ * a reload stays there with no token, user record or IM ids left in storage.
+ */
+import type { Page } from 'playwright-core'
+import { assert, DEMO, gone, loginScreen, see, signIn, tabItem } from '../lib'
+import type { Flow } from '../types'
+
+const storedKeys = (page: Page) => page.evaluate(() => Object.keys(window.localStorage).sort())
+
+const flow: Flow = {
+  name: 'me: clearing the cache keeps the session; signing out leaves nothing behind',
+  async run({ page, baseUrl, screenshot }) {
+    await signIn(page, baseUrl, DEMO.manager)
+    await gone(page, '登录成功')
+    // what the app keeps for chats, and something cached
+    await page.evaluate(() => {
+      window.localStorage.setItem('accIdObj', JSON.stringify({ type: 'json', data: { 3: { accId: 'u3', name: '王大伟', phone: '', userId: 3 } } }))
+      window.localStorage.setItem('goods_cache', JSON.stringify({ type: 'json', data: { list: 'x'.repeat(20000) } }))
+    })
+
+    await tabItem(page, '我的').click()
+    await page.getByRole('button', { name: '设置' }).click()
+    const size = page.locator('section[data-page="Setting"] .list-row__value')
+    await size.filter({ hasText: /^\d+\.\d\dM$/ }).waitFor()
+    await page.getByRole('button', { name: '清除缓存' }).click()
+    const dialog = page.getByRole('dialog')
+    await dialog.getByText('确认清除缓存？').waitFor()
+    await screenshot('i14-clear-cache-dialog')
+    await dialog.getByRole('button', { name: '清除' }).click()
+    await see(page, '清理完毕')
+    assert.equal(await size.innerText(), '0.00M')
+    const kept = await storedKeys(page)
+    assert.ok(!kept.includes('goods_cache'), 'cached data is gone')
+    for (const key of ['token', 'userInfo', 'accIdObj']) assert.ok(kept.includes(key), `${key} is kept`)
+
+    await page.reload()
+    await see(page, '快捷功能')
+    await tabItem(page, '我的').click()
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await dialog.getByText('确认退出登录?').waitFor()
+    await dialog.getByRole('button', { name: '退出' }).click()
+    await loginScreen(page)
+    await page.waitForFunction(() => !window.localStorage.getItem('accIdObj'))
+    const left = await storedKeys(page)
+    for (const key of ['token', 'userInfo', 'accIdObj', 'userRole']) assert.ok(!left.includes(key), `${key} is removed`)
+
+    await page.reload()
+    await loginScreen(page)
+    const afterReload = await storedKeys(page)
+    for (const key of ['token', 'userInfo', 'accIdObj']) assert.ok(!afterReload.includes(key), `${key} stays removed`)
+    await screenshot('i14-signed-out')
+  },
+}
+
+export default flow

@@ -5,7 +5,7 @@
  */
 import { host } from '@/host'
 import { navigate, type NavOutcome } from '@/router/navigate'
-import { RouteNames } from '@/router/pages'
+import { RouteNames } from '@/router/route-names'
 import { useUserStore } from '@/store/modules/user'
 import { provideSessionSource } from '@/utils/session-source'
 

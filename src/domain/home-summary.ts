@@ -1,4 +1,4 @@
-import { RouteNames, type PagePath } from '@/router/pages'
+import { RouteNames, type PagePath } from '@/router/route-names'
 
 /** What the home screen reads of the user record. */
 export interface HomeUser {

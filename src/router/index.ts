@@ -1,6 +1,6 @@
 import { host } from '@/host'
 import type { HostError, NavigateResult } from '@/host/types'
-import { isRouteName, RouteNames } from './pages'
+import { isRouteName, RouteNames } from './route-names'
 import type {
   AfterHook,
   BeforeHook,
@@ -12,8 +12,8 @@ import type {
 } from './types'
 import { buildUrl } from './url'
 
-export { RouteNames } from './pages'
-export type { RouteName, PagePath } from './pages'
+export { RouteNames } from './route-names'
+export type { RouteName, PagePath } from './route-names'
 export type * from './types'
 
 export const MISSING_PATH = 'Missing path or name'

@@ -1,43 +1,8 @@
 import type { Component } from 'vue'
+import { RouteNames, type PagePath, type RouteName } from './route-names'
 
-/** Route name -> page path. */
-export const RouteNames = {
-  Login: '/pages/login/index',
-  Verify: '/pages/login/verify',
-  Main: '/pages/main/index',
-  Community: '/pages/community/index',
-  Message: '/pages/message/index',
-  Chat: '/pages/message/chat/index',
-  Mine: '/pages/mine/index',
-  WebView: '/pages/common/webview/index',
-  DataBoard: '/pages/main/data-board/index',
-  FarmerManagement: '/pages/main/farmer-management/index',
-  FarmerDetail: '/pages/main/farmer-management/detail',
-  FarmerEdit: '/pages/main/farmer-management/edit',
-  PlaceAnOrder: '/pages/main/place-an-order/index',
-  SelectProduct: '/pages/main/place-an-order/select-product',
-  ProductDetail: '/pages/main/place-an-order/product-detail',
-  PaymentResult: '/pages/main/place-an-order/payment-result',
-  LandList: '/pages/land/list',
-  LandCheck: '/pages/land/landInspection',
-  LandDetail: '/pages/land/detail',
-  LandEdit: '/pages/land/edit',
-  LandReport: '/pages/land/report',
-  ArticleDetail: '/pages/community/article-detail/index',
-  VideoDetail: '/pages/community/video-detail/index',
-  AddressList: '/pages/mine/address/list',
-  AddressEdit: '/pages/mine/address/edit',
-  About: '/pages/mine/about/index',
-  Feedback: '/pages/mine/feedback/index',
-  Setting: '/pages/mine/setting/index',
-  Profile: '/pages/mine/profile/index',
-  EditName: '/pages/mine/profile/edit-name',
-  OrderList: '/pages/order/list',
-  OrderDetail: '/pages/order/detail',
-} as const
-
-export type RouteName = keyof typeof RouteNames
-export type PagePath = (typeof RouteNames)[RouteName]
+// what navigation needs, for those who read it here
+export { ENTRY_PAGE, isRouteName, RouteNames, tabBarItems, type PagePath, type RouteName, type TabBarItem } from './route-names'
 
 export interface PageDefinition {
   name: RouteName
@@ -86,56 +51,10 @@ export const pages: readonly PageDefinition[] = [
   { name: 'OrderDetail', path: RouteNames.OrderDetail, title: '订单详情', component: () => import('@/pages/order/detail.vue') },
 ]
 
-/** The page the app starts on. */
-export const ENTRY_PAGE: PagePath = RouteNames.Login
-
-export interface TabBarItem {
-  index: number
-  text: string
-  name: RouteName
-  path: PagePath
-  icon: string
-  selectedIcon: string
-}
-
-function tabItem(index: number, text: string, name: RouteName, picture: string): TabBarItem {
-  return {
-    index,
-    text,
-    name,
-    path: RouteNames[name],
-    icon: `/static/mipmap/img_${picture}_unselect.png`,
-    selectedIcon: `/static/mipmap/img_${picture}_select.png`,
-  }
-}
-
-export const tabBarItems: readonly TabBarItem[] = [
-  tabItem(0, '首页', 'Main', 'main'),
-  tabItem(1, '社区', 'Community', 'community'),
-  tabItem(2, '消息', 'Message', 'message'),
-  tabItem(3, '我的', 'Mine', 'mine'),
-]
-
-export const tabBarStyle = {
-  color: '#171A21',
-  selectedColor: '#12B26D',
-  fontSize: 14,
-  iconWidth: 24,
-  height: 50,
-} as const
-
 const byPath = new Map<string, PageDefinition>(pages.map((page) => [page.path, page]))
-
-export function isRouteName(name: unknown): name is RouteName {
-  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(RouteNames, name)
-}
 
 /** Page definition by page path (a leading slash is optional, a query is ignored). */
 export function findPage(path: string): PageDefinition | undefined {
   const bare = path.split('?')[0]
   return byPath.get(bare.startsWith('/') ? bare : `/${bare}`)
-}
-
-export function isTabPage(path: string): boolean {
-  return findPage(path)?.tabIndex !== undefined
 }

@@ -1,4 +1,4 @@
-import type { RouteName } from './pages'
+import type { RouteName } from './route-names'
 import type { FarmerRecord, LandMonitoringRecord, LandRecord } from '@/domain/farmer'
 
 /** A record that travels as JSON text in the query. */

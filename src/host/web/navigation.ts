@@ -4,7 +4,7 @@
  * button acting as the system back key.
  */
 import { reactive } from 'vue'
-import { ENTRY_PAGE, tabBarItems } from '@/router/pages'
+import { ENTRY_PAGE, tabBarItems } from '@/router/route-names'
 import { setTopPageSource } from '../page'
 import { closeTopBackLayer, hasBackLayer, onBackLayersChange } from '../back-layers'
 import type { PageStack } from '../page-stack'

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { SEED } from './db/seed-ids'
 import { listenTestApp, startTestApp } from './testing'
@@ -58,6 +59,43 @@ describe('sandbox app', () => {
     const response = await t.inject({ method: 'POST', url: '/vestrafield/api/nothing', payload: {} })
     expect(response.statusCode).toBe(404)
     expect(response.json()).toMatchObject({ success: false, message: '接口不存在' })
+    await t.close()
+  })
+
+  it.each(['/vestrafield/api/%zz', '/vestrafield/api/auth/sendCode%', '/pages/%E0%A4%A', '/cos/tarmelo/%zz.png'])(
+    'answers the malformed escape of %s with the envelope, echoing nothing',
+    async (url) => {
+      const t = await startTestApp()
+      for (const method of ['GET', 'POST'] as const) {
+        const response = await t.inject({ method, url, payload: method === 'POST' ? {} : undefined })
+        expect(response.statusCode).toBe(400)
+        expect(response.json()).toEqual({ success: false, data: null, errorCode: '-1', message: '请求地址不正确' })
+        expect(response.body).not.toContain('%')
+      }
+      await t.close()
+    },
+  )
+
+  it('opens a file database in WAL with FULL syncs, also after a restart', async () => {
+    const settings = { dbPath: join(dir, 'durable.db'), dataDir: dir }
+    for (let start = 0; start < 2; start++) {
+      const t = await startTestApp(settings)
+      expect(t.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal')
+      // 2 is FULL
+      expect(t.ctx.db.pragma('synchronous', { simple: true })).toBe(2)
+      await t.close()
+    }
+  })
+
+  it('brings an older database up to date: IM tokens get their session column', async () => {
+    const dbPath = join(dir, 'older.db')
+    const old = new Database(dbPath)
+    old.exec(`CREATE TABLE im_tokens (id INTEGER PRIMARY KEY, acc_id TEXT NOT NULL, token_hash TEXT NOT NULL UNIQUE,
+      issued_at INTEGER NOT NULL, expires_at INTEGER NOT NULL)`)
+    old.close()
+    const t = await startTestApp({ dbPath, dataDir: dir })
+    const columns = (t.ctx.db.prepare(`SELECT name FROM pragma_table_info('im_tokens')`).all() as { name: string }[]).map((c) => c.name)
+    expect(columns).toContain('session_id')
     await t.close()
   })
 

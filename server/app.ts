@@ -7,7 +7,7 @@ import { farmersModule } from './farmers'
 import type { ServerContext, ServerModule } from './context'
 import { migrate, openDatabase, seedOnce } from './db/open'
 import { geoModule } from './geo'
-import { installErrorHandling } from './http/errors'
+import { frameworkErrorReply, installErrorHandling } from './http/errors'
 import { imModule } from './im'
 import { landModule } from './land'
 import { mallModule } from './mall'
@@ -53,6 +53,7 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
   const app = Fastify({
     // warnings and faults only: request lines (and so headers with tokens) are never logged
     logger: settings.verbose ? { level: 'warn' } : false,
+    frameworkErrors: frameworkErrorReply,
   })
   const db = openDatabase(settings.dbPath)
   app.addHook('onClose', async () => {
@@ -64,6 +65,7 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
     settings,
     now: () => Date.now(),
     sessionOf: (request) => sessionOfRequest(ctx, request),
+    sessionEndListeners: [],
     publicOrigin() {
       if (settings.publicOrigin) return settings.publicOrigin.replace(/\/+$/, '')
       const address = app.server.address()

@@ -18,6 +18,12 @@ export interface SessionUser {
   sessionId: number
 }
 
+/** A session that was signed out or replaced by an identity switch. */
+export interface EndedSession {
+  sessionId: number
+  userId: number
+}
+
 /** What every server module gets: the database, the settings and the session lookup. */
 export interface ServerContext {
   db: Database.Database
@@ -28,6 +34,11 @@ export interface ServerContext {
   sessionOf(request: FastifyRequest): SessionUser | null
   /** the public origin the app and object URLs use, e.g. "http://127.0.0.1:8080" */
   publicOrigin(): string
+  /**
+   * Run when a session ends, inside the ending transaction: what a module handed out under that
+   * session (IM tokens, storage credentials) ends with it.
+   */
+  sessionEndListeners: Array<(ended: EndedSession) => void>
 }
 
 /** A part of the sandbox: its tables and its routes. */
@@ -35,6 +46,8 @@ export interface ServerModule {
   name: string
   /** CREATE TABLE IF NOT EXISTS ... run at start, before any seed */
   schema?: string
+  /** brings an older database's tables up to date, after every schema ran (e.g. a new column) */
+  upgrade?(db: Database.Database): void
   /** seeds the module's tables on a fresh database, after every schema ran */
   seed?(ctx: ServerContext): void
   register(app: FastifyInstance, ctx: ServerContext): void | Promise<void>

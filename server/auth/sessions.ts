@@ -25,8 +25,16 @@ export function createSession(ctx: ServerContext, userId: number, roleId: number
   return token
 }
 
+/** Ends a session, and with it what was handed out under it (see `sessionEndListeners`). */
 export function revokeSession(ctx: ServerContext, sessionId: number): void {
-  ctx.db.prepare(`UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL`).run(ctx.now(), sessionId)
+  ctx.db.transaction(() => {
+    const row = ctx.db.prepare(`SELECT user_id AS userId FROM sessions WHERE id = ? AND revoked_at IS NULL`).get(sessionId) as
+      | { userId: number }
+      | undefined
+    if (!row) return
+    ctx.db.prepare(`UPDATE sessions SET revoked_at = ? WHERE id = ?`).run(ctx.now(), sessionId)
+    for (const listener of ctx.sessionEndListeners) listener({ sessionId, userId: row.userId })
+  })()
 }
 
 interface SessionRow {

@@ -7,7 +7,10 @@ import type { ServerContext, ServerModule } from '../context'
 export function openDatabase(path: string): Database.Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
+  // Stated, not left to defaults: WAL with FULL syncs the log at every commit, so an acknowledged
+  // write survives a power loss (NORMAL would only survive a crash of the process).
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
@@ -21,6 +24,7 @@ export function migrate(db: Database.Database, modules: readonly ServerModule[])
   for (const module of modules) {
     if (module.schema) db.exec(module.schema)
   }
+  for (const module of modules) module.upgrade?.(db)
 }
 
 /**

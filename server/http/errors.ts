@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from './envelope'
 
 /** Error code of a signed-in caller asking for something their identity may not do. */
@@ -55,6 +55,15 @@ function frameworkRefusal(error: FastifyError): { status: number; message: strin
     return { status: error.statusCode, message: '请求无效' }
   }
   return null
+}
+
+/**
+ * Refusals from before routing (a malformed "%" escape in the path): the usual envelope, never the
+ * framework's English text with the path echoed back.
+ */
+export function frameworkErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
+  void reply.status(status).send(fail(error.code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : '请求无效'))
 }
 
 /** Every failure becomes an envelope with a Chinese text; faults are logged without the request body. */

@@ -73,11 +73,17 @@ export function revokeImLogins(ctx: ServerContext, userId: number): void {
 export const imModule: ServerModule = {
   name: 'im',
   schema: imSchema,
+  upgrade(db) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info('im_tokens')`).all() as Array<{ name: string }>
+    if (!columns.some((column) => column.name === 'session_id')) db.exec('ALTER TABLE im_tokens ADD COLUMN session_id INTEGER')
+    db.exec('CREATE INDEX IF NOT EXISTS im_tokens_session ON im_tokens(session_id)')
+  },
   seed: seedIm,
   async register(app, ctx) {
     const store = new ImStore(ctx.db, () => ctx.now())
     const relay = new ImRelay(store, app.log)
     relays.set(ctx, relay)
+    ctx.sessionEndListeners.push((ended) => relay.revokeSession(ended.sessionId))
 
     // The IM token is handed out only to its own user; anybody else learns the account id alone.
     postJson(app, IM_INFO_PATH, (body, request) => {
@@ -86,7 +92,7 @@ export const imModule: ServerModule = {
       if (!store.userExists(userId)) throw new ApiError('用户不存在')
       const accId = accIdOf(userId)
       if (userId !== session.userId) return { accId, appKey: ctx.settings.imAppKey }
-      return { accId, token: store.issueToken(accId), appKey: ctx.settings.imAppKey }
+      return { accId, token: store.issueToken(accId, session.sessionId), appKey: ctx.settings.imAppKey }
     })
 
     // Names only of the caller, the accounts it works with and those it talks with; numbers only of

@@ -270,6 +270,27 @@ describe('IM relay', () => {
     })
   })
 
+  it.each([
+    ['sign-out', '/vestrafield/api/auth/logout', {}],
+    ['an identity switch', '/vestrafield/api/auth/switchIdentity', { targetRoleId: SEED.roleIds.manager1Farmer }],
+  ])('ends the IM logins and tokens of the session on %s, and only of that session', async (_name, url, body) => {
+    const ending = await imToken(SEED.phones.manager1)
+    const endingSession = tokens[M1] as string
+    const socket = await Client.open(sandbox.baseUrl)
+    open.push(socket)
+    await socket.ok('login', { accId: M1, token: ending.token })
+    const other = await loggedIn(SEED.phones.manager1)
+
+    expect(await sandbox.post(url, body, endingSession)).toMatchObject({ success: true })
+    expect((await socket.nextPush('loginLost')).data.reason).toBe('tokenRevoked')
+    expect(await socket.closed).toBe(4409)
+    expect((await other.ok('getConversationList', {})).conversationList.length).toBeGreaterThan(0)
+
+    const again = await Client.open(sandbox.baseUrl)
+    open.push(again)
+    expect(await again.request('login', { accId: M1, token: ending.token })).toMatchObject({ ok: false, error: { code: 302 } })
+  })
+
   it('gives every picture as a full URL, the preset one for an account that chose none', async () => {
     const peer = SEED.manager1FarmerUserIds[1]
     const db = sandbox.ctx.db

@@ -46,6 +46,8 @@ type Json = Record<string, unknown>
 interface Client {
   socket: WebSocket
   accId: string | null
+  /** the app session whose token logged this socket in */
+  sessionId: number | null
   /** order of login, to find the oldest */
   loginSeq: number
 }
@@ -88,7 +90,7 @@ export class ImRelay {
   ) {}
 
   attach(socket: WebSocket): void {
-    const client: Client = { socket, accId: null, loginSeq: 0 }
+    const client: Client = { socket, accId: null, sessionId: null, loginSeq: 0 }
     socket.on('message', (data, isBinary) => {
       if (isBinary) return
       this.onFrame(client, data.toString())
@@ -102,6 +104,16 @@ export class ImRelay {
     this.store.revokeTokens(accId)
     for (const client of [...(this.byAccount.get(accId) ?? [])]) {
       this.endLogin(client, 'tokenRevoked', '登录凭证已失效，请重新登录')
+    }
+  }
+
+  /** Ends the logins made with the tokens of one app session (sign-out, identity switch); its tokens no longer work. */
+  revokeSession(sessionId: number): void {
+    this.store.revokeSessionTokens(sessionId)
+    for (const clients of [...this.byAccount.values()]) {
+      for (const client of [...clients]) {
+        if (client.sessionId === sessionId) this.endLogin(client, 'tokenRevoked', '登录已失效，请重新登录')
+      }
     }
   }
 
@@ -167,10 +179,12 @@ export class ImRelay {
     if (client.accId) throw new FrameError(ERROR.notLoggedIn, 'already logged in')
     const accId = data.accId
     // One answer for an unknown account and a wrong token, so neither can be told apart.
-    if (typeof accId !== 'string' || userIdOf(accId) === null || !this.store.verifyToken(accId, data.token)) {
+    const verified = typeof accId === 'string' && userIdOf(accId) !== null ? this.store.verifyToken(accId, data.token) : false
+    if (typeof accId !== 'string' || !verified) {
       throw new FrameError(ERROR.refused, 'account or token refused')
     }
     client.accId = accId
+    client.sessionId = verified.sessionId
     client.loginSeq = ++this.loginSeq
     const clients = this.byAccount.get(accId) ?? new Set<Client>()
     clients.add(client)
@@ -282,6 +296,7 @@ export class ImRelay {
     clients?.delete(client)
     if (clients && clients.size === 0) this.byAccount.delete(client.accId)
     client.accId = null
+    client.sessionId = null
   }
 
   private write(socket: WebSocket, body: Json): void {

@@ -9,6 +9,8 @@ export const imSchema = `
 CREATE TABLE IF NOT EXISTS im_tokens (
   id INTEGER PRIMARY KEY,
   acc_id TEXT NOT NULL,
+  -- the app session the token was handed to; it ends with that session
+  session_id INTEGER,
   token_hash TEXT NOT NULL UNIQUE,
   issued_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
@@ -192,14 +194,14 @@ export class ImStore {
     return userId !== null && this.userExists(userId)
   }
 
-  /** A fresh random token for the account; only its hash is kept. */
-  issueToken(accId: string): string {
+  /** A fresh random token for the account, bound to the app session it is handed to; only its hash is kept. */
+  issueToken(accId: string, sessionId: number | null = null): string {
     const token = randomBytes(24).toString('base64url')
     const now = this.now()
     this.db.transaction(() => {
       this.db
-        .prepare('INSERT INTO im_tokens (acc_id, token_hash, issued_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(accId, hashToken(token), now, now + TOKEN_LIFETIME_MS)
+        .prepare('INSERT INTO im_tokens (acc_id, session_id, token_hash, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(accId, sessionId, hashToken(token), now, now + TOKEN_LIFETIME_MS)
       this.db
         .prepare(
           `DELETE FROM im_tokens WHERE acc_id = ? AND (expires_at <= ? OR id NOT IN
@@ -210,17 +212,23 @@ export class ImStore {
     return token
   }
 
-  verifyToken(accId: string, token: unknown): boolean {
+  /** The token's login: false when it is unknown or expired, else the session it was handed to. */
+  verifyToken(accId: string, token: unknown): false | { sessionId: number | null } {
     if (typeof token !== 'string' || token === '' || token.length > 256) return false
     const wanted = Buffer.from(hashToken(token), 'hex')
     const rows = this.db
-      .prepare('SELECT token_hash FROM im_tokens WHERE acc_id = ? AND expires_at > ?')
-      .all(accId, this.now()) as Array<{ token_hash: string }>
-    let found = false
+      .prepare('SELECT token_hash, session_id FROM im_tokens WHERE acc_id = ? AND expires_at > ?')
+      .all(accId, this.now()) as Array<{ token_hash: string; session_id: number | null }>
+    let found: false | { sessionId: number | null } = false
     for (const row of rows) {
-      if (timingSafeEqual(Buffer.from(row.token_hash, 'hex'), wanted)) found = true
+      if (timingSafeEqual(Buffer.from(row.token_hash, 'hex'), wanted)) found = { sessionId: row.session_id }
     }
     return found
+  }
+
+  /** Voids the tokens handed to one app session. */
+  revokeSessionTokens(sessionId: number): void {
+    this.db.prepare('DELETE FROM im_tokens WHERE session_id = ?').run(sessionId)
   }
 
   revokeTokens(accId: string): void {

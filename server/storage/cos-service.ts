@@ -5,7 +5,10 @@ import { cosEncode, parseCosAuthorization, parseTimeWindow, signCosRequest } fro
 import type { ServerContext } from '../context'
 import type { Settings } from '../settings'
 import { credentialByToken, type IssuedCredential } from './credentials'
-import { findObject, isValidKey, putObject, readObjectBytes, servedContentType } from './objects'
+import { findObject, isValidKey, objectOwner, putObject, readObjectBytes, servedContentType } from './objects'
+
+/** The keys the app makes ("uploads/{ms}_{random}{ext}"): temporary credentials create objects only there. */
+export const UPLOAD_KEY_PREFIX = 'uploads/'
 
 /** Largest object one PUT may carry. */
 export const MAX_OBJECT_BYTES = 100 * 1024 * 1024
@@ -40,6 +43,8 @@ const failures = {
   tokenExpired: { status: 403, code: 'AccessDenied', message: 'The provided token has expired.' },
   requestExpired: { status: 403, code: 'AccessDenied', message: 'Request has expired' },
   otherBucket: { status: 403, code: 'AccessDenied', message: 'Access Denied.' },
+  outsidePolicy: { status: 403, code: 'AccessDenied', message: 'Access Denied.' },
+  notOwner: { status: 403, code: 'AccessDenied', message: 'Access Denied.' },
   corsRefused: { status: 403, code: 'AccessDenied', message: 'CORSResponse: This CORS request is not allowed.' },
   badSignature: { status: 403, code: 'SignatureDoesNotMatch', message: 'The Signature you specified does not match what we calculated.' },
   tooLarge: { status: 413, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed object size.' },
@@ -302,6 +307,11 @@ export async function registerCosService(app: FastifyInstance, ctx: ServerContex
         region: target.region,
       })
       if (!check.ok) return sendFailure(request, reply, check.failure)
+      // The credentials' policy: new objects under the app's keys; an object another account
+      // stored is never replaced (its URL may sit in a chat or a report).
+      if (!target.key.startsWith(UPLOAD_KEY_PREFIX)) return sendFailure(request, reply, failures.outsidePolicy)
+      const owner = objectOwner(ctx, target.bucket, target.key)
+      if (owner !== undefined && owner !== check.credential.userId) return sendFailure(request, reply, failures.notOwner)
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
       const stored = putObject(ctx, {
         bucket: target.bucket,

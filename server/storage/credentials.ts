@@ -66,9 +66,34 @@ function nowSeconds(ctx: ServerContext): number {
   return Math.floor(ctx.now() / 1000)
 }
 
-/** New credentials for one signed-in caller; each call issues a fresh set. */
+/** A credential is handed out again while this much of its life is left. */
+export const REUSE_MIN_LEFT_SECONDS = 5 * 60
+
+// Live credentials by session. The security token is stored only as a digest, so a reply can be
+// given again only from memory; after a restart a session gets one new row.
+const liveBySession = new WeakMap<ServerContext, Map<number, StsReply>>()
+
+function liveCredentials(ctx: ServerContext): Map<number, StsReply> {
+  let live = liveBySession.get(ctx)
+  if (!live) {
+    live = new Map()
+    liveBySession.set(ctx, live)
+  }
+  return live
+}
+
+/**
+ * Credentials for one signed-in caller: the session's live set while it has some life left, else a
+ * fresh set (so repeated calls do not add a row each).
+ */
 export function issueCredentials(ctx: ServerContext, user: SessionUser): StsReply {
   const now = nowSeconds(ctx)
+  const live = liveCredentials(ctx)
+  const current = live.get(user.sessionId)
+  if (current && current.ExpiredTime - now >= REUSE_MIN_LEFT_SECONDS && credentialByToken(ctx, current.SessionToken)) {
+    return { ...current }
+  }
+  for (const [sessionId, reply] of live) if (reply.ExpiredTime <= now) live.delete(sessionId)
   const reply: StsReply = {
     Bucket: ctx.settings.cosBucket,
     Region: ctx.settings.cosRegion,
@@ -95,7 +120,16 @@ export function issueCredentials(ctx: ServerContext, user: SessionUser): StsRepl
       reply.ExpiredTime,
       now,
     )
-  return reply
+  live.set(user.sessionId, reply)
+  return { ...reply }
+}
+
+/** Ends the credentials handed to one app session (sign-out, identity switch). */
+export function revokeSessionCredentials(ctx: ServerContext, sessionId: number): void {
+  liveCredentials(ctx).delete(sessionId)
+  const now = nowSeconds(ctx)
+  // kept, expired, so that a late PUT is told "expired" rather than "unknown"
+  ctx.db.prepare('UPDATE cos_credentials SET expired_time = ? WHERE session_id = ? AND expired_time > ?').run(now - 1, sessionId, now - 1)
 }
 
 interface CredentialRow {

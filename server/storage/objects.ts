@@ -105,6 +105,14 @@ export function putObject(
   return { bucket: input.bucket, key: input.key, contentType: input.contentType, size: input.body.length, etag, updatedAt, filePath: target }
 }
 
+/** Who stored the object under the key: undefined when there is none, null when the sandbox did. */
+export function objectOwner(ctx: ServerContext, bucket: string, key: string): number | null | undefined {
+  const row = ctx.db.prepare('SELECT uploaded_by FROM cos_objects WHERE bucket = ? AND object_key = ?').get(bucket, key) as
+    | { uploaded_by: number | null }
+    | undefined
+  return row ? row.uploaded_by : undefined
+}
+
 /** The object's record, or null when there is none (or its bytes are gone). */
 export function findObject(ctx: ServerContext, bucket: string, key: string): StoredObject | null {
   const row = ctx.db

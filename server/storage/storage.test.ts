@@ -20,6 +20,7 @@ interface Fixture {
   app: FastifyInstance
   ctx: ServerContext
   token: string
+  login(phone: string): Promise<string>
   advance(ms: number): void
   /** names of the files in the objects folder */
   storedFiles(): string[]
@@ -37,14 +38,15 @@ async function storageApp(): Promise<Fixture> {
     app: test.app,
     ctx: test.ctx,
     token,
+    login: (phone) => test.login(phone),
     advance: (ms) => (now += ms),
     storedFiles: () => (existsSync(objects) ? readdirSync(objects) : []),
     close: () => test.close(),
   }
 }
 
-async function credentials(f: Fixture): Promise<StsReply> {
-  const reply = await f.app.inject({ method: 'POST', url: STS_PATH, headers: { 'x-token': f.token }, payload: {} })
+async function credentials(f: Fixture, token = f.token): Promise<StsReply> {
+  const reply = await f.app.inject({ method: 'POST', url: STS_PATH, headers: { 'x-token': token }, payload: {} })
   return reply.json().data as StsReply
 }
 
@@ -99,7 +101,7 @@ describe('getTencentStsAccount', () => {
     expect(reply.json()).toEqual({ success: false, data: null, errorCode: '-2', message: '登录已失效，请重新登录' })
   })
 
-  it('issues fresh PascalCase credentials for the configured bucket', async () => {
+  it('issues PascalCase credentials for the configured bucket, the same live set until near its end', async () => {
     const first = await credentials(f)
     const second = await credentials(f)
     expect(first).toEqual({
@@ -110,7 +112,13 @@ describe('getTencentStsAccount', () => {
       SessionToken: expect.any(String),
       ExpiredTime: START / 1000 + 1800,
     })
-    expect(second.TmpSecretId).not.toBe(first.TmpSecretId)
+    expect(second).toEqual(first)
+    const rows = () => (f.ctx.db.prepare('SELECT COUNT(*) AS n FROM cos_credentials').get() as { n: number }).n
+    expect(rows()).toBe(1)
+    f.advance((1800 - 4 * 60) * 1000)
+    const renewed = await credentials(f)
+    expect(renewed.TmpSecretId).not.toBe(first.TmpSecretId)
+    expect(rows()).toBe(2)
     // only a digest of the token is kept
     const stored = f.ctx.db.prepare('SELECT token_hash FROM cos_credentials').all() as { token_hash: string }[]
     expect(stored.map((row) => row.token_hash)).not.toContain(first.SessionToken)
@@ -270,5 +278,47 @@ describe('CORS', () => {
     const reply = await f.app.inject({ method: 'OPTIONS', url: '/uploads/a.png', headers: { host: HOST, origin: 'https://evil.example' } })
     expect(reply.statusCode).toBe(403)
     expect(reply.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('what the credentials allow', () => {
+  const KEY = 'uploads/1767225600000_shared.png'
+  const get = () => f.app.inject({ method: 'GET', url: `/${KEY}`, headers: { host: HOST } })
+
+  it('creates objects only under the app\'s upload keys', async () => {
+    const creds = await credentials(f)
+    for (const key of ['avatar.png', 'media/banner.jpg', 'uploadsx/a.png']) {
+      const reply = await signedPut(f, creds, { key })
+      expect(reply.statusCode, key).toBe(403)
+      expect(reply.body).toContain('<Code>AccessDenied</Code>')
+    }
+    expect(f.storedFiles()).toEqual([])
+  })
+
+  it('never lets one account replace an object another stored; the owner and new keys still work', async () => {
+    const owner = await credentials(f)
+    expect((await signedPut(f, owner, { key: KEY, body: 'first' })).statusCode).toBe(200)
+    const other = await credentials(f, await f.login(SEED.phones.farmer1))
+    const over = await signedPut(f, other, { key: KEY, body: 'evil' })
+    expect(over.statusCode).toBe(403)
+    expect(over.body).toContain('<Code>AccessDenied</Code>')
+    expect((await get()).body).toBe('first')
+    expect((await signedPut(f, owner, { key: KEY, body: 'second' })).statusCode).toBe(200)
+    expect((await get()).body).toBe('second')
+    expect((await signedPut(f, other, { key: 'uploads/1767225600001_mine00.png', body: 'mine' })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['sign-out', (token: string) => ({ url: '/vestrafield/api/auth/logout', payload: {}, token })],
+    ['an identity switch', (token: string) => ({ url: '/vestrafield/api/auth/switchIdentity', payload: { targetRoleId: SEED.roleIds.manager1Farmer }, token })],
+  ])('ends the session\'s credentials on %s', async (_name, call) => {
+    const creds = await credentials(f)
+    const { url, payload, token } = call(f.token)
+    const ended = await f.app.inject({ method: 'POST', url, headers: { 'x-token': token }, payload })
+    expect(ended.json()).toMatchObject({ success: true })
+    const late = await signedPut(f, creds)
+    expect(late.statusCode).toBe(403)
+    expect(late.body).toContain('<Code>AccessDenied</Code>')
+    expect(f.storedFiles()).toEqual([])
   })
 })

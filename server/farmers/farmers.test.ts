@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED } from '../db/seed-ids'
 import { startTestApp, type TestApp } from '../testing'
+import { MAX_FARMERS_PER_MANAGER, REGISTER_FULL_MESSAGE } from './routes'
 
 const SUMMARY = '/vestrafield/api/app/manager/index/detail'
 const LIST = '/vestrafield/api/app/manager/farmer/list'
@@ -255,5 +256,31 @@ describe('bad input writes nothing', () => {
     const before = counts()
     expect(await t.post(url, body, manager1)).toMatchObject({ success: false, data: null, message })
     expect(counts()).toEqual(before)
+  })
+})
+
+describe('register ceiling', () => {
+  it('refuses a farmer beyond the ceiling with a Chinese message, and lists a full register', async () => {
+    const { db } = t.ctx
+    const existing = (db.prepare(`SELECT COUNT(*) AS n FROM farmers WHERE manager_id = ?`).get(SEED.managerIds.manager1) as { n: number }).n
+    const insertUser = db.prepare(`INSERT INTO users (phone, nickname, created_at) VALUES (?, '', 0)`)
+    const insertFarmer = db.prepare(`INSERT INTO farmers (user_id, manager_id, name, mobile, created_at, updated_at) VALUES (?, ?, ?, ?, 0, 0)`)
+    db.transaction(() => {
+      for (let i = 0; i < MAX_FARMERS_PER_MANAGER - existing - 1; i++) {
+        const phone = `136${String(i).padStart(8, '0')}`
+        const userId = Number(insertUser.run(phone).lastInsertRowid)
+        insertFarmer.run(userId, SEED.managerIds.manager1, `农友${i}`, phone)
+      }
+    })()
+    expect((await t.post(SAVE, newFarmer({ mobile: '13712349998' }), manager1)).success).toBe(true)
+    const before = counts()
+    const refused = await t.postRaw(SAVE, newFarmer({ mobile: '13712349999' }), manager1)
+    expect(refused.statusCode).toBe(409)
+    expect(refused.json()).toEqual({ success: false, data: null, errorCode: '-1', message: REGISTER_FULL_MESSAGE })
+    expect(counts()).toEqual(before)
+    // another manager's register is its own
+    expect((await t.post(SAVE, newFarmer({ mobile: '13712349999' }), manager2)).success).toBe(true)
+    const list = await t.post<unknown[]>(LIST, {}, manager1)
+    expect(list.data).toHaveLength(MAX_FARMERS_PER_MANAGER)
   })
 })

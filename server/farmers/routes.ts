@@ -10,6 +10,13 @@ import { farmerRecordById, farmersOfManager, managedFarmer } from './records'
 /** The plots a new farmer may be entered with in one request. */
 export const MAX_LANDS_PER_SAVE = 20
 
+/**
+ * The most farmers one grid manager's register holds: the register is listed in one call, and a
+ * list without bounds could stall the server for everyone.
+ */
+export const MAX_FARMERS_PER_MANAGER = 5000
+export const REGISTER_FULL_MESSAGE = `每位网格员最多登记${MAX_FARMERS_PER_MANAGER}位农友，请联系管理员`
+
 export interface LandInput {
   landName: string
   landArea: number
@@ -151,6 +158,8 @@ export function registerFarmerRoutes(app: FastifyInstance, ctx: ServerContext): 
     }
 
     const farmerId = db.transaction(() => {
+      const registered = db.prepare(`SELECT COUNT(*) AS n FROM farmers WHERE manager_id = ?`).get(manager.managerId) as { n: number }
+      if (registered.n >= MAX_FARMERS_PER_MANAGER) throw new ApiError(REGISTER_FULL_MESSAGE, '-1', 409)
       const taken = db.prepare(`SELECT manager_id AS managerId FROM farmers WHERE mobile = ?`).get(input.mobile) as
         | { managerId: number | null }
         | undefined

@@ -3,6 +3,14 @@ import { SEED } from '../db/seed-ids'
 import { NOT_LOGGED_IN_MESSAGE } from '../http/envelope'
 import { startTestApp, type TestApp } from '../testing'
 import { SESSION_LIFETIME_MS } from '../auth/sessions'
+import {
+  CLIENT_LIMIT_MESSAGE,
+  CODES_PER_DAY_MESSAGE,
+  MAX_CODE_REQUESTS_PER_CLIENT,
+  MAX_CODES_PER_NUMBER_PER_DAY,
+  MAX_WRONG_CODES_PER_NUMBER_PER_DAY,
+  WRONG_PER_DAY_MESSAGE,
+} from './routes'
 
 const SEND = '/vestrafield/api/auth/sendCode'
 const LOGIN = '/vestrafield/api/auth/app/login'
@@ -182,5 +190,52 @@ describe('identities, switching and sign-out', () => {
     const response = await t.postRaw(SUMMARY, {}, token)
     expect(response.statusCode).toBe(401)
     expect(response.json()).toEqual({ success: false, data: null, errorCode: '-2', message: NOT_LOGGED_IN_MESSAGE })
+  })
+})
+
+describe('bounds on guessing sign-in codes', () => {
+  beforeEach(() => start())
+  const MINUTE = 60 * 1000
+  const sendRaw = (phone: string) => t.postRaw(SEND, { phone, scene: 'APP_LOGIN', deviceType: 'ANDROID' })
+  const refusedWith = async (reply: Promise<{ statusCode: number; json(): unknown }>, message: string) => {
+    const response = await reply
+    expect(response.statusCode).toBe(429)
+    expect(response.json()).toEqual({ success: false, data: null, errorCode: '-1', message })
+  }
+
+  it('sends a number at most the daily count of codes, and again a day later', async () => {
+    for (let i = 0; i < MAX_CODES_PER_NUMBER_PER_DAY; i++) {
+      expect((await send(SEED.phones.farmer1)).success, `code ${i + 1}`).toBe(true)
+      clock += MINUTE + 1
+    }
+    await refusedWith(sendRaw(SEED.phones.farmer1), CODES_PER_DAY_MESSAGE)
+    clock += 24 * 60 * MINUTE
+    expect((await send(SEED.phones.farmer1)).success).toBe(true)
+  })
+
+  it('stops a number after the daily count of wrong guesses, over any number of fresh codes', async () => {
+    let wrong = 0
+    while (wrong < MAX_WRONG_CODES_PER_NUMBER_PER_DAY) {
+      expect((await send(SEED.phones.farmer1)).success).toBe(true)
+      for (let i = 0; i < 5 && wrong < MAX_WRONG_CODES_PER_NUMBER_PER_DAY; i++, wrong++) {
+        expect((await login(SEED.phones.farmer1, '000000')).success).toBe(false)
+      }
+      clock += MINUTE + 1
+    }
+    // even the right code no longer signs in today, and no new code is sent
+    await refusedWith(t.postRaw(LOGIN, { phone: SEED.phones.farmer1, code: '123456', loginType: 'SMS_CODE' }), WRONG_PER_DAY_MESSAGE)
+    await refusedWith(sendRaw(SEED.phones.farmer1), WRONG_PER_DAY_MESSAGE)
+    // other numbers are not affected
+    expect((await send(SEED.phones.manager1)).success).toBe(true)
+  })
+
+  it('limits how many codes one client may have sent, whatever the numbers', async () => {
+    for (let i = 0; i < MAX_CODE_REQUESTS_PER_CLIENT; i++) {
+      expect((await send(`1371234${String(i).padStart(4, '0')}`)).success).toBe(true)
+    }
+    await refusedWith(sendRaw('13712349999'), CLIENT_LIMIT_MESSAGE)
+    expect(count('sms_codes')).toBe(MAX_CODE_REQUESTS_PER_CLIENT)
+    clock += 60 * MINUTE + 1
+    expect((await send('13712349999')).success).toBe(true)
   })
 })

@@ -12,6 +12,17 @@ export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
 export const MAX_CODE_ATTEMPTS = 5
 
+// Guessing bounds beyond one code: a new code every minute would otherwise give five fresh guesses
+// each time, and one client could have codes sent to any number of phones.
+const DAY_MS = 24 * 60 * 60 * 1000
+export const MAX_CODES_PER_NUMBER_PER_DAY = 10
+export const MAX_WRONG_CODES_PER_NUMBER_PER_DAY = 15
+export const CLIENT_WINDOW_MS = 60 * 60 * 1000
+export const MAX_CODE_REQUESTS_PER_CLIENT = 20
+export const CODES_PER_DAY_MESSAGE = '今日获取验证码次数已达上限，请明天再试'
+export const WRONG_PER_DAY_MESSAGE = '今日验证码错误次数过多，请明天再试'
+export const CLIENT_LIMIT_MESSAGE = '获取验证码过于频繁，请稍后再试'
+
 const DEVICE_TYPES = ['ANDROID', 'IOS', 'UNKNOWN'] as const
 
 function phoneOf(body: Body): string {
@@ -46,12 +57,27 @@ interface CodeRow {
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
+  const countEvents = (column: 'phone' | 'client', value: string, kind: 'sent' | 'wrong', since: number) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM sms_events WHERE ${column} = ? AND kind = ? AND at > ?`).get(value, kind, since) as { n: number }).n
+  const recordEvent = (phone: string, client: string, kind: 'sent' | 'wrong', at: number) =>
+    db.prepare(`INSERT INTO sms_events (phone, client, kind, at) VALUES (?, ?, ?, ?)`).run(phone, client, kind, at)
 
-  postJson(app, '/vestrafield/api/auth/sendCode', (body) => {
+  postJson(app, '/vestrafield/api/auth/sendCode', (body, request) => {
     const phone = phoneOf(body)
     oneOf(body, 'scene', ['APP_LOGIN'], { label: '验证码场景', required: true })
     deviceTypeOf(body)
     const now = ctx.now()
+    const client = request.ip
+    db.prepare(`DELETE FROM sms_events WHERE at <= ?`).run(now - DAY_MS)
+    if (countEvents('client', client, 'sent', now - CLIENT_WINDOW_MS) >= MAX_CODE_REQUESTS_PER_CLIENT) {
+      throw new ApiError(CLIENT_LIMIT_MESSAGE, '-1', 429)
+    }
+    if (countEvents('phone', phone, 'sent', now - DAY_MS) >= MAX_CODES_PER_NUMBER_PER_DAY) {
+      throw new ApiError(CODES_PER_DAY_MESSAGE, '-1', 429)
+    }
+    if (countEvents('phone', phone, 'wrong', now - DAY_MS) >= MAX_WRONG_CODES_PER_NUMBER_PER_DAY) {
+      throw new ApiError(WRONG_PER_DAY_MESSAGE, '-1', 429)
+    }
     const last = db.prepare(`SELECT sent_at AS sentAt FROM sms_codes WHERE phone = ?`).get(phone) as { sentAt: number } | undefined
     if (last && now - last.sentAt < RESEND_INTERVAL_MS) {
       const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.sentAt)) / 1000)
@@ -63,12 +89,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
        ON CONFLICT (phone) DO UPDATE SET scene = excluded.scene, code_hash = excluded.code_hash, sent_at = excluded.sent_at,
          expires_at = excluded.expires_at, failed_attempts = 0`,
     ).run(phone, codeHash(phone, code), now, now + CODE_LIFETIME_MS)
+    recordEvent(phone, client, 'sent', now)
     // the sandbox's stand-in for the SMS gateway: the code goes to its own console only
     if (ctx.settings.verbose) console.log(`[短信] ${phone} 的登录验证码: ${code}（5 分钟内有效）`)
     return null
   })
 
-  postJson(app, '/vestrafield/api/auth/app/login', (body) => {
+  postJson(app, '/vestrafield/api/auth/app/login', (body, request) => {
     const phone = phoneOf(body)
     const code = text(body, 'code', {
       label: '验证码',
@@ -86,10 +113,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       )
       .get(phone) as CodeRow | undefined
     if (!row) throw new ApiError('请先获取验证码')
+    if (countEvents('phone', phone, 'wrong', now - DAY_MS) >= MAX_WRONG_CODES_PER_NUMBER_PER_DAY) {
+      throw new ApiError(WRONG_PER_DAY_MESSAGE, '-1', 429)
+    }
     if (row.expiresAt <= now) throw new ApiError('验证码已过期，请重新获取')
     if (row.failedAttempts >= MAX_CODE_ATTEMPTS) throw new ApiError('验证码错误次数过多，请重新获取')
     if (!sameHash(row.codeHash, codeHash(phone, code))) {
       db.prepare(`UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE phone = ?`).run(phone)
+      recordEvent(phone, request.ip, 'wrong', now)
       const left = MAX_CODE_ATTEMPTS - row.failedAttempts - 1
       throw new ApiError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
     }

@@ -51,4 +51,15 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   expires_at INTEGER NOT NULL,
   failed_attempts INTEGER NOT NULL DEFAULT 0
 );
+
+-- codes sent and wrong guesses of the last day, for the daily caps per number and per client
+CREATE TABLE IF NOT EXISTS sms_events (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  client TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('sent', 'wrong')),
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_events_phone ON sms_events(phone, kind, at);
+CREATE INDEX IF NOT EXISTS sms_events_client ON sms_events(client, kind, at);
 `

@@ -27,6 +27,8 @@ export interface Settings {
   paySignKey: string
   /** print SMS codes and start-up lines */
   verbose: boolean
+  /** an IM socket that has not logged in by then is closed, ms */
+  imLoginTimeoutMs: number
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -46,6 +48,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     imAppKey: env.SANDBOX_IM_APP_KEY || 'sandbox-im-app-key',
     paySignKey: env.SANDBOX_PAY_KEY || 'sandbox-pay-sign-key',
     verbose: env.SANDBOX_QUIET !== '1',
+    imLoginTimeoutMs: 10_000,
   }
 }
 

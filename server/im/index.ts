@@ -81,7 +81,7 @@ export const imModule: ServerModule = {
   seed: seedIm,
   async register(app, ctx) {
     const store = new ImStore(ctx.db, () => ctx.now())
-    const relay = new ImRelay(store, app.log)
+    const relay = new ImRelay(store, app.log, ctx.settings.imLoginTimeoutMs)
     relays.set(ctx, relay)
     ctx.sessionEndListeners.push((ended) => relay.revokeSession(ended.sessionId))
 

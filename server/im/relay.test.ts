@@ -119,6 +119,26 @@ describe('IM relay', () => {
     })
   })
 
+  it('closes a socket that does not log in within the login time', async () => {
+    const quiet = await listenTestApp({ imLoginTimeoutMs: 200 })
+    try {
+      const idle = await Client.open(quiet.baseUrl)
+      const began = Date.now()
+      expect(await idle.closed).toBe(4408)
+      expect(Date.now() - began).toBeLessThan(5000)
+      // a socket that logs in in time stays open past it
+      const session = await quiet.loginInfo(SEED.phones.manager1)
+      const info = await quiet.post<{ accId: string; token: string }>(IM_INFO_PATH, { userId: session.userId }, session.sessionToken as string)
+      const active = await Client.open(quiet.baseUrl)
+      await active.ok('login', { accId: info.data!.accId, token: info.data!.token })
+      await new Promise((resolve) => setTimeout(resolve, 400))
+      expect((await active.ok('ping')).serverTime).toEqual(expect.any(Number))
+      active.close()
+    } finally {
+      await quiet.close()
+    }
+  })
+
   it('refuses a wrong token and closes the socket', async () => {
     await imToken(SEED.phones.manager1)
     const client = await Client.open(sandbox.baseUrl)

@@ -21,6 +21,7 @@ export const CLOSE = {
   normal: 1000,
   refused: 4401,
   lost: 4409,
+  loginTimeout: 4408,
 } as const
 
 const ERROR = {
@@ -87,10 +88,16 @@ export class ImRelay {
   constructor(
     private readonly store: ImStore,
     private readonly log: { warn(obj: object, msg: string): void } = { warn() {} },
+    private readonly loginTimeoutMs = 10_000,
   ) {}
 
   attach(socket: WebSocket): void {
     const client: Client = { socket, accId: null, sessionId: null, loginSeq: 0 }
+    // a socket that never logs in only holds a connection: it is closed after a few seconds
+    const timer = setTimeout(() => {
+      if (client.accId === null && client.loginSeq === 0) socket.close(CLOSE.loginTimeout, 'login timeout')
+    }, this.loginTimeoutMs)
+    socket.on('close', () => clearTimeout(timer))
     socket.on('message', (data, isBinary) => {
       if (isBinary) return
       this.onFrame(client, data.toString())

@@ -5,7 +5,7 @@ import { cosEncode, parseCosAuthorization, parseTimeWindow, signCosRequest } fro
 import type { ServerContext } from '../context'
 import type { Settings } from '../settings'
 import { credentialByToken, type IssuedCredential } from './credentials'
-import { findObject, isValidKey, objectOwner, putObject, readObjectBytes, servedContentType } from './objects'
+import { findObject, isValidKey, objectOwner, objectStream, putObject, servedContentType } from './objects'
 
 /** The keys the app makes ("uploads/{ms}_{random}{ext}"): temporary credentials create objects only there. */
 export const UPLOAD_KEY_PREFIX = 'uploads/'
@@ -358,9 +358,10 @@ export async function registerCosService(app: FastifyInstance, ctx: ServerContex
         return reply
           .code(206)
           .header('content-range', `bytes ${start}-${end}/${object.size}`)
-          .send(readObjectBytes(object, start, end))
+          .header('content-length', String(end - start + 1))
+          .send(objectStream(object, start, end))
       }
-      return reply.code(200).send(readObjectBytes(object))
+      return reply.code(200).header('content-length', String(object.size)).send(objectStream(object))
     }
 
     const preflight = async (request: FastifyRequest, reply: FastifyReply) => {

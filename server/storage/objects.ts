@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { createReadStream, mkdirSync, renameSync, statSync, unlinkSync, writeFileSync, type ReadStream } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import type { ServerContext } from '../context'
 
@@ -136,9 +136,9 @@ export function findObject(ctx: ServerContext, bucket: string, key: string): Sto
   }
 }
 
-export function readObjectBytes(object: StoredObject, start = 0, end = object.size - 1): Buffer {
-  const all = readFileSync(object.filePath)
-  return start === 0 && end === all.length - 1 ? all : all.subarray(start, end + 1)
+/** The object's bytes from start to end (inclusive), read from disk as they are sent: a range never loads the whole object. */
+export function objectStream(object: StoredObject, start = 0, end = object.size - 1): ReadStream {
+  return createReadStream(object.filePath, { start, end })
 }
 
 // Types a browser may render from this origin without running anything: pictures, sound, video.

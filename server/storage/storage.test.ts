@@ -8,6 +8,7 @@ import type { ServerContext } from '../context'
 import { SEED } from '../db/seed-ids'
 import { startTestApp } from '../testing'
 import type { StsReply } from './credentials'
+import { findObject, objectStream } from './objects'
 import { STS_PATH } from './index'
 
 const BUCKET = 'tarmelo-1250000000'
@@ -320,5 +321,27 @@ describe('what the credentials allow', () => {
     expect(late.statusCode).toBe(403)
     expect(late.body).toContain('<Code>AccessDenied</Code>')
     expect(f.storedFiles()).toEqual([])
+  })
+})
+
+describe('ranges', () => {
+  it('reads only the bytes of a range from disk, and serves them', async () => {
+    const creds = await credentials(f)
+    const body = Buffer.alloc(4 * 1024 * 1024, 7)
+    body[123_456] = 42
+    expect((await signedPut(f, creds, { key: 'uploads/big.mp4', body })).statusCode).toBe(200)
+    const object = findObject(f.ctx, BUCKET, 'uploads/big.mp4')!
+    const stream = objectStream(object, 123_456, 123_456)
+    const chunks: Buffer[] = []
+    for await (const chunk of stream) chunks.push(chunk as Buffer)
+    expect(Buffer.concat(chunks)).toEqual(Buffer.from([42]))
+    expect(stream.bytesRead).toBe(1)
+
+    const ranged = await f.app.inject({ method: 'GET', url: '/uploads/big.mp4', headers: { host: HOST, range: 'bytes=123456-123456' } })
+    expect(ranged.statusCode).toBe(206)
+    expect(ranged.headers['content-length']).toBe('1')
+    expect(ranged.rawPayload).toEqual(Buffer.from([42]))
+    const whole = await f.app.inject({ method: 'GET', url: '/uploads/big.mp4', headers: { host: HOST } })
+    expect(whole.rawPayload.equals(body)).toBe(true)
   })
 })

@@ -1,18 +1,26 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { ApiError } from '../http/errors'
+import { RateLimiter } from '../http/rate-limit'
 import { postJson } from '../http/route'
 import { asObject, numberOrNull, text } from '../http/validate'
 
 /** Largest parameter object of one event, as JSON text. */
 export const MAX_TRACK_PARAMS = 4 * 1024
 
+/** Events one client may record per minute without a session. */
+export const ANONYMOUS_EVENTS_PER_MINUTE = 60
+export const TRACK_LIMIT_MESSAGE = '操作过于频繁，请稍后再试'
+
 export function registerTrackRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const anonymous = new RateLimiter(ANONYMOUS_EVENTS_PER_MINUTE, 60_000)
   // events arrive before sign-in too; a live token only attributes them
   postJson(
     app,
     '/api/track/event',
     (body, request) => {
+      const session = ctx.sessionOf(request)
+      if (!session && !anonymous.take(request.ip, ctx.now())) throw new ApiError(TRACK_LIMIT_MESSAGE, '-1', 429)
       const eventId = text(body, 'event_id', { label: '事件', required: true, max: 64, pattern: /^[A-Za-z0-9_.:-]+$/ })
       const clientType = text(body, 'client_type', { label: '客户端类型', max: 16 })
       const os = text(body, 'os', { label: '系统', max: 16 })
@@ -21,7 +29,6 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: ServerContext): v
       const params = body.params === undefined || body.params === null ? {} : asObject(body.params, '事件参数格式不正确')
       const paramsText = JSON.stringify(params)
       if (paramsText.length > MAX_TRACK_PARAMS) throw new ApiError('事件参数过大', '-1', 413)
-      const session = ctx.sessionOf(request)
       ctx.db
         .prepare(
           `INSERT INTO track_events (event_id, client_type, os, client_timestamp, client_user_id, user_id, params, received_at)

@@ -95,4 +95,38 @@ export function tabItem(page: Page, label: '首页' | '社区' | '消息' | '我
   return page.getByRole('tab', { name: label })
 }
 
+/** The area that answers a tap on the element (its own box and any touch area around it), in px. */
+export async function touchArea(target: Locator): Promise<{ width: number; height: number; min: number }> {
+  // no named functions inside: the page gets the function's text, without the runner's helpers
+  return target.evaluate((element) => {
+    const frame = document.getElementById('app')!.getBoundingClientRect()
+    const box = element.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const y = box.top + box.height / 2
+    const reach: number[] = []
+    for (const [dx, dy] of [[-1, 0], [1, 0], [0, -1], [0, 1]] as const) {
+      let step = 0
+      for (; step < 200; step++) {
+        const hit = document.elementFromPoint(x + dx * (step + 1), y + dy * (step + 1))
+        if (hit === null || !(hit === element || element.contains(hit))) break
+      }
+      reach.push(step)
+    }
+    return {
+      width: reach[0]! + reach[1]! + 1,
+      height: reach[2]! + reach[3]! + 1,
+      // 88rpx in px on this frame
+      min: (frame.width * 88) / 750,
+    }
+  })
+}
+
+/** Fails unless the element answers taps over at least 88rpx each way. */
+export async function assertTouchTarget(name: string, target: Locator): Promise<void> {
+  const area = await touchArea(target)
+  // a pixel of rounding at each edge
+  assert.ok(area.height >= area.min - 2, `${name}: touch area ${area.height}px high, needs ${area.min.toFixed(1)}px`)
+  assert.ok(area.width >= area.min - 2, `${name}: touch area ${area.width}px wide, needs ${area.min.toFixed(1)}px`)
+}
+
 export { assert }

@@ -223,8 +223,50 @@ const tiles: Tile[] = [
   },
 ]
 
+// the farmer's tiles: the same positions and colours, pictures of what each one does
+const farmerTiles: Tile[] = [
+  {
+    // a bag of fertiliser with a leaf on it
+    name: 'img_buy_fertilizer.png',
+    color: C.brand,
+    tint: '#E3F7EC',
+    glyph:
+      '<path d="M31 34h34c3 0 5 2 6 5l4 35a6 6 0 0 1-6 7H27a6 6 0 0 1-6-7l4-35c1-3 3-5 6-5Z"/>' +
+      '<path d="M35 34l-5-14h36l-5 14"/>' +
+      '<path d="M48 73V59"/><path d="M48 63c-7 0-11-4-11-10 7 0 11 4 11 10Z"/><path d="M48 59c0-7 4-11 11-11 0 7-4 11-11 11Z"/>',
+  },
+  {
+    // a soil report: a sheet with lines over layers of soil
+    name: 'img_land_report.png',
+    color: '#3C7EFF',
+    tint: '#E6EFFF',
+    glyph:
+      '<rect x="22" y="16" width="52" height="64" rx="8"/><path d="M34 30h28M34 40h16"/>' +
+      '<path d="M32 56c5-3 10-3 16 0s11 3 16 0"/><path d="M32 67c5-3 10-3 16 0s11 3 16 0"/>',
+  },
+  {
+    // a person with a chat bubble
+    name: 'img_contact_manager.png',
+    color: '#FF8A1F',
+    tint: '#FFF1E3',
+    glyph:
+      '<circle cx="36" cy="44" r="10"/><path d="M16 80c0-12 9-20 20-20s20 8 20 20"/>' +
+      '<path d="M58 16h18a6 6 0 0 1 6 6v12a6 6 0 0 1-6 6H68l-8 7v-7h-2a6 6 0 0 1-6-6V22a6 6 0 0 1 6-6Z"/>' +
+      '<path d="M62 28h.01M72 28h.01" stroke-width="6"/>',
+  },
+  {
+    // an order list: ticked rows
+    name: 'img_my_orders.png',
+    color: '#8A63F5',
+    tint: '#F0EBFE',
+    glyph:
+      '<rect x="20" y="16" width="56" height="64" rx="8"/>' +
+      '<path d="m31 33 4 4 7-8M50 33h14"/><path d="m31 50 4 4 7-8M50 50h14"/><path d="M34 66h4M50 66h14"/>',
+  },
+]
+
 function drawTiles(): void {
-  for (const tile of tiles) {
+  for (const tile of [...tiles, ...farmerTiles]) {
     const body =
       `<rect width="96" height="96" rx="28" fill="${tile.tint}"/>` +
       `<g ${stroke(tile.color, 5)}>${tile.glyph}</g>`
@@ -270,6 +312,16 @@ function drawIllustrations(): void {
     `<path d="M118 92h124l-10 118a12 12 0 0 1-12 11H140a12 12 0 0 1-12-11Z" fill="${C.white}" stroke="${C.brandMist}" stroke-width="4" stroke-linejoin="round"/>` +
       `<path d="M150 110V84a30 30 0 0 1 60 0v26" ${stroke(C.brand, 7)}/>` +
       `<path d="M160 158h40" ${stroke(C.brandMist, 8)}/>`,
+  )
+
+  // a web page that could not be loaded: a window with a broken link
+  illustration(
+    'img_web_failed.png',
+    `<rect x="100" y="62" width="160" height="136" rx="14" fill="${C.white}" stroke="${C.brandMist}" stroke-width="4"/>` +
+      `<path d="M100 92h160" stroke="${C.brandMist}" stroke-width="4"/>` +
+      `<circle cx="118" cy="77" r="4.5" fill="${C.brandMist}"/><circle cx="132" cy="77" r="4.5" fill="${C.brandMist}"/><circle cx="146" cy="77" r="4.5" fill="${C.brandMist}"/>` +
+      `<g ${stroke(C.brand, 7)}><path d="m166 158-9 9a15 15 0 0 1-21-21l9-9"/><path d="m194 130 9-9a15 15 0 0 0-21-21l-9 9"/></g>` +
+      `<g ${stroke(C.brandMist, 5)}><path d="M160 122l-12-6M170 112l-4-12M200 146l12 6M190 156l4 12"/></g>`,
   )
 
   // order placed: 266 x 144 layout units, drawn at twice the size

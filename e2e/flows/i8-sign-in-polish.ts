@@ -1,39 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import type { Flow } from '../types'
-import { assert, loginScreen, openApp, see, tapGetCode } from '../lib'
-
-/** The area that answers a tap on the element (its own box and any touch area around it), in px. */
-async function touchArea(target: Locator): Promise<{ width: number; height: number; min: number }> {
-  // no named functions inside: the page gets the function's text, without the runner's helpers
-  return target.evaluate((element) => {
-    const frame = document.getElementById('app')!.getBoundingClientRect()
-    const box = element.getBoundingClientRect()
-    const x = box.left + box.width / 2
-    const y = box.top + box.height / 2
-    const reach: number[] = []
-    for (const [dx, dy] of [[-1, 0], [1, 0], [0, -1], [0, 1]] as const) {
-      let step = 0
-      for (; step < 200; step++) {
-        const hit = document.elementFromPoint(x + dx * (step + 1), y + dy * (step + 1))
-        if (hit === null || !(hit === element || element.contains(hit))) break
-      }
-      reach.push(step)
-    }
-    return {
-      width: reach[0]! + reach[1]! + 1,
-      height: reach[2]! + reach[3]! + 1,
-      // 88rpx in px on this frame
-      min: (frame.width * 88) / 750,
-    }
-  })
-}
-
-async function assertTouchTarget(name: string, target: Locator): Promise<void> {
-  const area = await touchArea(target)
-  // a pixel of rounding at each edge
-  assert.ok(area.height >= area.min - 2, `${name}: touch area ${area.height}px high, needs ${area.min.toFixed(1)}px`)
-  assert.ok(area.width >= area.min - 2, `${name}: touch area ${area.width}px wide, needs ${area.min.toFixed(1)}px`)
-}
+import { assert, assertTouchTarget, loginScreen, openApp, see, tapGetCode } from '../lib'
 
 async function paste(page: Page, field: Locator, value: string): Promise<void> {
   await field.fill('')

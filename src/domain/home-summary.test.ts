@@ -52,10 +52,16 @@ describe('homeTiles', () => {
     expect(homeTiles(role).map((tile) => tile.title)).toEqual(titles)
   })
 
-  it('keeps the picture with the position, whatever the role', () => {
-    const pictures = (role: string) => homeTiles(role).map((tile) => tile.picture)
-    expect(pictures('FARMER')).toEqual(pictures('GRID_MANAGER'))
-    expect(homeTiles('FARMER')[2].action).toEqual({ kind: 'call' })
-    expect(homeTiles('GRID_MANAGER')[0].action).toEqual({ kind: 'push', path: '/pages/land/landInspection' })
+  it.each([
+    ['GRID_MANAGER', ['img_land_input', 'img_farmer_management', 'img_place_an_order', 'img_data_board']],
+    // the farmer's tiles show a bag of fertiliser, a soil report, a person with a chat bubble, an order list
+    ['FARMER', ['img_buy_fertilizer', 'img_land_report', 'img_contact_manager', 'img_my_orders']],
+  ])('%s: a picture of what each tile does', (role, pictures) => {
+    expect(homeTiles(role).map((tile) => tile.picture)).toEqual(pictures.map((name) => `/static/mipmap/${name}.png`))
+  })
+
+  it('the farmer calls from the third tile; the manager enters a land test from the first', () => {
+    expect(homeTiles('FARMER')[2]?.action).toEqual({ kind: 'call' })
+    expect(homeTiles('GRID_MANAGER')[0]?.action).toEqual({ kind: 'push', path: '/pages/land/landInspection' })
   })
 })

@@ -62,32 +62,25 @@ export interface HomeTile {
   action: TileAction
 }
 
-// the picture belongs to the position and carries its colour
-const positionPictures = [
-  '/static/mipmap/img_land_input.png',
-  '/static/mipmap/img_farmer_management.png',
-  '/static/mipmap/img_place_an_order.png',
-  '/static/mipmap/img_data_board.png',
+// each position keeps its colour; the picture shows what the tile does
+const managerTiles: Array<[string, string, TileAction]> = [
+  ['土地检测录入', 'img_land_input.png', { kind: 'push', path: RouteNames.LandCheck }],
+  ['农友管理', 'img_farmer_management.png', { kind: 'push', path: RouteNames.FarmerManagement }],
+  ['代农友下单', 'img_place_an_order.png', { kind: 'push', path: RouteNames.PlaceAnOrder }],
+  ['数据看板', 'img_data_board.png', { kind: 'push', path: RouteNames.DataBoard }],
 ]
 
-const managerTiles: Array<[string, TileAction]> = [
-  ['土地检测录入', { kind: 'push', path: RouteNames.LandCheck }],
-  ['农友管理', { kind: 'push', path: RouteNames.FarmerManagement }],
-  ['代农友下单', { kind: 'push', path: RouteNames.PlaceAnOrder }],
-  ['数据看板', { kind: 'push', path: RouteNames.DataBoard }],
-]
-
-const farmerTiles: Array<[string, TileAction]> = [
-  ['买肥料', { kind: 'push', path: RouteNames.SelectProduct }],
-  ['土地检测报告', { kind: 'push', path: RouteNames.LandList }],
-  ['联系网格员', { kind: 'call' }],
-  ['我的订单', { kind: 'push', path: RouteNames.OrderList }],
+const farmerTiles: Array<[string, string, TileAction]> = [
+  ['买肥料', 'img_buy_fertilizer.png', { kind: 'push', path: RouteNames.SelectProduct }],
+  ['土地检测报告', 'img_land_report.png', { kind: 'push', path: RouteNames.LandList }],
+  ['联系网格员', 'img_contact_manager.png', { kind: 'call' }],
+  ['我的订单', 'img_my_orders.png', { kind: 'push', path: RouteNames.OrderList }],
 ]
 
 /** Quick functions of a role in display order; a role that is neither shows none. */
 export function homeTiles(role: string): HomeTile[] {
   const chosen = role === GRID_MANAGER ? managerTiles : role === 'FARMER' ? farmerTiles : []
-  return chosen.map(([title, action], index) => ({ title, action, picture: positionPictures[index] }))
+  return chosen.map(([title, picture, action]) => ({ title, action, picture: `/static/mipmap/${picture}` }))
 }
 
 /** The left area of the home bar. */

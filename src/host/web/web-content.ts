@@ -12,8 +12,31 @@ export const WEB_CONTENT_LOAD_TIMEOUT_MS = 60000
 
 const inert: WebContentHandle = { setLayout() {}, destroy() {} }
 
+/** Whether the page can be shown; false only when it surely cannot. */
+export type PageProbe = (url: string) => Promise<boolean>
+
+/**
+ * A frame reports "loaded" for a browser error page too (no connection, a 404 or 500), so the
+ * page is asked for once beside it: a page of the app's own origin must answer 2xx; another
+ * origin's answer cannot be read, so there only an unreachable server counts as failed.
+ */
+export const probePage: PageProbe = async (url) => {
+  const sameOrigin = new URL(url).origin === location.origin
+  try {
+    const reply = await fetch(url, {
+      mode: sameOrigin ? 'same-origin' : 'no-cors',
+      credentials: 'omit',
+      cache: 'no-store',
+      referrerPolicy: 'no-referrer',
+    })
+    return reply.type === 'opaque' || reply.ok
+  } catch {
+    return false
+  }
+}
+
 /** Embedded web content as a sandboxed <iframe> layer inside the page (or over the whole app). */
-export function createWebContentHost(): WebContentHost {
+export function createWebContentHost(probe: PageProbe = probePage): WebContentHost {
   return {
     open(options) {
       if (!isWebUrl(options.url)) {
@@ -42,24 +65,47 @@ export function createWebContentHost(): WebContentHost {
       })
 
       let destroyed = false
-      let loaded = false
+      // load or failure has been reported: nothing more is
+      let settled = false
+      let frameLoaded = false
+      let reachable: boolean | undefined
       let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
         timer = undefined
-        if (!loaded && !destroyed) options.onError?.({ errMsg: 'webview:fail timeout' })
+        fail({ errMsg: 'webview:fail timeout' })
       }, WEB_CONTENT_LOAD_TIMEOUT_MS)
 
-      frame.addEventListener('load', () => {
-        if (destroyed) return
-        loaded = true
+      function fail(error: HostError): void {
+        if (settled || destroyed) return
+        settled = true
+        clearTimeout(timer)
+        options.onError?.(error)
+      }
+
+      // loaded once the frame has loaded and the page is known to be there
+      function maybeLoaded(): void {
+        if (settled || destroyed || !frameLoaded || reachable === undefined) return
+        settled = true
         clearTimeout(timer)
         options.onProgress?.(100)
         options.onLoad?.()
+      }
+
+      frame.addEventListener('load', () => {
+        frameLoaded = true
+        maybeLoaded()
       })
-      frame.addEventListener('error', () => {
-        if (destroyed) return
-        clearTimeout(timer)
-        options.onError?.({ errMsg: 'webview:fail load error' })
-      })
+      frame.addEventListener('error', () => fail({ errMsg: 'webview:fail load error' }))
+      void probe(options.url).then(
+        (ok) => {
+          reachable = ok
+          if (ok) maybeLoaded()
+          else fail({ errMsg: 'webview:fail page unreachable' })
+        },
+        () => {
+          reachable = true
+          maybeLoaded()
+        },
+      )
 
       frame.src = options.url
       ;(options.container ?? document.body).appendChild(frame)

@@ -109,7 +109,7 @@ describe('Farmer list: row actions', () => {
 
   it('the phone action opens the call sheet with that number and not the detail; dialling leaves it open', async () => {
     const page = await open()
-    await page.tap('.virtual-list__row:nth-child(2) .farmers__action')
+    await page.tap('.virtual-list__row:nth-child(2) .farmers__action[aria-label$="打电话"]')
     expect(page.navigations()).toEqual([])
     expect(page.wrapper.find('.call-sheet__number').text()).toBe('13900000002')
     await page.tap('.call-sheet__call')
@@ -119,14 +119,14 @@ describe('Farmer list: row actions', () => {
 
   it('the message action opens the chat of that farmer, without opening the detail', async () => {
     const page = await open({ [LIST]: [[farmer()]], [IM_INFO_PATH]: { accId: 'acc_2001' } })
-    await page.tap('.farmers__action:nth-of-type(2)')
+    await page.tap('.farmers__action[aria-label$="发消息"]')
     expect(page.sent(IM_INFO_PATH)).toEqual([{ userId: 2001 }])
     expect(page.navigations()).toEqual(['navigateTo /pages/message/chat/index?accId=acc_2001&name=%E7%8E%8B%E5%A4%A7%E4%BC%9F&phone=13900000001'])
   })
 
   it('a farmer without id cannot be messaged', async () => {
     const page = await open({ [LIST]: [[farmer({ farmerUserId: null })]] })
-    await page.tap('.farmers__action:nth-of-type(2)')
+    await page.tap('.farmers__action[aria-label$="发消息"]')
     expect(page.host.toasts).toEqual([expect.objectContaining({ title: '无法获取农友信息', icon: 'none' })])
     expect(page.navigations()).toEqual([])
   })

@@ -39,17 +39,28 @@ const flow: Flow = {
     const ph = page.getByPlaceholder('请输入')
     await ph.pressSequentially('7.25')
     assert.equal(await ph.inputValue(), '7.2')
-    await page.locator('.check__fertility').filter({ hasText: '中' }).click()
-    await page.locator('.check__deficiency').filter({ hasText: '缺磷' }).click()
+    await page.locator('.check__fertility-group .choices__button').filter({ hasText: '中' }).click()
+    await page.locator('.check__deficiency-group .choices__button').filter({ hasText: '缺磷' }).click()
 
     const putStatuses: number[] = []
     page.on('response', (response) => {
       if (response.request().method() === 'PUT') putStatuses.push(response.status())
     })
+    // the second picture waits at the storage until the overlay has counted the first
+    let releaseSecond: () => void = () => {}
+    const secondHeld = new Promise<void>((release) => (releaseSecond = release))
+    let puts = 0
+    await page.route('**/uploads/**', async (route) => {
+      if (route.request().method() === 'PUT' && ++puts === 2) await secondHeld
+      await route.continue()
+    })
     await page.getByRole('button', { name: '点击上传' }).click()
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '从相册选择' }).click()
     await (await chooser).setFiles(PICTURES)
+    await page.locator('.tm-loading').filter({ hasText: '上传中...' }).filter({ hasText: '已完成 1/2' }).waitFor()
+    await screenshot('i11-entry-uploading')
+    releaseSecond()
     const thumbs = page.locator('.check__thumb img')
     await thumbs.nth(1).waitFor()
     assert.equal(await thumbs.count(), 2)

@@ -19,7 +19,7 @@ const flow: Flow = {
     await page.locator('.check__plot').click()
     await page.locator('.check-plot-row').filter({ hasText: '南洼地' }).getByRole('button', { name: '选择' }).click()
     await page.getByPlaceholder('请输入').fill('6.5')
-    await page.locator('.check__deficiency').filter({ hasText: '缺钾' }).click()
+    await page.locator('.check__deficiency-group .choices__button').filter({ hasText: '缺钾' }).click()
 
     await page.getByRole('button', { name: '点击上传' }).click()
     const chooser = page.waitForEvent('filechooser')
@@ -34,7 +34,7 @@ const flow: Flow = {
     assert.equal(await page.getByPlaceholder('请输入').inputValue(), '6.5')
     await page.locator('.check__farmer').filter({ hasText: '刘桂芳' }).waitFor()
     await page.locator('.check__plot').filter({ hasText: '南洼地' }).waitFor()
-    await page.locator('.check__deficiency.check__choice--on').filter({ hasText: '缺钾' }).waitFor()
+    await page.locator('.check__deficiency-group .choices__button--on').filter({ hasText: '缺钾' }).waitFor()
     await page.getByRole('button', { name: '点击上传' }).waitFor()
   },
 }

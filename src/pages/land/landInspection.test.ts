@@ -215,12 +215,12 @@ describe('Land-test entry: test data', () => {
 
   it('fertility and deficiency hold exactly one choice each, "高" and "正常" at first', async () => {
     const page = await mountEntry()
-    const chosen = (kind: string) => page.wrapper.findAll(`.check__${kind}.check__choice--on`).map((button) => button.text())
-    expect(page.wrapper.findAll('.check__fertility').map((b) => b.text().replace('✓', ''))).toEqual(['低', '中', '高'])
-    expect(page.wrapper.findAll('.check__deficiency').map((b) => b.text().replace('✓', ''))).toEqual(['正常', '缺氮', '缺磷', '缺钾'])
+    const chosen = (kind: string) => page.wrapper.findAll(`.check__${kind}-group .choices__button--on`).map((button) => button.text())
+    expect(page.wrapper.findAll('.check__fertility-group .choices__button').map((b) => b.text().replace('✓', ''))).toEqual(['低', '中', '高'])
+    expect(page.wrapper.findAll('.check__deficiency-group .choices__button').map((b) => b.text().replace('✓', ''))).toEqual(['正常', '缺氮', '缺磷', '缺钾'])
     expect([chosen('fertility'), chosen('deficiency')]).toEqual([['✓高'], ['✓正常']])
-    await page.wrapper.findAll('.check__fertility')[0]?.trigger('click')
-    await page.wrapper.findAll('.check__deficiency')[2]?.trigger('click')
+    await page.wrapper.findAll('.check__fertility-group .choices__button')[0]?.trigger('click')
+    await page.wrapper.findAll('.check__deficiency-group .choices__button')[2]?.trigger('click')
     expect([chosen('fertility'), chosen('deficiency')]).toEqual([['✓低'], ['✓缺磷']])
   })
 })

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest'
+import { mountPage, reply, type MountedPage, type MountPageOptions } from '@/host/testing'
+import { pageEventBus } from '@/router/event-bus'
+import type { BagEntry } from '@/domain/bag'
+import './select-product.vue'
+
+const M = '/vestrafield/api/app/manager/goods'
+const F = '/vestrafield/api/app/farmer/goods'
+
+const goods = (id: number, price = 10) => ({ id, goodsName: `商品${id}`, goodsThumbnail: `http://x/${id}.jpg`, specification: '1袋', price })
+const entry = (id: number, quantity: number, selected = true): BagEntry => ({ ...goods(id), quantity, selected })
+
+function pageOf(ids: number[], total: number | undefined) {
+  return total === undefined ? { list: ids.map((id) => goods(id)) } : { list: ids.map((id) => goods(id)), total }
+}
+
+async function open(options: MountPageOptions & { base?: string } = {}): Promise<MountedPage> {
+  const base = options.base ?? M
+  const page = await mountPage('SelectProduct', {
+    user: 'manager',
+    http: {
+      [`${base}/category/list`]: reply.ok([{ id: 1, categoryName: '复合肥料' }, { id: 2, categoryName: '有机肥料' }]),
+      [`${base}/list`]: pageOf([1, 2, 3], 3),
+    },
+    ...options,
+  })
+  await page.advance(300)
+  return page
+}
+
+const cards = (page: MountedPage) => page.wrapper.findAll('.shop__card')
+const counts = (page: MountedPage) => cards(page).map((card) => card.find('.stepper__count').exists() ? card.find('.stepper__count').text() : '-')
+async function plus(page: MountedPage, index: number): Promise<void> {
+  await cards(page)[index].find('[aria-label="增加"]').trigger('click')
+  await page.settle()
+}
+
+describe('catalogue: start', () => {
+  it('waits for the opener’s bag, then lists the products with its quantities', async () => {
+    const page = await open({ from: 'PlaceAnOrder', onOpen: (opener) => opener.emit('acceptInitialSelectedProducts', JSON.stringify([entry(2, 4)])) })
+    expect(page.sent(`${M}/list`)).toEqual([{ categoryId: null, goodsName: '', pageNum: 1, pageSize: 10 }])
+    expect(counts(page)).toEqual(['-', '4', '-'])
+    expect(page.wrapper.find('.bag-bar__badge').text()).toBe('4')
+    expect(page.wrapper.find('.shop__footer').text()).toBe('没有更多了')
+    expect(page.host.screen.loading).toBeNull()
+  })
+
+  it('a farmer gets the farmer endpoints, no steppers and no bag bar; a card opens the detail', async () => {
+    const page = await open({ user: 'farmer', base: F })
+    expect(page.sent(`${F}/list`)).toHaveLength(1)
+    expect(page.wrapper.find('.stepper').exists()).toBe(false)
+    expect(page.wrapper.find('.bag-bar').exists()).toBe(false)
+    await cards(page)[1].trigger('click')
+    await page.settle()
+    expect(page.navigations()).toEqual(['navigateTo /pages/main/place-an-order/product-detail?goodsId=2'])
+  })
+
+  it('a reply without total ends paging after the first page; a failed page keeps the list and asks for the next page again', async () => {
+    const page = await open({ http: { [`${M}/category/list`]: reply.lost(), [`${M}/list`]: [pageOf([1], 25), reply.lost(), pageOf([2], 25)] } })
+    expect(page.wrapper.findAll('.shop__tab')).toHaveLength(0)
+    expect(page.wrapper.find('.shop__footer').text()).toBe('上拉加载更多')
+    page.entry.notify('reachBottom')
+    await page.settle()
+    expect(cards(page)).toHaveLength(1)
+    page.entry.notify('reachBottom')
+    await page.settle()
+    expect(page.sent(`${M}/list`).map((body) => (body as { pageNum: number }).pageNum)).toEqual([1, 2, 3])
+    expect(cards(page)).toHaveLength(2)
+
+    const bare = await open({ http: { [`${M}/category/list`]: reply.ok([]), [`${M}/list`]: pageOf([1], undefined) } })
+    expect(bare.wrapper.find('.shop__footer').text()).toBe('没有更多了')
+  })
+
+  it('shows the empty state when there is nothing, and a tab change reloads from page 1 of that category', async () => {
+    const page = await open({ http: { [`${M}/category/list`]: reply.ok([{ id: 7, categoryName: '种子' }]), [`${M}/list`]: [pageOf([], 0), pageOf([5], 1)] } })
+    expect(page.wrapper.text()).toContain('暂无商品数据~')
+    await page.tap('.shop__tab')
+    expect(page.sent(`${M}/list`)[1]).toEqual({ categoryId: 7, goodsName: '', pageNum: 1, pageSize: 10 })
+    await page.tap('.shop__tab')
+    expect(page.sent(`${M}/list`)).toHaveLength(2)
+  })
+})
+
+describe('catalogue: bag', () => {
+  it('a stepper tap changes the bag, not the page; reducing to 0 empties the bag and closes the pop-up', async () => {
+    const page = await open()
+    await plus(page, 0)
+    expect(page.navigations()).toEqual([])
+    expect(counts(page)).toEqual(['1', '-', '-'])
+    await page.tap('.bag-bar__total')
+    expect(page.wrapper.find('.bag-popup').exists()).toBe(true)
+    await page.wrapper.find('.bag-popup [aria-label="减少"]').trigger('click')
+    await page.settle()
+    expect(counts(page)).toEqual(['-', '-', '-'])
+    expect(page.wrapper.find('.bag-bar__badge').exists()).toBe(false)
+  })
+
+  it('with every entry unticked the bag cannot be opened and 结算 does nothing', async () => {
+    const page = await open({ from: 'PlaceAnOrder' })
+    await plus(page, 0)
+    await page.tap('.bag-bar__total')
+    await page.tap('.bag-popup__tick')
+    expect(page.wrapper.find('.bag-bar__badge').exists()).toBe(false)
+    expect(page.wrapper.find('.bag-bar__total').text()).toBe('')
+    await page.tap('.bag-popup__close')
+    await page.tap('.bag-bar__action')
+    await page.advance(200)
+    expect(page.navigations()).toEqual([])
+    expect(counts(page)[0]).toBe('1')
+  })
+
+  it('checkout from the order screen hands back only the ticked entries, on the channel and the bus, then goes back', async () => {
+    const channel: unknown[] = []
+    const bus: unknown[] = []
+    const onBus = (payload?: readonly unknown[]) => bus.push(payload)
+    pageEventBus.on('acceptSelectedProducts', onBus)
+    const page = await open({ from: 'PlaceAnOrder', events: { acceptSelectedProducts: (payload: unknown) => channel.push(payload) } })
+    await plus(page, 0)
+    await plus(page, 1)
+    await plus(page, 1)
+    await page.tap('.bag-bar__total')
+    await page.wrapper.findAll('.bag-popup__tick')[0].trigger('click')
+    await page.tap('.bag-bar__action')
+    pageEventBus.off('acceptSelectedProducts', onBus)
+    expect(channel).toEqual([[expect.objectContaining({ id: 2, quantity: 2, selected: true })]])
+    expect(bus).toEqual(channel)
+    expect(page.navigations()).toEqual([])
+    await page.advance(100)
+    expect(page.navigations()).toEqual(['navigateBack 1'])
+  })
+
+  it('checkout in a shop opened from home opens the order screen with the bag (and the farmer it was opened for)', async () => {
+    const page = await open({ query: { farmerUserId: 5 } })
+    await plus(page, 2)
+    await page.tap('.bag-bar__action')
+    expect(page.navigations()).toEqual(['navigateTo /pages/main/place-an-order/index?farmerUserId=5'])
+  })
+
+  it('the detail’s bag comes back through updateCartFromDetail and the cards follow it', async () => {
+    const page = await open()
+    await plus(page, 0)
+    await cards(page)[2].trigger('click')
+    await page.settle()
+    const detail = page.host.navigation.top()
+    const channel = detail?.channel
+    expect(channel).toBeTruthy()
+    channel?.emit('updateCartFromDetail', [entry(3, 6)])
+    await page.settle()
+    expect(counts(page)).toEqual(['-', '-', '6'])
+  })
+})

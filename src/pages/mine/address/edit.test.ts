@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest'
+import { hostError, mountPage, type MountedPage, type MountPageOptions } from '@/host/testing'
+import './edit.vue'
+
+const SAVE = '/vestrafield/api/app/manager/address/save'
+
+const edited = { id: 5, nickname: '张网格', name: '', phone: '13800000001', province: '安徽省', city: '宿州市', district: '砀山县', street: '良梨镇', address: '人民路1号', lat: 34.4, lng: 116.4, areaId: '["340000","341300","341321"]', hasDefault: false, addressType: 2 }
+
+async function open(options: MountPageOptions = {}): Promise<MountedPage> {
+  const page = await mountPage('AddressEdit', { user: 'manager', from: 'AddressList', http: { [SAVE]: { id: 5 } }, ...options })
+  // the division table is its own chunk
+  await new Promise((resolve) => setTimeout(resolve, 200))
+  await page.settle()
+  return page
+}
+
+async function fill(page: MountedPage, fields: { name?: string; phone?: string; address?: string }): Promise<void> {
+  if (fields.name !== undefined) await page.wrapper.find('input[type="text"]').setValue(fields.name)
+  if (fields.phone !== undefined) await page.wrapper.find('input[type="tel"]').setValue(fields.phone)
+  if (fields.address !== undefined) await page.wrapper.find('textarea').setValue(fields.address)
+}
+
+describe('address editor: checks', () => {
+  it.each([
+    ['no name', {}, '请填写收货人姓名'],
+    ['no phone', { name: '李' }, '请填写手机号码'],
+    ['ten digits', { name: '李', phone: '1380000000' }, '手机号码格式不正确'],
+    ['twelve digits', { name: '李', phone: '138000000012' }, '手机号码格式不正确'],
+    ['a first digit other than 1', { name: '李', phone: '23800000001' }, '手机号码格式不正确'],
+    ['neither region nor address', { name: '李', phone: '13800000001' }, '请选择收货地址'],
+  ])('%s: %s', async (_name, fields, toast) => {
+    const page = await open()
+    await fill(page, fields)
+    await page.tap('.editor__bar button')
+    expect(page.toasts()).toEqual([toast])
+    expect(page.sent(SAVE)).toEqual([])
+  })
+
+  it('a detailed address without a region passes and saves a new address with id 0, then goes back after 1500 ms', async () => {
+    const page = await open()
+    expect(page.wrapper.find('.nav-bar__title').text()).toBe('新增收货地址')
+    await fill(page, { name: '李', phone: '13800000001', address: '人民路1号' })
+    await page.tap('.editor__switch')
+    await page.tap('.editor__bar button')
+    expect(page.sent(SAVE)).toEqual([
+      { id: 0, name: '李', phone: '13800000001', province: '', city: '', district: '', street: '', address: '人民路1号', lat: 0, lng: 0, areaId: [], hasDefault: true },
+    ])
+    expect(page.toasts()).toEqual(['保存成功'])
+    await page.advance(1500)
+    expect(page.navigations()).toEqual(['navigateBack 1'])
+  })
+})
+
+describe('address editor: editing and the region', () => {
+  it('an edited address keeps its other fields, takes its nickname as the name and its codes as an array', async () => {
+    const page = await open({ query: { id: 5, data: encodeURIComponent(JSON.stringify(edited)) } })
+    expect(page.wrapper.find('.nav-bar__title').text()).toBe('编辑收货地址')
+    expect(page.wrapper.find('.editor__region').text()).toBe('安徽省宿州市砀山县良梨镇')
+    await page.tap('.editor__bar button')
+    expect(page.sent(SAVE)).toEqual([{ ...edited, name: '张网格', areaId: ['340000', '341300', '341321'] }])
+  })
+
+  it('with a region but no detailed address asks for it', async () => {
+    const page = await open({ query: { id: 5, data: encodeURIComponent(JSON.stringify({ ...edited, address: '' })) } })
+    await page.tap('.editor__bar button')
+    expect(page.toasts()).toEqual(['请填写详细地址'])
+  })
+
+  it('fills from the position in the seeded county and picks its division codes', async () => {
+    const page = await open()
+    page.host.location.answer = { latitude: 34.4306, longitude: 116.3462, address: { province: '安徽省', city: '宿州市', district: '砀山县', street: '砀城镇', streetNum: '人民路126号' } }
+    await page.tap('.editor__locate')
+    await page.settle()
+    expect(page.toasts()).toEqual(['定位成功'])
+    expect(page.wrapper.find('.editor__region').text()).toBe('安徽省宿州市砀山县')
+    expect((page.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('安徽省宿州市砀山县砀城镇人民路126号')
+    await fill(page, { name: '李', phone: '13800000001' })
+    await page.tap('.editor__bar button')
+    expect(page.sent(SAVE)[0]).toMatchObject({ province: '安徽省', city: '宿州市', district: '砀山县', areaId: ['340000', '341300', '341321'], lat: 34.4306, lng: 116.3462 })
+  })
+
+  it.each([
+    ['no position', () => Promise.reject(hostError('getLocation:fail auth deny')), '获取定位失败'],
+    ['a position without an address', { latitude: 1, longitude: 2 }, '获取地址失败，请重试'],
+  ])('%s leaves the form and says so', async (_name, answer, toast) => {
+    const page = await open()
+    page.host.location.answer = answer as never
+    await page.tap('.editor__locate')
+    await page.settle()
+    expect(page.toasts()).toEqual([toast])
+    expect(page.wrapper.find('.editor__region').text()).toBe('请选择收货地址')
+    expect(page.host.screen.loading).toBeNull()
+  })
+})

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest'
+import { mountPage, reply, type MountedPage, type MountPageOptions } from '@/host/testing'
+import './list.vue'
+
+const MANAGER = '/vestrafield/api/app/manager/order/list'
+const FARMER = '/vestrafield/api/app/farmer/order/list'
+const PAY = '/vestrafield/api/pay/create'
+
+const order = (orderId: number, over: Record<string, unknown> = {}) => ({
+  orderId,
+  orderNo: `TM${orderId}`,
+  createTime: '2026-03-01 08:00:00',
+  orderStatus: 2,
+  orderStatusDesc: '待发货',
+  itemVOList: [{ goodsName: '尿素', goodsThumbnail: 'http://x/1.jpg', goodsPriceStr: '118.00', goodsBuyCount: 3 }],
+  ...over,
+})
+const page10 = (from: number) => ({ list: Array.from({ length: 10 }, (_, i) => order(from + i)) })
+
+async function open(http: MountPageOptions['http'], options: MountPageOptions = {}): Promise<MountedPage> {
+  return mountPage('OrderList', { user: 'manager', http, ...options })
+}
+
+describe('order list', () => {
+  it.each([
+    ['a grid manager', 'manager' as const, MANAGER, { farmerUserId: null, gridManagerUserId: 1001 }],
+    ['a farmer', 'farmer' as const, FARMER, { farmerUserId: 2001, gridManagerUserId: null }],
+  ])('%s asks for the own orders', async (_name, user, path, ids) => {
+    const page = await open({ [path]: { list: [] } }, { user })
+    expect(page.sent(path)).toEqual([{ ...ids, pageNum: 1, pageSize: 10 }])
+    expect(page.wrapper.text()).toContain('暂无订单数据')
+  })
+
+  it('pages on while a page is full; an empty page ends it with "没有更多了"', async () => {
+    const page = await open({ [MANAGER]: [page10(1), { list: [] }] })
+    expect(page.wrapper.find('.orders__footer').text()).toBe('加载中...')
+    page.entry.notify('reachBottom')
+    await page.settle()
+    expect(page.sent(MANAGER).map((body) => (body as { pageNum: number }).pageNum)).toEqual([1, 2])
+    expect(page.wrapper.find('.orders__footer').text()).toBe('没有更多了')
+    page.entry.notify('reachBottom')
+    await page.settle()
+    expect(page.sent(MANAGER)).toHaveLength(2)
+  })
+
+  it('a pull-down after a failed first page starts again from page 1', async () => {
+    const page = await open({ [MANAGER]: [reply.lost(), { list: [order(1)] }] })
+    expect(page.wrapper.text()).toContain('暂无订单数据')
+    page.entry.notify('pullDownRefresh')
+    await page.settle()
+    expect(page.wrapper.findAll('.orders__card')).toHaveLength(1)
+    expect(page.wrapper.find('.orders__footer').text()).toBe('没有更多了')
+  })
+
+  it('cards: one item shows its unit price, several their total and pieces, none no goods block', async () => {
+    const page = await open({
+      [MANAGER]: {
+        list: [
+          order(1),
+          order(2, { itemVOList: [{ goodsName: 'A', goodsPriceStr: '12.50', goodsBuyCount: 2 }, { goodsName: 'B', goodsPrice: 3 }] }),
+          order(3, { itemVOList: [] }),
+        ],
+      },
+    })
+    const cards = page.wrapper.findAll('.orders__card')
+    expect(cards[0].find('.orders__amount').text()).toBe('¥118.00')
+    expect(cards[0].find('.orders__pieces').text()).toBe('共3件')
+    expect(cards[1].find('.orders__amount').text()).toBe('¥25.00')
+    expect(cards[1].find('.orders__pieces').text()).toBe('共2件')
+    expect(cards[2].find('.orders__goods').exists()).toBe(false)
+    await cards[0].trigger('click')
+    await page.settle()
+    expect(page.navigations()).toEqual(['navigateTo /pages/order/detail?orderId=1'])
+  })
+
+  it('"支付" shows for status 1 or the words "已下单"; paying replaces the list with the result', async () => {
+    const page = await open({
+      [MANAGER]: { list: [order(1, { orderStatus: 2, orderStatusDesc: '已下单' }), order(2), order(3, { orderStatus: 1, orderStatusDesc: '' })] },
+      [PAY]: { timeStamp: '1', nonceStr: 'n', packageValue: 'prepay_id=wx1', paySign: 'S' },
+    })
+    const buttons = page.wrapper.findAll('.orders__pay')
+    expect(buttons).toHaveLength(2)
+    await buttons[0].trigger('click')
+    await page.settle()
+    expect(page.navigations()).toEqual([])
+    expect(page.wrapper.find('.pay-popup__amount').text()).toBe('￥354.00')
+    await page.tap('.pay-popup__pay')
+    expect(page.sent(PAY)).toEqual([{ clientIp: '127.0.0.1', orderNo: 'TM1' }])
+    expect(page.navigations()).toEqual(['redirectTo /pages/main/place-an-order/payment-result'])
+  })
+
+  it('a cancelled payment leaves the list as it was; the closed pop-up forgets its order', async () => {
+    const page = await open({ [MANAGER]: { list: [order(1, { orderStatus: 1, orderStatusDesc: '已下单' })] }, [PAY]: { packageValue: 'prepay_id=wx1' } })
+    page.host.payment.answer = { status: 'cancelled' }
+    await page.tap('.orders__pay')
+    await page.tap('.pay-popup__pay')
+    expect(page.toasts()).toEqual(['支付已取消'])
+    expect(page.navigations()).toEqual([])
+    await page.tap('.orders__pay')
+    await page.tap('.pay-popup__close')
+    await page.tap('.pay-popup__pay')
+    expect(page.sent(PAY)).toHaveLength(1)
+  })
+})

@@ -7,7 +7,7 @@ import { ImFacade } from '@/utils/im/facade'
 import { provideImFacade, useImStore } from '@/store/modules/im'
 import { useUserStore, type UserInfo } from '@/store/modules/user'
 import { http } from '@/utils/request'
-import { endSession, installSession } from './session'
+import { endSession, installSession, switchSession } from './session'
 
 const farmer: UserInfo = { sessionToken: 'tok-f', userId: 2001, nickname: '李农友', roleType: 'FARMER' }
 let th: TestHost
@@ -69,5 +69,22 @@ describe('an expired session reported by the backend', () => {
     expect(th.navigation.calls.filter((call) => call.method === 'reLaunch')).toHaveLength(1)
     expect(th.navigation.routes()).toEqual(['/pages/login/index'])
     expect(th.toasts.at(-1)?.title).toBe('登录已失效，请重新登录')
+  })
+})
+
+describe('switchSession', () => {
+  it('stores the new token and record, signs IM out for a fresh login and keeps the pages', async () => {
+    switchSession('tok-m', { ...farmer, roleType: 'GRID_MANAGER', roleId: 11 })
+    await settled()
+    expect(useUserStore().sessionToken).toBe('tok-m')
+    expect(th.storage.get('token')).toBe('tok-m')
+    expect(th.storage.get('userInfo')).toMatchObject({ roleType: 'GRID_MANAGER', roleId: 11 })
+    // the IM store signed out: its chat targets are gone, a later screen logs in afresh
+    expect(th.storage.has('accIdObj')).toBe(false)
+    expect(useImStore().isLogin).toBe(false)
+    expect(th.navigation.calls).toEqual([])
+    th.http.handler = () => reply.ok({ ok: true })
+    await http.post('/vestrafield/api/a')
+    expect(th.http.requests.at(-1)?.header['X-Token']).toBe('tok-m')
   })
 })

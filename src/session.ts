@@ -6,7 +6,7 @@
 import { host } from '@/host'
 import { navigate, type NavOutcome } from '@/router/navigate'
 import { RouteNames } from '@/router/route-names'
-import { useUserStore } from '@/store/modules/user'
+import { useUserStore, type UserInfo } from '@/store/modules/user'
 import { provideSessionSource } from '@/utils/session-source'
 
 function signOutOfIm(): void {
@@ -41,6 +41,18 @@ async function runEnd(): Promise<NavOutcome> {
   signOutOfIm()
   if (onLoginAlone()) return { status: 'ok' }
   return navigate.relaunch({ name: 'Login' })
+}
+
+/**
+ * Goes on in another identity of the same account (the backend issued a new token for it). The
+ * backend revoked the old token's IM login, so IM signs out here and logs in afresh with the new
+ * session the next time a screen needs it; the pages stay, and follow the new record.
+ */
+export function switchSession(token: string, record: UserInfo): void {
+  const user = useUserStore()
+  user.setToken(token)
+  user.setUserInfo(record)
+  signOutOfIm()
 }
 
 /** Gives the backend client the session: the token of the `user` store, and how the session ends. */

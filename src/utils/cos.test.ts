@@ -3,6 +3,7 @@ import { envelopeResponse, hostError, installTestHost, type TestHost, type TestH
 import type { HttpResponse } from '@/host/types'
 import { parseCosAuthorization } from '@/sdk/cos-signer'
 import { bucketHost, CosUploader, objectKey, type LocalFileInfo } from './cos'
+import { provideSessionSource } from './session-source'
 
 const NOW = Date.UTC(2026, 0, 1, 8, 0, 0)
 const NOW_S = NOW / 1000
@@ -54,6 +55,26 @@ describe('getCredentials', () => {
     t.clock.advance(1)
     await uploader.getCredentials()
     expect(fetchCredentials).toHaveBeenCalledTimes(2)
+  })
+
+  it('fetches anew for another session: credentials of a session that ended are revoked', async () => {
+    let token = 'session-a'
+    provideSessionSource({ token: () => token, expired: () => undefined })
+    try {
+      const fetchCredentials = vi.fn(async () => pascal(NOW_S + 1800))
+      const uploader = new CosUploader({ fetchCredentials })
+      await uploader.getCredentials()
+      await uploader.getCredentials()
+      expect(fetchCredentials).toHaveBeenCalledTimes(1)
+      token = 'session-b'
+      await Promise.all([uploader.getCredentials(), uploader.getCredentials()])
+      expect(fetchCredentials).toHaveBeenCalledTimes(2)
+      token = ''
+      await uploader.getCredentials()
+      expect(fetchCredentials).toHaveBeenCalledTimes(3)
+    } finally {
+      provideSessionSource(null)
+    }
   })
 
   it('shares one fetch among concurrent callers, and its failure too', async () => {

@@ -4,6 +4,7 @@ import { env } from '@/config/env'
 import { getTencentStsAccount, type TencentStsAccountReply } from '@/api/sys'
 import { signCosRequest } from '@/sdk/cos-signer'
 import { describe as describeForLog, logger } from '@/utils/logger'
+import { providedSession } from '@/utils/session-source'
 
 /** A file on the phone, as choosers and the recorder describe it. */
 export interface LocalFileInfo {
@@ -137,7 +138,10 @@ export interface CosUploaderDeps {
  */
 export class CosUploader {
   private cached: CosCredentials | null = null
+  /** the session token the cached credentials were issued under */
+  private cachedFor = ''
   private inFlight: Promise<CosCredentials> | null = null
+  private inFlightFor = ''
   private readonly deps: CosUploaderDeps
 
   constructor(deps: Partial<CosUploaderDeps> = {}) {
@@ -192,23 +196,31 @@ export class CosUploader {
     throw new Error(UploadErrors.putFailed + bodyText(reply.data))
   }
 
-  /** Usable credentials: the cached record unless it lapses within 60 s, else one shared fetch. */
+  /**
+   * Usable credentials: the cached record unless it lapses within 60 s, else one shared fetch.
+   * Credentials belong to the session they were issued to: after a sign-out, a new sign-in or a
+   * switch of identity the backend has revoked them, so a new session fetches its own.
+   */
   getCredentials(): Promise<CosCredentials> {
+    const session = providedSession().token()
     const cached = this.cached
-    if (cached && cached.expiredTime * 1000 > host().clock.now() + EXPIRY_MARGIN_MS) return Promise.resolve(cached)
-    if (this.inFlight) return this.inFlight
-    const fetching = this.fetchCredentials()
+    if (cached && this.cachedFor === session && cached.expiredTime * 1000 > host().clock.now() + EXPIRY_MARGIN_MS) {
+      return Promise.resolve(cached)
+    }
+    if (this.inFlight && this.inFlightFor === session) return this.inFlight
+    const fetching = this.fetchCredentials(session)
     this.inFlight = fetching
+    this.inFlightFor = session
     return fetching
   }
 
-  private async fetchCredentials(): Promise<CosCredentials> {
+  private async fetchCredentials(session: string): Promise<CosCredentials> {
     let reply: unknown
     try {
       reply = await this.deps.fetchCredentials()
     } finally {
       // a failed request leaves the cache as it was, so the next upload asks again
-      this.inFlight = null
+      if (this.inFlightFor === session) this.inFlight = null
     }
     const credentials = normaliseCredentials(reply)
     host().console.log('COS 凭证', credentials
@@ -216,6 +228,7 @@ export class CosUploader {
       : { received: false })
     if (!credentials) throw new Error(UploadErrors.noCredentials)
     this.cached = credentials
+    this.cachedFor = session
     return credentials
   }
 

@@ -91,6 +91,7 @@ export function putObject(
     }
     throw error
   }
+  const contentType = storedContentType(input.contentType, input.body, input.key)
   const etag = `"${createHash('md5').update(input.body).digest('hex')}"`
   const updatedAt = ctx.now()
   ctx.db
@@ -101,8 +102,8 @@ export function putObject(
          file_name = excluded.file_name, content_type = excluded.content_type, size = excluded.size,
          etag = excluded.etag, uploaded_by = excluded.uploaded_by, updated_at = excluded.updated_at`,
     )
-    .run(input.bucket, input.key, fileName, input.contentType, input.body.length, etag, input.uploadedBy, updatedAt)
-  return { bucket: input.bucket, key: input.key, contentType: input.contentType, size: input.body.length, etag, updatedAt, filePath: target }
+    .run(input.bucket, input.key, fileName, contentType, input.body.length, etag, input.uploadedBy, updatedAt)
+  return { bucket: input.bucket, key: input.key, contentType, size: input.body.length, etag, updatedAt, filePath: target }
 }
 
 /** Who stored the object under the key: undefined when there is none, null when the sandbox did. */
@@ -161,9 +162,53 @@ const SAFE_TYPES: Record<string, string> = {
   wav: 'audio/wav',
   ogg: 'audio/ogg',
   amr: 'audio/amr',
+  weba: 'audio/webm',
 }
 
 const SAFE_TYPE_SET = new Set(Object.values(SAFE_TYPES))
+
+const AUDIO_EXTENSIONS = new Set(['aac', 'm4a', 'mp3', 'wav', 'ogg', 'amr', 'weba'])
+
+function extensionOf(key: string): string {
+  const dot = key.lastIndexOf('.')
+  return dot >= 0 && dot > key.lastIndexOf('/') ? key.slice(dot + 1).toLowerCase() : ''
+}
+
+function startsWith(body: Buffer, text: string, at = 0): boolean {
+  return body.length >= at + text.length && body.toString('latin1', at, at + text.length) === text
+}
+
+/**
+ * The media type the bytes themselves show, among the safe ones; null when they show none. Uploads
+ * arrive as application/octet-stream, and a recording named "audio.aac" may really be WebM or MP4,
+ * which a player only plays when it is served as what it is.
+ */
+export function sniffMediaType(body: Buffer, key: string): string | null {
+  const audio = AUDIO_EXTENSIONS.has(extensionOf(key))
+  if (body.length >= 4 && body.readUInt32BE(0) === 0x89504e47) return 'image/png'
+  if (body.length >= 3 && body[0] === 0xff && body[1] === 0xd8 && body[2] === 0xff) return 'image/jpeg'
+  if (startsWith(body, 'GIF8')) return 'image/gif'
+  if (startsWith(body, 'RIFF') && startsWith(body, 'WEBP', 8)) return 'image/webp'
+  if (startsWith(body, 'RIFF') && startsWith(body, 'WAVE', 8)) return 'audio/wav'
+  if (body.length >= 4 && body.readUInt32BE(0) === 0x1a45dfa3) return audio ? 'audio/webm' : 'video/webm'
+  if (startsWith(body, 'ftyp', 4)) {
+    if (startsWith(body, 'qt  ', 8)) return 'video/quicktime'
+    return audio || startsWith(body, 'M4A ', 8) ? 'audio/mp4' : 'video/mp4'
+  }
+  if (startsWith(body, 'OggS')) return 'audio/ogg'
+  if (startsWith(body, '#!AMR')) return 'audio/amr'
+  if (startsWith(body, 'ID3')) return 'audio/mpeg'
+  if (body.length >= 2 && body[0] === 0xff && ((body[1] ?? 0) & 0xf6) === 0xf0) return 'audio/aac'
+  if (body.length >= 2 && body[0] === 0xff && ((body[1] ?? 0) & 0xe0) === 0xe0) return 'audio/mpeg'
+  return null
+}
+
+/** What to keep as the object's type: a declared safe media type, else what the bytes show, else the declared one. */
+export function storedContentType(declared: string, body: Buffer, key: string): string {
+  const type = declared.split(';')[0]?.trim().toLowerCase() ?? ''
+  if (SAFE_TYPE_SET.has(type)) return declared
+  return sniffMediaType(body, key) ?? declared
+}
 
 /** Content type to serve: the stored one when it is a safe media type, else one from the key's extension. */
 export function servedContentType(object: Pick<StoredObject, 'contentType' | 'key'>): { type: string; inline: boolean } {

@@ -164,6 +164,24 @@ describe('object PUT and GET', () => {
     expect(json.body).toBe('{"a":1}')
   })
 
+  const ftyp = (brand: string) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from(`ftyp${brand}`, 'latin1'), Buffer.alloc(8)])
+  it.each([
+    ['a WebM recording named .aac', 'uploads/r.aac', Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2]), 'audio/webm'],
+    ['an MP4 recording named .aac', 'uploads/r.aac', ftyp('iso5'), 'audio/mp4'],
+    ['ADTS AAC', 'uploads/r.aac', Buffer.from([0xff, 0xf1, 0x50, 0x80]), 'audio/aac'],
+    ['an MP4 video', 'uploads/v.mp4', ftyp('isom'), 'video/mp4'],
+    ['a WebM video', 'uploads/v.mp4', Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), 'video/webm'],
+    ['a JPEG named .png', 'uploads/p.png', Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg'],
+    ['unknown bytes keep the extension rule', 'uploads/r.aac', Buffer.from('hello'), 'audio/aac'],
+    ['HTML stays a download', 'uploads/x.html', Buffer.from('<html><script>alert(1)</script>'), 'application/octet-stream'],
+  ])('serves %s by what the bytes are', async (_label, key, body, type) => {
+    const creds = await credentials(f)
+    expect((await signedPut(f, creds, { key, body })).statusCode).toBe(200)
+    const got = await f.app.inject({ method: 'GET', url: `/${key}`, headers: { host: HOST } })
+    expect(got.headers['content-type']).toBe(type)
+    expect(got.rawPayload).toEqual(body)
+  })
+
   it('answers byte ranges', async () => {
     const creds = await credentials(f)
     await signedPut(f, creds, { key: 'uploads/v.mp4', body: '0123456789' })

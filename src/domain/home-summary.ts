@@ -5,7 +5,7 @@ export interface HomeUser {
   avatar?: string
   nickname?: string
   roleType?: string
-  gridManagerInfo?: { name?: string; mobile?: string; responseGroup?: string; [key: string]: unknown } | null
+  gridManagerInfo?: { userId?: number | string; name?: string; mobile?: string; responseGroup?: string; [key: string]: unknown } | null
   [key: string]: unknown
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { hostError, mountPage, reply, type MountedPage } from '@/host/testing'
 import { closeTopBackLayer } from '@/host/back-layers'
 import { useUserStore, type UserInfo } from '@/store/modules/user'
@@ -157,6 +157,26 @@ describe('Home: call sheet', () => {
     expect(page.host.tabBar.visible).toBe(true)
     // nothing left to close: the next back key is the page's
     expect(closeTopBackLayer(page.entry)).toBe(false)
+  })
+
+  it('"发消息" closes the sheet and opens the chat with the grid manager', async () => {
+    page = await mountPage('Main', {
+      user: 'farmer',
+      http: { '/vestrafield/api/sys/util/getWangYiImInfo': (request: { data: unknown }) => ({ accId: `u${(request.data as { userId: number }).userId}` }) },
+    })
+    await tapTile('联系网格员')
+    await page.tap('.home__chat')
+    // the IM store loads with the first chat
+    await vi.waitFor(() => expect(page.navigations()).toHaveLength(1))
+    expect(page.wrapper.find('.call-sheet').exists()).toBe(false)
+    expect(page.sent('/vestrafield/api/sys/util/getWangYiImInfo')).toEqual([{ userId: 1001 }])
+    expect(page.navigations()).toEqual(['navigateTo /pages/message/chat/index?accId=u1001&name=%E5%BC%A0%E7%BD%91%E6%A0%BC&phone='])
+  })
+
+  it('a farmer without a grid manager account is offered no chat', async () => {
+    await mountHome(farmer)
+    await tapTile('联系网格员')
+    expect(page.wrapper.find('.home__chat').exists()).toBe(false)
   })
 
   it('without a number the button tells so and dials nothing', async () => {

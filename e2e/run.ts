@@ -6,6 +6,7 @@
  *   npm run test:e2e                 build, then run every flow
  *   E2E_SKIP_BUILD=1 npm run test:e2e   reuse dist/ as it is
  *   E2E_WORKERS=1 npm run test:e2e      one flow at a time (default: up to 4 at once)
+ *   E2E_AXE=fail|report|off             what axe-core's serious and critical findings on each screenshot do
  *   npm run test:e2e -- login          only flows whose file name contains "login"
  */
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
@@ -16,6 +17,7 @@ import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { findChromium } from './chromium'
+import { auditA11y, describeFindings, type A11yFinding } from './a11y'
 import { settingsFromEnv } from '../server/settings'
 import { registerSpa } from '../server/spa'
 import type { Flow, FlowContext } from './types'
@@ -24,6 +26,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = join(root, 'dist')
 const flowsDir = join(root, 'e2e/flows')
 const screenshotDir = join(root, 'e2e/screenshots')
+/** axe-core on every screenshot: serious or critical findings fail the flow ("fail"), are listed ("report"), or no check ("off") */
+const a11yMode = (process.env.E2E_AXE ?? 'report') as 'fail' | 'report' | 'off'
 
 /** A phone: 390 × 844 logical pixels at twice the density, touch, Chinese locale. */
 const phoneContext: BrowserContextOptions = {
@@ -83,6 +87,7 @@ function message(error: unknown): string {
 async function runFlow(browser: Browser, sandbox: { baseUrl: string; distDir: string; stop(): Promise<void>; dbPath: string }, flow: Flow): Promise<void> {
   const { baseUrl } = sandbox
   const contexts: BrowserContext[] = []
+  const findings: A11yFinding[] = []
   const open = async (options: BrowserContextOptions = {}): Promise<Page> => {
     const context = await browser.newContext({ ...phoneContext, ...options })
     context.setDefaultTimeout(15_000)
@@ -98,6 +103,8 @@ async function runFlow(browser: Browser, sandbox: { baseUrl: string; distDir: st
     async screenshot(name, target = page) {
       // transitions run to their end, so a sheet or dialog is drawn where it comes to rest
       await target.screenshot({ path: join(screenshotDir, `${name}.png`), animations: 'disabled', caret: 'hide' })
+      // every screen of the app a flow shows a person is also shown to axe-core (not a raw stored object)
+      if (a11yMode !== 'off' && (await target.locator('#app').count()) > 0) findings.push(...(await auditA11y(target, name)))
     },
     newPage: open,
     distDir: sandbox.distDir,
@@ -106,6 +113,11 @@ async function runFlow(browser: Browser, sandbox: { baseUrl: string; distDir: st
   }
   try {
     await flow.run(ctx)
+    if (findings.length > 0) {
+      const text = `accessibility: ${describeFindings(findings)}`
+      if (a11yMode === 'fail') throw new Error(text)
+      console.log(`a11y  ${flow.name}\n    ${text}`)
+    }
   } catch (error) {
     await page.screenshot({ path: join(screenshotDir, `failed-${flow.name.replace(/[^\w-]+/g, '_')}.png`) }).catch(() => {})
     throw error

@@ -12,6 +12,7 @@ import { App } from '@/App'
 import { offerUpdate } from '@/app-update'
 import { watchAppUpdate } from '@/host/web/app-update'
 import { installSession } from '@/session'
+import { labelKitWidgets } from '@/host/web/kit-a11y'
 
 // The platform first: page stack and tab bar drawn by the shell, everything else by the browser.
 const stack = createPageStack({ pages })
@@ -26,6 +27,7 @@ installSession()
 stack.start(ENTRY_PAGE)
 app.mount('#app')
 connectBrowserBack(shell)
+labelKitWidgets()
 void App.onLaunch()
 // the offline start and the update prompt come with the built app, not the dev server
 if (import.meta.env.PROD) watchAppUpdate((apply) => void offerUpdate(apply))

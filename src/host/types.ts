@@ -388,6 +388,8 @@ export interface WebContentHost {
    */
   open(options: {
     url: string
+    /** what assistive technology announces for the embedded page */
+    title?: string
     container?: HTMLElement
     onLoad?: () => void
     onError?: (error: HostError) => void

@@ -49,6 +49,7 @@ export function createWebContentHost(probe: PageProbe = probePage): WebContentHo
       frame.className = 'tm-web-content'
       frame.setAttribute('sandbox', WEB_CONTENT_SANDBOX)
       frame.setAttribute('referrerpolicy', 'no-referrer')
+      frame.title = options.title || '网页'
       Object.assign(frame.style, {
         position: options.container ? 'absolute' : 'fixed',
         left: '0',

@@ -1,0 +1,26 @@
+/**
+ * Names what the UI kit draws without a name, wherever a screen opens it: the tappable overlay
+ * behind a pop-up ("关闭") and the wheel columns of a picker (buttons, not a list).
+ */
+export function labelKitWidgets(root: HTMLElement = document.body): () => void {
+  const mend = () => {
+    for (const overlay of root.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')) {
+      overlay.setAttribute('aria-label', '关闭')
+    }
+    for (const column of root.querySelectorAll<HTMLElement>('ul.van-picker-column__wrapper:not([role])')) {
+      column.setAttribute('role', 'presentation')
+    }
+  }
+  mend()
+  let queued = false
+  const observer = new MutationObserver(() => {
+    if (queued) return
+    queued = true
+    queueMicrotask(() => {
+      queued = false
+      mend()
+    })
+  })
+  observer.observe(root, { childList: true, subtree: true })
+  return () => observer.disconnect()
+}

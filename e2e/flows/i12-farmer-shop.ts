@@ -36,6 +36,8 @@ const flow: Flow = {
     await content.getByText('链接', { exact: true }).click()
     assert.equal(await page.evaluate(() => (window as Window & { __tarmeloPwned?: number }).__tarmeloPwned), undefined)
     assert.equal(await content.locator('script, [onerror], a[href^="javascript"]').count(), 0)
+    // a picture the backend gave no text for is marked as decoration
+    assert.equal(await content.locator('img:not([alt])').count(), 0)
     // description pictures stay within the screen
     const widths = await content.locator('img').evaluateAll((images) => images.map((img) => img.getBoundingClientRect().right))
     assert.ok(widths.every((right) => right <= 390), `a picture runs off the screen: ${widths.join(', ')}`)

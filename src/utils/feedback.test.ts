@@ -22,7 +22,7 @@ describe('UiFeedback', () => {
     const onConfirm = vi.fn()
     await expect(feedback.confirm('确定删除？', undefined, onConfirm)).resolves.toBe(expected)
     expect(onConfirm).toHaveBeenCalledTimes(calls)
-    expect(th.modals).toEqual([{ title: '提示', content: '确定删除？', showCancel: true, cancelColor: '#666666', confirmColor: '#4CAF50' }])
+    expect(th.modals).toEqual([{ title: '提示', content: '确定删除？', showCancel: true, cancelColor: 'var(--text-2)', confirmColor: 'var(--brand-strong)' }])
   })
 
   it('a confirm whose callback throws still yields true and writes the failure', async () => {
@@ -37,7 +37,7 @@ describe('UiFeedback', () => {
   it('alert shows one red button and yields true', async () => {
     const th = installTestHost()
     await expect(feedback.alert('出错了')).resolves.toBe(true)
-    expect(th.modals).toEqual([{ title: '警告', content: '出错了', showCancel: false, confirmColor: '#F44336' }])
+    expect(th.modals).toEqual([{ title: '警告', content: '出错了', showCancel: false, confirmColor: 'var(--danger)' }])
   })
 
   it('a dialog that cannot be shown yields false', async () => {

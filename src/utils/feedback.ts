@@ -21,8 +21,8 @@ export class UiFeedback {
         title,
         content,
         showCancel: true,
-        cancelColor: '#666666',
-        confirmColor: '#4CAF50',
+        cancelColor: 'var(--text-2)',
+        confirmColor: 'var(--brand-strong)',
       })
       if (!result.confirm) return false
     } catch {
@@ -41,7 +41,7 @@ export class UiFeedback {
 
   async alert(content: string, title = '警告'): Promise<boolean> {
     try {
-      await host().feedback.showModal({ title, content, showCancel: false, confirmColor: '#F44336' })
+      await host().feedback.showModal({ title, content, showCancel: false, confirmColor: 'var(--danger)' })
       return true
     } catch {
       return false

@@ -56,6 +56,8 @@ describe('product detail', () => {
     for (let tap = 0; tap < 3; tap++) await page.tap('.bag-bar__action')
     expect(page.toasts()).toEqual(['已加入购物袋', '已加入购物袋', '已加入购物袋'])
     expect(page.wrapper.find('.bag-bar__badge').text()).toBe('4')
+    // a screen reader hears the count the badge shows
+    expect(page.wrapper.find('.bag-bar__bag').attributes('aria-label')).toBe('已加购商品 4 件')
     expect(page.wrapper.find('.bag-bar__total').text()).toBe('￥583.00')
     await page.tap('.nav-bar__left')
     expect(handed).toEqual([[expect.objectContaining({ id: 9, quantity: 1 }), expect.objectContaining({ id: 2, quantity: 3, selected: true })]])

@@ -71,6 +71,28 @@ describe('catalogue: start', () => {
     expect(bare.wrapper.find('.shop__footer').text()).toBe('没有更多了')
   })
 
+  it('a pull-down refreshes from page 1; one while a page loads starts nothing and closes its spinner at once', async () => {
+    let release: () => void = () => {}
+    const pending = () => new Promise((resolve) => (release = () => resolve(pageOf([2], 25))))
+    const page = await open({ http: { [`${M}/category/list`]: reply.ok([]), [`${M}/list`]: [pageOf([1], 25), pending, pageOf([7], 25)] } })
+    page.entry.notify('reachBottom')
+    await page.settle()
+    page.entry.notify('pullDownRefresh')
+    await page.settle()
+    expect(page.entry.refreshing.value).toBe(false)
+    release()
+    await page.settle()
+    expect(cards(page)).toHaveLength(2)
+
+    page.entry.notify('pullDownRefresh')
+    expect(page.entry.refreshing.value).toBe(true)
+    await page.settle()
+    expect(page.entry.refreshing.value).toBe(false)
+    expect(page.sent(`${M}/list`).map((body) => (body as { pageNum: number }).pageNum)).toEqual([1, 2, 1])
+    expect(cards(page)).toHaveLength(1)
+    expect(page.host.screen.loading).toBeNull()
+  })
+
   it('shows the empty state when there is nothing, and a tab change reloads from page 1 of that category', async () => {
     const page = await open({ http: { [`${M}/category/list`]: reply.ok([{ id: 7, categoryName: '种子' }]), [`${M}/list`]: [pageOf([], 0), pageOf([5], 1)] } })
     expect(page.wrapper.text()).toContain('暂无商品数据~')

@@ -28,6 +28,8 @@ const flow: Flow = {
       { name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d4944415478da63f8cfc0f01f0005000201a1d6c3a40000000049454e44ae426082', 'hex') },
     ])
     await see(page, '图片上传失败，请重试')
+    // the chooser sheet has gone by the time the user reads the refusal
+    await page.locator('.image-picker').waitFor({ state: 'hidden' })
     await screenshot('i11-upload-refused')
 
     assert.equal(await page.locator('.check__thumb').count(), 0)

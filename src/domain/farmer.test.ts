@@ -196,7 +196,7 @@ describe('page events on a farmer record', () => {
     ['a stored plot is replaced in place', { landId: 2, landName: '西地改', farmerUserId: 1002 }, ['东地', '西地改']],
     ['a plot id as text still matches', { landId: '1', landName: '东地改' }, ['东地改', '西地']],
     ['a new plot is appended', { landId: 3, landName: '新地', farmerUserId: 1002 }, ['东地', '西地', '新地']],
-    ['a plot without id is appended', { landId: null, landName: '未存' }, ['东地', '西地', '未存']],
+    ["a new farmer's plot, kept by its editor without id, changes nothing", { landId: null, farmerUserId: null, landName: '未存', updateId: 1 }, ['东地', '西地']],
     ["another farmer's plot changes nothing", { landId: 9, landName: '别人', farmerUserId: 2001 }, ['东地', '西地']],
   ])('updateLandData: %s', (_name, payload, names) => {
     expect(applyLandToFarmer(farmer(), payload).landList!.map((land) => land.landName)).toEqual(names)
@@ -223,10 +223,15 @@ describe('page events on a farmer record', () => {
 
   it.each([
     ['no payload', undefined],
-    ['a newly added other farmer', { farmerUserId: 3001, name: '别人' }],
+    ['another farmer edited', { farmerUserId: 3001, name: '别人' }],
+    ['a new farmer added elsewhere (no id yet)', buildFarmerSaveRequest(filled({ name: '赵新农', mobile: '13712340000' }))],
   ])('updateFarmerList with %s leaves the record', (_name, payload) => {
     const record = farmer()
     expect(applyFarmerSave(record, payload)).toBe(record)
+  })
+
+  it('updateFarmerList on a record without id still takes an edit without id', () => {
+    expect(applyFarmerSave({ name: '旧名' }, { farmerUserId: null, name: '新名' }).name).toBe('新名')
   })
 
   it.each<[string, LandRecord, Array<string | undefined>]>([

@@ -257,9 +257,12 @@ function forOtherFarmer(record: FarmerRecord, payload: { farmerUserId?: unknown 
   return idOf(payload.farmerUserId) !== null && idOf(record.farmerUserId) !== null && !sameId(payload.farmerUserId, record.farmerUserId)
 }
 
-/** Farmer detail, `updateLandData`: the saved plot replaces the one with its `landId`, or is appended. */
+/**
+ * Farmer detail, `updateLandData`: the saved plot replaces the one with its `landId`, or is appended.
+ * A plot without `landId` was kept by the editor of a farmer not stored yet, so it is not this farmer's.
+ */
 export function applyLandToFarmer(record: FarmerRecord, payload: LandRecord | null | undefined): FarmerRecord {
-  if (!payload || typeof payload !== 'object' || forOtherFarmer(record, payload)) return record
+  if (!payload || typeof payload !== 'object' || forOtherFarmer(record, payload) || idOf(payload.landId) === null) return record
   return { ...record, landList: replaceOrAppend(record.landList ?? [], payload, 'landId') }
 }
 
@@ -271,9 +274,12 @@ export function applyTestToFarmer(record: FarmerRecord, payload: LandMonitoringR
 
 const COPIED_ON_SAVE = ['age', 'familySituation', 'gender', 'healthCondition', 'landList', 'mobile', 'name', 'remarks'] as const
 
-/** Farmer detail, `updateFarmerList`: the saved fields are copied into the record. */
+/**
+ * Farmer detail, `updateFarmerList`: the saved fields are copied into the record. Only a save of this
+ * farmer counts: a farmer added elsewhere (no id yet) must not take over the card.
+ */
 export function applyFarmerSave(record: FarmerRecord, payload: Partial<FarmerSaveRequest> | null | undefined): FarmerRecord {
-  if (!payload || typeof payload !== 'object' || forOtherFarmer(record, payload)) return record
+  if (!payload || typeof payload !== 'object' || idOf(payload.farmerUserId) !== idOf(record.farmerUserId)) return record
   const next: Record<string, unknown> = { ...record }
   for (const field of COPIED_ON_SAVE) {
     if (field in payload) next[field] = JSON.parse(JSON.stringify(payload[field] ?? null))

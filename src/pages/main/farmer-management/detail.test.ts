@@ -151,6 +151,26 @@ describe('Farmer detail: page events', () => {
     expect(page.wrapper.find('.empty-state__text').text()).toBe('还没有土地信息哦~')
   })
 
+  it('a farmer added from a screen above, with a plot kept by its editor, leaves this card as it was', async () => {
+    const page = await open()
+    pageEventBus.emit('updateLandData', { landId: null, farmerUserId: null, updateId: 1767000000000, landName: '新农的地', landArea: 1, cropType: '蔬菜' })
+    pageEventBus.emit('updateFarmerList', {
+      farmerUserId: null,
+      name: '赵新农',
+      mobile: '13712340000',
+      gender: 0,
+      age: 46,
+      familySituation: 3,
+      healthCondition: 1,
+      remarks: '',
+      landList: [{ landName: '新农的地', landArea: 1, cropType: '蔬菜', address: '', farmerUserId: null, lat: 0, lng: 0 }],
+    })
+    await page.settle()
+    expect(page.wrapper.find('.farmer-detail__name').text()).toBe('王大伟')
+    expect(page.wrapper.find('.farmer-detail__remarks').text()).toBe('种梨二十年')
+    expect(titles(page)).toEqual(['东地', '西地'])
+  })
+
   it('unmounting removes only its own three listeners', async () => {
     const page = await open()
     const list = await mountPage('FarmerManagement', { user: 'manager', http: { '/vestrafield/api/app/manager/farmer/list': [[]] } })

@@ -1,5 +1,6 @@
 import type { ServerModule } from '../context'
 import { registerLandRoutes } from './routes'
+import { registerReportRoutes } from './report'
 import { landSchema } from './schema'
 import { seedLand } from './seed'
 
@@ -8,5 +9,8 @@ export const landModule: ServerModule = {
   name: 'land',
   schema: landSchema,
   seed: seedLand,
-  register: registerLandRoutes,
+  register(app, ctx) {
+    registerLandRoutes(app, ctx)
+    registerReportRoutes(app, ctx)
+  },
 }

@@ -1,4 +1,5 @@
 import { http } from '@/utils/request'
+import { pickByRole } from '@/store/modules/user'
 import type { FarmerRecord, LandMonitoringRecord, LandRecord } from '@/domain/farmer'
 import type { LandTestBody } from '@/domain/land-test'
 import type { LandSaveBody } from '@/domain/land'
@@ -10,9 +11,30 @@ export function saveLand(body: LandSaveBody): Promise<LandRecord> {
   return http.post<LandRecord>('/vestrafield/api/app/manager/land/save', body)
 }
 
-/** Records one soil test of a plot; the reply is not read. */
-export async function addLandMonitoring(body: LandTestBody): Promise<void> {
-  await http.post('/vestrafield/api/app/manager/land/monitoring/add', body)
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Records one soil test of a plot; the reply is the stored test (empty when the backend sends none). */
+export async function addLandMonitoring(body: LandTestBody): Promise<LandMonitoringRecord> {
+  const data = await http.post<unknown>('/vestrafield/api/app/manager/land/monitoring/add', body)
+  return isRecord(data) && 'monitoringNo' in data ? (data as LandMonitoringRecord) : {}
+}
+
+export interface LandReportReply {
+  landReport: LandMonitoringRecord
+  farmerUser: FarmerRecord
+}
+
+/** One test by its number, as the backend holds it, with its farmer; refused for a test the caller may not see. */
+export async function getLandReport(monitoringNo: string): Promise<LandReportReply> {
+  const url = pickByRole('/vestrafield/api/app/manager/land/monitoring/detail', '/vestrafield/api/app/farmer/land/monitoring/detail')
+  const data = await http.post<unknown>(url, { monitoringNo })
+  const record = isRecord(data) ? data : {}
+  return {
+    landReport: isRecord(record.landReport) ? (record.landReport as LandMonitoringRecord) : {},
+    farmerUser: isRecord(record.farmerUser) ? (record.farmerUser as FarmerRecord) : {},
+  }
 }
 
 /** The signed-in farmer's own plots and tests; missing lists count as empty. */

@@ -1,6 +1,7 @@
 /** Rules of the conversation list and the chat: rows, previews, time labels, voice lengths. */
 import { DateFormatter } from '@/utils/date'
 import { MessageTypeCode, payloadKind, payloadText, readCustomPayload, type PayloadSource } from '@/utils/im/payload'
+import { isReportCardPayload, parseReportCard, reportCardPreview, type ReportCard } from './report-card'
 
 export const DEFAULT_AVATAR = '/static/mipmap/default_avatar.png'
 /** the relay refuses longer text messages */
@@ -39,7 +40,7 @@ export interface PeerInfo {
   userPhone?: unknown
 }
 
-export type ChatRowType = 'text' | 'image' | 'voice' | 'video'
+export type ChatRowType = 'text' | 'image' | 'voice' | 'video' | 'report'
 export type ChatRowStatus = 'sending' | 'success' | 'error'
 
 export interface ChatRow {
@@ -57,6 +58,8 @@ export interface ChatRow {
   cover: string
   timestamp: number
   status: ChatRowStatus
+  /** a shared soil-test report, on rows of type "report" */
+  card?: ReportCard
   raw?: ChatMessageLike
 }
 
@@ -149,6 +152,8 @@ export function previewOf(message: ChatMessageLike | null | undefined): string {
       return '[视频]'
     case MessageTypeCode.custom: {
       const payload = readCustomPayload(message) ?? {}
+      const card = isReportCardPayload(payload) ? parseReportCard(payload) : null
+      if (card) return reportCardPreview(card)
       const kind = payloadKind(payload)
       if (kind === 'image') return '[图片]'
       if (kind === 'voice') return '[语音]'
@@ -278,6 +283,11 @@ export function toChatRow(message: ChatMessageLike, context: RowContext): ChatRo
       break
     case MessageTypeCode.custom: {
       const payload = readCustomPayload(message) ?? {}
+      const card = isReportCardPayload(payload) ? parseReportCard(payload) : null
+      if (card) {
+        Object.assign(row, { type: 'report', card })
+        break
+      }
       const kind = payloadKind(payload)
       const url = mediaUrl(payload.url, attachment.url)
       if (kind === 'image') Object.assign(row, { type: 'image', url })
@@ -292,7 +302,7 @@ export function toChatRow(message: ChatMessageLike, context: RowContext): ChatRo
     default:
       break
   }
-  if (row.type !== 'text' && !isSafeMediaUrl(row.url)) {
+  if (row.type !== 'text' && row.type !== 'report' && !isSafeMediaUrl(row.url)) {
     Object.assign(row, { type: 'text', content: CUSTOM_FALLBACK, url: '', cover: '', duration: 0 })
   }
   return row

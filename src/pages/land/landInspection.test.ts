@@ -351,6 +351,16 @@ describe('Land-test entry: submit', () => {
     pageEventBus.off('landInspection', listener)
   })
 
+  it('the stored test’s number goes along to the report, so the report can be shared', async () => {
+    const page = await mountEntry({ http: backend({ [ADD]: { monitoringNo: 'JC2026090100042', landId: 1, phValue: 7 } }) })
+    await chooseWangAndPlot(page)
+    await typePh(page, '7')
+    await page.tap('.check__submit')
+    const url = page.host.navigation.calls.at(-1)?.url ?? ''
+    const query = new URLSearchParams(url.slice(url.indexOf('?') + 1))
+    expect(JSON.parse(query.get('landReport') ?? '')).toMatchObject({ monitoringNo: 'JC2026090100042', landId: 1, phValue: 7, landName: '东头梨园' })
+  })
+
   it('"取消" in the dialog sends nothing; a refused save keeps the form for another try', async () => {
     const page = await mountEntry({ http: backend({ [ADD]: () => envelopeResponse(null, { success: false, message: '所选土地不属于该农友' }) }) })
     await chooseWangAndPlot(page)

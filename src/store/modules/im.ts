@@ -294,19 +294,22 @@ export const useImStore = defineStore('im', () => {
     return router.push({ path: RouteNames.Chat, params: { accId, name, phone } })
   }
 
-  /** Opens the chat with a person known by backend user id; IM need not be up. */
-  async function goToChat(userId: string | number | null | undefined, name?: string | null, phone: string | number | null = ''): Promise<void> {
-    if (!present(userId)) return
+  /**
+   * The IM account of a person known by backend user id, from the `accIdObj` cache or the backend;
+   * null (with a toast) when the backend has none. IM need not be up.
+   */
+  async function chatTargetOf(userId: string | number | null | undefined, name?: string | null, phone: string | number | null = ''): Promise<ChatTarget | null> {
+    if (!present(userId)) return null
     const key = String(userId)
     const targets = readChatTargets()
     const cached = targets[key]
     if (isObject(cached) && present(cached.accId)) {
-      await openChat(
-        String(cached.accId).trim(),
-        String(present(cached.name) ? cached.name : (name ?? '')).trim(),
-        String(present(cached.phone) ? cached.phone : (phone ?? '')).trim(),
-      )
-      return
+      return {
+        accId: String(cached.accId).trim(),
+        name: String(present(cached.name) ? cached.name : (name ?? '')).trim(),
+        phone: String(present(cached.phone) ? cached.phone : (phone ?? '')).trim(),
+        userId: userId as string | number,
+      }
     }
     host().feedback.showLoading({ title: '准备中...', mask: true })
     let info: ImAccountInfo | null
@@ -317,7 +320,7 @@ export const useImStore = defineStore('im', () => {
     }
     if (!info || !present(info.accId)) {
       host().feedback.showToast({ title: '无法获取对方聊天信息', icon: 'none' })
-      return
+      return null
     }
     const target: ChatTarget = {
       accId: String(info.accId).trim(),
@@ -327,7 +330,13 @@ export const useImStore = defineStore('im', () => {
     }
     // Only the chat target is kept; the credentials reply is not.
     host().storage.set(StorageKeys.accIdObj, { ...targets, [key]: target })
-    await openChat(target.accId, target.name, target.phone)
+    return target
+  }
+
+  /** Opens the chat with a person known by backend user id; IM need not be up. */
+  async function goToChat(userId: string | number | null | undefined, name?: string | null, phone: string | number | null = ''): Promise<void> {
+    const target = await chatTargetOf(userId, name, phone)
+    if (target) await openChat(target.accId, target.name, target.phone)
   }
 
   return {
@@ -344,6 +353,7 @@ export const useImStore = defineStore('im', () => {
     fetchUsersForConversations,
     clearUnread,
     logout,
+    chatTargetOf,
     goToChat,
   }
 })

@@ -1,4 +1,5 @@
 import type { LocalFileInfo } from '@/utils/cos'
+import type { ReportCardPayload } from '@/domain/report-card'
 import type { NIMInstance, V2NIMMessage, V2NIMSendMessageResult } from '@/sdk/nim'
 import { ImClient } from './client'
 import { ImEventBinder } from './events'
@@ -36,6 +37,10 @@ export class ImFacade {
 
   sendAudio(file: LocalFileInfo, duration: number, accId: string, hooks?: SendHooks): Promise<V2NIMSendMessageResult> {
     return this.sender.sendAudio(file, duration, accId, hooks)
+  }
+
+  sendReportCard(card: ReportCardPayload, accId: string, hooks?: SendHooks): Promise<V2NIMSendMessageResult> {
+    return this.sender.sendReportCard(card, accId, hooks)
   }
 
   resend(message: V2NIMMessage, accId: string): Promise<V2NIMSendMessageResult> {

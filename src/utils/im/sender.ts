@@ -3,6 +3,7 @@ import { cosUploader } from '@/utils/cos'
 import type { LocalFileInfo } from '@/utils/cos'
 import type { NIMInstance, V2NIMMessage, V2NIMMessageAttachment, V2NIMSendMessageResult } from '@/sdk/nim'
 import type { ImClient } from './client'
+import type { ReportCardPayload } from '@/domain/report-card'
 import { imagePayload, MessageTypeCode, payloadKind, readCustomPayload, videoPayload, voicePayload, type ChatPayload } from './payload'
 
 export const NOT_READY_TEXT = 'IM 未登录或未初始化'
@@ -59,6 +60,19 @@ export class ImMessageSender {
       return await nim.V2NIMMessageService.sendMessage(message, this.conversationId(nim, accId))
     } catch (error) {
       logger.error('消息发送失败', error)
+      throw error
+    }
+  }
+
+  /** Sends a soil-test report card as a custom message of its own kind. */
+  async sendReportCard(card: ReportCardPayload, accId: string, hooks: SendHooks = {}): Promise<V2NIMSendMessageResult> {
+    const nim = this.ready()
+    try {
+      const message = nim.V2NIMMessageCreator.createCustomMessage(JSON.stringify(card), card.type)
+      hooks.onDraft?.(message)
+      return await nim.V2NIMMessageService.sendMessage(message, this.conversationId(nim, accId))
+    } catch (error) {
+      logger.error('检测报告发送失败', error)
       throw error
     }
   }

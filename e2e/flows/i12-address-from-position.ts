@@ -21,7 +21,8 @@ const flow: Flow = {
     await see(page, '定位成功')
     await editor.locator('.editor__region').filter({ hasText: '安徽省宿州市砀山县' }).waitFor()
     const line = await editor.locator('textarea').inputValue()
-    assert.match(line, /^安徽省宿州市砀山县砀城镇/)
+    // the region is in the picker; the detailed address is what follows it
+    assert.match(line, /^砀城镇人民路/)
 
     // the picker opens on the filled region
     await editor.locator('.editor__region').click()
@@ -53,7 +54,7 @@ const flow: Flow = {
     await page.getByRole('button', { name: '代农友下单' }).click()
     order = screen(page, 'PlaceAnOrder')
     await order.locator('.order__contact').filter({ hasText: '李收货' }).waitFor()
-    await order.locator('.order__detail').filter({ hasText: /^安徽省宿州市砀山县安徽省宿州市砀山县砀城镇/ }).waitFor()
+    await order.locator('.order__detail').filter({ hasText: /^安徽省宿州市砀山县砀城镇人民路/ }).waitFor()
   },
 }
 

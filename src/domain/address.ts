@@ -40,6 +40,18 @@ export function checkAddressForm(form: AddressForm): string | null {
   return null
 }
 
+/**
+ * The detailed address from a position's one-line address once the picker holds its region: the
+ * line without its leading province, city and district names, so the region is not shown twice.
+ */
+export function detailAfterRegion(line: string, region: { province?: string; city?: string; district?: string }): string {
+  let rest = line
+  for (const name of [region.province, region.city, region.district]) {
+    if (name && rest.startsWith(name)) rest = rest.slice(name.length)
+  }
+  return rest
+}
+
 export type EditSource = { kind: 'new' } | { kind: 'edit'; form: AddressForm; failed: boolean }
 
 /**

@@ -73,10 +73,21 @@ describe('address editor: editing and the region', () => {
     await page.settle()
     expect(page.toasts()).toEqual(['定位成功'])
     expect(page.wrapper.find('.editor__region').text()).toBe('安徽省宿州市砀山县')
-    expect((page.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('安徽省宿州市砀山县砀城镇人民路126号')
+    // the region sits in the picker, so the detailed address is what follows it
+    expect((page.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('砀城镇人民路126号')
     await fill(page, { name: '李', phone: '13800000001' })
     await page.tap('.editor__bar button')
-    expect(page.sent(SAVE)[0]).toMatchObject({ province: '安徽省', city: '宿州市', district: '砀山县', areaId: ['340000', '341300', '341321'], lat: 34.4306, lng: 116.3462 })
+    expect(page.sent(SAVE)[0]).toMatchObject({ province: '安徽省', city: '宿州市', district: '砀山县', address: '砀城镇人民路126号', areaId: ['340000', '341300', '341321'], lat: 34.4306, lng: 116.3462 })
+  })
+
+  it('a province the table does not hold keeps the region as it was and the whole line', async () => {
+    const page = await open()
+    page.host.location.answer = { latitude: 1, longitude: 2, address: { province: '某某省', city: '某市', district: '某县', street: '某镇' } }
+    await page.tap('.editor__locate')
+    await page.settle()
+    expect(page.toasts()).toEqual(['定位成功'])
+    expect(page.wrapper.find('.editor__region').text()).toBe('请选择收货地址')
+    expect((page.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('某某省某市某县某镇')
   })
 
   it.each([

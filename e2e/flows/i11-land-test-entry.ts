@@ -94,6 +94,18 @@ const flow: Flow = {
       assert.equal(response?.status(), 200, url)
       assert.match(response?.headers()['content-type'] ?? '', /^image\//)
       assert.ok((await response!.body()).length > 100)
+      // the fixtures' corners are transparent; the compressed JPEG keeps them light instead of black
+      const corner = await viewer.evaluate(async () => {
+        const img = document.querySelector('img')!
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = img.naturalWidth
+        canvas.height = img.naturalHeight
+        const context = canvas.getContext('2d')!
+        context.drawImage(img, 0, 0)
+        return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)]
+      })
+      assert.ok(corner.every((channel) => channel > 200), `corner of ${url}: ${corner.join(',')}`)
     }
 
     // back from the report returns to home: the entry left the stack

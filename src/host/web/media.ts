@@ -83,6 +83,9 @@ export function createWebMedia(files: FilesHost): MediaHost {
     canvas.height = image.naturalHeight
     const context = canvas.getContext('2d')
     if (!context) throw hostError('compressImage:fail no canvas')
+    // a JPEG has no transparency: without a white ground, transparent parts turn black and dark text on them vanishes
+    context.fillStyle = '#ffffff'
+    context.fillRect(0, 0, canvas.width, canvas.height)
     context.drawImage(image, 0, 0)
     const blob = await canvasBlob(canvas, quality)
     const name = (files.resolve(src)?.name ?? 'image').replace(/\.[^.]*$/, '') + '.jpg'

@@ -47,6 +47,19 @@ describe('sandbox layout', () => {
   })
 })
 
+describe('the README', () => {
+  it('names every top-level folder of src/ and server/ in a line of its own', () => {
+    const readme = readFileSync(join(ROOT, '..', 'README.md'), 'utf8')
+    const described = new Set([...readme.matchAll(/^- `((?:src|server)\/[\w-]+)`/gm)].map((m) => m[1]))
+    const folders = ['src', 'server'].flatMap((top) =>
+      readdirSync(join(ROOT, '..', top))
+        .filter((name) => statSync(join(ROOT, '..', top, name)).isDirectory())
+        .map((name) => `${top}/${name}`),
+    )
+    expect(folders.filter((folder) => !described.has(folder))).toEqual([])
+  })
+})
+
 describe('every endpoint speaks the envelope', () => {
   let t: TestApp
   beforeAll(async () => {

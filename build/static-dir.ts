@@ -14,7 +14,7 @@ export function staticDir(dir: string, prefix: string): Plugin {
     name: 'tarmelo-static-dir',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const url = (req.url ?? '').split('?')[0]
+        const url = (req.url ?? '').split('?')[0] ?? ''
         if (!url.startsWith(prefix)) return next()
         const file = join(dir, decodeURIComponent(url.slice(prefix.length)))
         if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) return next()

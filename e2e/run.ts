@@ -97,7 +97,7 @@ async function runFlow(browser: Browser, sandbox: { baseUrl: string; distDir: st
   const page = await open(flow.context)
   const ctx: FlowContext = {
     page,
-    context: contexts[0],
+    context: page.context(),
     browser,
     baseUrl,
     async screenshot(name, target = page) {

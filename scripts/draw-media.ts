@@ -287,7 +287,7 @@ const SCENES: Record<string, { title: string; draw: Scene }> = {
   orchard: {
     title: '梨花盛开',
     draw: (w, h) => sky(w, h, 250, 'o') + sun(620, 90) + cloud(180, 90) + hills(w, 250, '#A5D6A7') + rows(w, 250, h, '#C5E1A5', '#AED581', 7) +
-      [[110, 330, 0.8], [300, 320, 0.7], [520, 330, 0.8], [200, 470, 1.2], [600, 480, 1.3]].map(([x, y, s], i) => pearTree(x, y, s, true, i + 1)).join(''),
+      [[110, 330, 0.8], [300, 320, 0.7], [520, 330, 0.8], [200, 470, 1.2], [600, 480, 1.3]].map(([x = 0, y = 0, s = 1], i) => pearTree(x, y, s, true, i + 1)).join(''),
   },
   wheat: {
     title: '小麦灌浆',
@@ -333,7 +333,7 @@ const SCENES: Record<string, { title: string; draw: Scene }> = {
   greenhouse: {
     title: '大棚蔬菜',
     draw: (w, h) => sky(w, h, 260, 'g') + sun(100, 80) + hills(w, 260, '#C5E1A5') + `<rect y="260" width="${w}" height="${h - 260}" fill="#C5E1A5"/>` +
-      [[60, 300], [400, 300]].map(([x, y]) => `<path d="M${x} ${y + 180} L${x} ${y + 60} Q${x + 145} ${y - 70} ${x + 290} ${y + 60} L${x + 290} ${y + 180} Z" fill="#E3F2FD" stroke="#90CAF9" stroke-width="5"/>
+      [[60, 300], [400, 300]].map(([x = 0, y = 0]) => `<path d="M${x} ${y + 180} L${x} ${y + 60} Q${x + 145} ${y - 70} ${x + 290} ${y + 60} L${x + 290} ${y + 180} Z" fill="#E3F2FD" stroke="#90CAF9" stroke-width="5"/>
       ${[1, 2, 3].map((i) => `<path d="M${x + i * 72} ${y + 180} L${x + i * 72} ${y + (i === 2 ? -5 : 15)}" stroke="#90CAF9" stroke-width="4"/>`).join('')}
       ${Array.from({ length: 6 }, (_, i) => `<circle cx="${x + 30 + i * 46}" cy="${y + 160}" r="16" fill="${C.brand}"/><circle cx="${x + 36 + i * 46}" cy="${y + 150}" r="6" fill="#E53935"/>`).join('')}`).join(''),
   },
@@ -380,7 +380,7 @@ function soilClods(w: number, h: number, top: number, seed: number, count: numbe
 }
 
 function sceneSvg(name: string, w = 750, h = 560, withCaption = true): string {
-  const scene = SCENES[name]
+  const scene = SCENES[name]!
   return svgDoc(w, h, `<g transform="scale(${w / 750} ${h / 560})">${scene.draw(750, 560)}</g>` + (withCaption ? caption(w, h, scene.title) : ''))
 }
 
@@ -388,7 +388,7 @@ function sceneSvg(name: string, w = 750, h = 560, withCaption = true): string {
 
 function landSvg(n: number): string {
   const bases = ['#7A5234', '#8B5E3C', '#5D4030', '#9C7250', '#6E4B2E', '#A27B55']
-  const base = bases[(n - 1) % bases.length]
+  const base = bases[(n - 1) % bases.length]!
   const r = random(100 + n)
   let body = `<rect width="600" height="600" fill="${base}"/>`
   for (let i = 0; i < 260; i++) {
@@ -423,8 +423,8 @@ const DETAIL_LINES: Record<string, [string, string]> = {
 }
 
 function detailSvg(path: string): string {
-  const [line, sceneName] = DETAIL_LINES[path]
-  return svgDoc(750, 420, `<g transform="scale(1 0.75)">${SCENES[sceneName].draw(750, 560)}</g>
+  const [line, sceneName] = DETAIL_LINES[path]!
+  return svgDoc(750, 420, `<g transform="scale(1 0.75)">${SCENES[sceneName]!.draw(750, 560)}</g>
   <rect x="0" y="300" width="750" height="120" fill="${C.brand}" opacity="0.92"/>${text(375, 375, line, 40, '#fff', { weight: 700 })}`)
 }
 

@@ -470,7 +470,7 @@ function drawVoiceWave(): void {
     const rgba = new Resvg(svgDoc(width, height, shapes), { font: { loadSystemFonts: false } }).render().pixels
     // two colours: transparent and white; half-covered pixels round to the nearer one
     const index = new Uint8Array(width * height)
-    for (let i = 0; i < index.length; i += 1) index[i] = rgba[i * 4 + 3] >= 128 ? 1 : 0
+    for (let i = 0; i < index.length; i += 1) index[i] = rgba[i * 4 + 3]! >= 128 ? 1 : 0
     gif.writeFrame(index, width, height, {
       palette: [[0, 0, 0], [255, 255, 255]],
       transparent: true,

@@ -40,7 +40,7 @@ const flow: Flow = {
     const payments = calls.filter((request) => request.url().endsWith('/pay/create'))
     assert.equal(added.length, 1)
     assert.equal(payments.length, 2)
-    assert.equal(payments[0].postDataJSON().orderNo, payments[1].postDataJSON().orderNo)
+    assert.equal(payments[0]?.postDataJSON().orderNo, payments[1]?.postDataJSON().orderNo)
 
     // the farmer finds one unpaid order with it and pays it from the order list
     const farmer = await newPage()

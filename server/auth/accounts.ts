@@ -72,7 +72,10 @@ export function startingRole(ctx: ServerContext, userId: number): RoleRow {
   const roles = rolesOf(ctx, userId)
   const user = userRow(ctx, userId)
   const last = roles.find((role) => role.id === user?.lastRoleId)
-  return last ?? roles.find((role) => role.roleType === 'GRID_MANAGER') ?? roles[0]
+  const role = last ?? roles.find((role) => role.roleType === 'GRID_MANAGER') ?? roles[0]
+  // every account is created with a farmer identity
+  if (!role) throw new Error(`account ${userId} has no identity`)
+  return role
 }
 
 export interface GridManagerInfo {

@@ -55,7 +55,7 @@ function seedCommunity(ctx: ServerContext): void {
   const ordered = [...ARTICLES].sort((x, y) => y.hoursAgo - x.hoursAgo)
   ordered.forEach((article, index) => {
     const articleId = index + 1
-    const publisher = PUBLISHERS[article.publisher]
+    const publisher = PUBLISHERS[article.publisher]!
     addArticle.run(
       articleId,
       article.type,

@@ -114,9 +114,9 @@ describe('farmer register', () => {
       phValue: 6.8,
       defElement: 0,
     })
-    expect(tests[0].monitoringNo).toMatch(/^JC\d{8}\d{5}$/)
-    expect(tests[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(String(tests[0].images).split(',')).toEqual([
+    expect(tests[0]!.monitoringNo).toMatch(/^JC\d{8}\d{5}$/)
+    expect(tests[0]!.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(String(tests[0]!.images).split(',')).toEqual([
       `${t.ctx.publicOrigin()}/media/land/land_1.jpg`,
       `${t.ctx.publicOrigin()}/media/land/land_2.jpg`,
     ])
@@ -133,7 +133,7 @@ describe('farmer register', () => {
 
     const info = await t.loginInfo('13712340000')
     expect(info).toMatchObject({ userId: farmerUserId, roleType: 'FARMER', gridManagerInfo: { name: '张建国' } })
-    const landId = (list[0].landList as Rec[])[0].landId
+    const landId = (list[0]!.landList as Rec[])[0]!.landId
     await t.post(TEST_ADD, test({ farmerUserId, landId }), manager1)
     const mine = (await t.post<Rec>(MY_FARM, {}, String(info.sessionToken))).data as Rec
     expect(mine).toMatchObject({ farmerUserId, landList: [{ landId, landName: '村口地' }], landMonitoringList: [{ landId, phValue: 6.5, soilFertility: 3 }] })

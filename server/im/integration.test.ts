@@ -147,14 +147,14 @@ it('a text and a picture reach the other account, counted unread and then cleare
 
   await until(() => received.length === 2, 'both messages received')
   expect(received[0]).toMatchObject({ messageType: 0, text: '地里的玉米叶子发黄了', senderId: info.accId, conversationId })
-  expect(received[1].messageType).toBe(100)
+  expect(received[1]!.messageType).toBe(100)
   expect(readCustomPayload(received[1])).toEqual({ type: 'image', url, name: 'leaf.png', size: picture.length })
   const stored = await nodeRequest(url, 'GET', {})
   expect(new Uint8Array(stored.data as Buffer)).toEqual(picture)
 
   const unread = () => store.conversations.find((c) => c.conversationId === conversationId)?.unreadCount
   await until(() => unread() === unreadBefore + 2, 'unread count of the conversation')
-  expect(store.conversations[0].conversationId).toBe(conversationId)
+  expect(store.conversations[0]!.conversationId).toBe(conversationId)
   expect(store.totalUnread).toBeGreaterThanOrEqual(2)
 
   await store.clearUnread(conversationId)

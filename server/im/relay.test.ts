@@ -21,7 +21,7 @@ class Client {
       const frame = JSON.parse(String(data)) as Frame
       if (typeof frame.push === 'string') {
         const at = this.pushWaiters.findIndex((w) => w.name === frame.push)
-        if (at >= 0) this.pushWaiters.splice(at, 1)[0].resolve(frame)
+        if (at >= 0) this.pushWaiters.splice(at, 1)[0]!.resolve(frame)
         else this.pushes.push(frame)
         return
       }
@@ -55,7 +55,7 @@ class Client {
   /** the next push of that name (one already received, or the next to come) */
   nextPush(name: string): Promise<Frame> {
     const at = this.pushes.findIndex((p) => p.push === name)
-    if (at >= 0) return Promise.resolve(this.pushes.splice(at, 1)[0])
+    if (at >= 0) return Promise.resolve(this.pushes.splice(at, 1)[0]!)
     return new Promise((resolve) => this.pushWaiters.push({ name, resolve }))
   }
 
@@ -333,9 +333,9 @@ describe('IM relay', () => {
   it('ends the oldest login beyond the socket cap, and every login on revocation', async () => {
     const sockets: Client[] = []
     for (let i = 0; i <= MAX_SOCKETS_PER_ACCOUNT; i++) sockets.push(await loggedIn(SEED.phones.manager2))
-    const kicked = await sockets[0].nextPush('loginLost')
+    const kicked = await sockets[0]!.nextPush('loginLost')
     expect(kicked.data.reason).toBe('kicked')
-    expect(await sockets[0].closed).toBe(4409)
+    expect(await sockets[0]!.closed).toBe(4409)
 
     revokeImLogins(sandbox.ctx, SEED.userIds.manager2)
     for (const socket of sockets.slice(1)) {

@@ -73,7 +73,8 @@ export function peerOf(owner: string, conversationId: unknown): string | null {
   if (typeof conversationId !== 'string') return null
   const parts = conversationId.split('|')
   if (parts.length !== 3 || parts[0] !== owner || parts[1] !== '1') return null
-  return userIdOf(parts[2]) === null ? null : parts[2]
+  const peer = parts[2] ?? ''
+  return userIdOf(peer) === null ? null : peer
 }
 
 function pairKey(a: string, b: string): string {

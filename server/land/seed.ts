@@ -81,7 +81,7 @@ export function seedLand(ctx: ServerContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   TESTS.forEach(([landIndex, day, fertility, ph, deficiency, pictures], index) => {
-    const land = LANDS[landIndex - 1]
+    const land = LANDS[landIndex - 1]!
     const { managerId } = managerOf.get(land.farmerId) as { managerId: number }
     const created = BASE + day * DAY + (index % 5) * 3_600_000
     const images = pictures.map((n) => `/media/land/land_${n}.jpg`).join(',')

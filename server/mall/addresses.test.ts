@@ -55,15 +55,15 @@ describe('address list and village pick-up point', () => {
   it('lists the manager own delivery addresses, the default first', async () => {
     const list = await addresses()
     expect(list.length).toBeGreaterThanOrEqual(2)
-    expect(list[0]).toMatchObject({ hasDefault: true, addressType: 1, nickname: list[0].name })
+    expect(list[0]).toMatchObject({ hasDefault: true, addressType: 1, nickname: list[0]!.name })
     expect(list.slice(1).every((a) => !a.hasDefault && a.addressType === 2)).toBe(true)
-    expect(JSON.parse(list[0].areaId)).toEqual(['340000', '341300', '341321'])
+    expect(JSON.parse(list[0]!.areaId)).toEqual(['340000', '341300', '341321'])
     const other = await addresses('m2')
     expect(other.map((a) => a.id).some((id) => list.some((a) => a.id === id))).toBe(false)
   })
 
   it('gives the pick-up point of each manager', async () => {
-    const [one, two] = await Promise.all(['m1', 'm2'].map((who) => t.post<Address>(`${API}/landAddress`, {}, tokens[who])))
+    const [one, two] = await Promise.all([t.post<Address>(`${API}/landAddress`, {}, tokens.m1), t.post<Address>(`${API}/landAddress`, {}, tokens.m2)])
     expect(one.data).toMatchObject({ addressType: 3, province: '安徽省', name: expect.any(String), phone: expect.stringMatching(/^1\d{10}$/) })
     expect(two.data!.id).not.toBe(one.data!.id)
   })
@@ -93,7 +93,7 @@ describe('saving an address', () => {
   })
 
   it('takes back an edited record with its areaId as JSON text and keeps its other fields', async () => {
-    const [first] = await addresses()
+    const first = (await addresses())[0]!
     expect((await save({ ...first, name: '张建国（仓库）' })).success).toBe(true)
     const again = (await addresses()).find((a) => a.id === first.id)!
     expect(again).toEqual({ ...first, name: '张建国（仓库）', nickname: '张建国（仓库）' })
@@ -134,7 +134,7 @@ describe('saving an address', () => {
 
 describe('access', () => {
   it("keeps a manager off another manager's address", async () => {
-    const [theirs] = await addresses('m1')
+    const theirs = (await addresses('m1'))[0]!
     const before = rows()
     expect(await save({ ...form, id: theirs.id }, 'm2')).toMatchObject({ success: false, message: '收货地址不存在' })
     expect(rows()).toEqual(before)

@@ -38,7 +38,7 @@ describe.each([['manager'], ['farmer']])('%s catalogue', (variant) => {
     const first = await list(variant, { categoryId: null, goodsName: '', pageNum: 1, pageSize: 10 })
     expect(first.data!.total).toBeGreaterThanOrEqual(30)
     expect(first.data!.list).toHaveLength(10)
-    const goods = first.data!.list[0]
+    const goods = first.data!.list[0]!
     expect(goods).toMatchObject({ id: expect.any(Number), goodsName: expect.any(String), specification: expect.any(String), price: expect.any(Number) })
     expect(goods.goodsThumbnail).toMatch(/\/media\/goods\/g\d+\.jpg$/)
 

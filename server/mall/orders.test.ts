@@ -44,7 +44,7 @@ beforeAll(async () => {
   tokens.m1 = await t.login(SEED.phones.manager1)
   tokens.m2 = await t.login(SEED.phones.manager2)
   tokens.farmer = await t.login(SEED.phones.farmer1)
-  m1Address = (await t.post<{ id: number }[]>(`${API}/manager/address/list`, {}, tokens.m1)).data![0].id
+  m1Address = (await t.post<{ id: number }[]>(`${API}/manager/address/list`, {}, tokens.m1)).data![0]!.id
   m1Pickup = (await t.post<{ id: number }>(`${API}/manager/address/landAddress`, {}, tokens.m1)).data!.id
 })
 afterAll(() => t.close())
@@ -134,7 +134,7 @@ describe('order lists', () => {
     expect(new Set(orders.map((o) => o.orderStatus)).size).toBeGreaterThanOrEqual(3)
     const own = t.ctx.db.prepare(`SELECT id FROM orders WHERE farmer_user_id = ? ORDER BY created_at DESC, id DESC`).all(farmer1) as { id: number }[]
     expect(orders.map((o) => o.orderId)).toEqual(own.map((o) => o.id))
-    const first = orders[0]
+    const first = orders[0]!
     expect(first).toMatchObject({ orderNo: expect.any(String), orderStatusDesc: expect.any(String), createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     expect(first.itemVOList[0]).toMatchObject({ goodsName: expect.any(String), goodsPrice: expect.any(Number), goodsPriceStr: expect.stringMatching(/^\d+\.\d\d$/), goodsBuyCount: expect.any(Number) })
   })
@@ -212,9 +212,9 @@ describe('order detail access', () => {
 
   it('shows the pick-up contact to the farmer', async () => {
     const orders = await allOrders('farmer', 'farmer')
-    const reply = await detail('farmer', orders[0].orderId, 'farmer')
+    const reply = await detail('farmer', orders[0]!.orderId, 'farmer')
     expect(reply.data!.addressPhone).toMatch(/^1\d{10}$/)
-    expect(reply.data!.totalPriceStr).toBe(orders[0].totalPriceStr)
+    expect(reply.data!.totalPriceStr).toBe(orders[0]!.totalPriceStr)
   })
 })
 
@@ -249,13 +249,13 @@ describe('data board', () => {
     const counts = figures.hotGoodsList.map((entry) => entry.saleCount)
     expect(counts).toEqual([...counts].sort((a, b) => b - a))
     expect(Math.max(...sold.values())).toBe(counts[0])
-    expect(figures.hotGoodsList[0].thumbnail).toMatch(/\/media\/goods\//)
+    expect(figures.hotGoodsList[0]!.thumbnail).toMatch(/\/media\/goods\//)
   })
 
   it('grows with a new order', async () => {
     const before = await board('m2')
     const farmerUserId = SEED.manager2FarmerUserIds[0]
-    const address = (await t.post<{ id: number }[]>(`${API}/manager/address/list`, {}, tokens.m2)).data![0].id
+    const address = (await t.post<{ id: number }[]>(`${API}/manager/address/list`, {}, tokens.m2)).data![0]!.id
     await addOrder({ addressId: address, farmerId: farmerUserId, payTimeType: 2, itemParamList: [{ goodsId: 28, buyCount: 2 }] }, 'm2')
     const after = await board('m2')
     expect(after.orderCount).toBe(before.orderCount + 1)

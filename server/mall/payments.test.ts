@@ -20,7 +20,7 @@ beforeAll(async () => {
   tokens.m1 = await t.login(SEED.phones.manager1)
   tokens.m2 = await t.login(SEED.phones.manager2)
   tokens.farmer = await t.login(SEED.phones.farmer1)
-  address = (await t.post<{ id: number }[]>(`${API}/app/manager/address/list`, {}, tokens.m1)).data![0].id
+  address = (await t.post<{ id: number }[]>(`${API}/app/manager/address/list`, {}, tokens.m1)).data![0]!.id
 })
 afterAll(() => t.close())
 

@@ -76,7 +76,7 @@ export function parseBucketHost(settings: Settings, hostHeader: string | undefin
   const suffix = `.${cosDomainHost(settings)}`
   if (!host.endsWith(suffix)) return null
   const match = /^([a-z0-9][a-z0-9-]*)\.cos\.([a-z0-9-]+)$/.exec(host.slice(0, -suffix.length))
-  return match ? { bucket: match[1], region: match[2] } : null
+  return match?.[1] && match[2] ? { bucket: match[1], region: match[2] } : null
 }
 
 interface Target {
@@ -272,8 +272,8 @@ export async function registerCosService(app: FastifyInstance, ctx: ServerContex
     }
     const pathTarget = (request: FastifyRequest): Target | CosFailure => {
       const match = /^\/cos\/([^/]+)\/(.*)$/.exec(rawPath(request))
-      const bucket = match ? decodeKey(match[1]) : null
-      const key = match ? decodeKey(match[2]) : null
+      const bucket = match ? decodeKey(match[1] ?? '') : null
+      const key = match ? decodeKey(match[2] ?? '') : null
       return bucket === null || key === null ? failures.invalidUri : { bucket, region: null, key }
     }
 

@@ -52,7 +52,7 @@ function randomText(length: number): string {
   let out = ''
   // bytes from 248 up are dropped so that every symbol is equally likely (248 = 4 * 62)
   for (let i = 0; out.length < length; i++) {
-    const byte = i < bytes.length ? bytes[i] : randomBytes(1)[0]
+    const byte = (i < bytes.length ? bytes[i] : randomBytes(1)[0]) ?? 255
     if (byte < 248) out += ALPHANUMERIC[byte % 62]
   }
   return out

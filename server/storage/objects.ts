@@ -212,7 +212,7 @@ export function storedContentType(declared: string, body: Buffer, key: string): 
 
 /** Content type to serve: the stored one when it is a safe media type, else one from the key's extension. */
 export function servedContentType(object: Pick<StoredObject, 'contentType' | 'key'>): { type: string; inline: boolean } {
-  const stored = object.contentType.split(';')[0].trim().toLowerCase()
+  const stored = (object.contentType.split(';')[0] ?? '').trim().toLowerCase()
   if (SAFE_TYPE_SET.has(stored)) return { type: stored, inline: true }
   const dot = object.key.lastIndexOf('.')
   const ext = dot >= 0 && dot > object.key.lastIndexOf('/') ? object.key.slice(dot + 1).toLowerCase() : ''

@@ -68,7 +68,7 @@ describe('upload to the sandbox', () => {
       const got = await sandbox.inject({ method: 'GET', url: parsed.pathname, headers: { host: parsed.host } })
       expect(got.statusCode).toBe(200)
       expect(got.headers['content-type']).toBe(i === 0 ? 'image/png' : 'image/jpeg')
-      expect(got.rawPayload).toEqual(Buffer.from(await (await t.host.files.getFile(pictures[i])).arrayBuffer()))
+      expect(got.rawPayload).toEqual(Buffer.from(await (await t.host.files.getFile(pictures[i]!)).arrayBuffer()))
     }
   })
 

@@ -22,7 +22,7 @@ describe('changing quantities', () => {
     expect(bag).toEqual([{ id: 7, goodsName: '尿素', price: 118, quantity: 1, selected: true }])
     expect(shown.quantity).toBe(1)
     changeQuantity(bag, shown, 1)
-    expect(bag[0].quantity).toBe(2)
+    expect(bag[0]!.quantity).toBe(2)
     changeQuantity(bag, shown, -1)
     changeQuantity(bag, shown, -1)
     expect(bag).toEqual([])
@@ -51,7 +51,7 @@ describe('changing quantities', () => {
 
   it('has no upper limit in the shop', () => {
     const bag = [entry(1, 1, 99998)]
-    expect(changeQuantity(bag, bag[0], 1)).toBe(99999)
+    expect(changeQuantity(bag, bag[0]!, 1)).toBe(99999)
   })
 })
 
@@ -68,7 +68,7 @@ describe('selection', () => {
 
   it('a check mark flips one entry', () => {
     const bag = [entry(1, 1, 1), entry(2, 1, 1)]
-    toggleEntry(bag[1])
+    toggleEntry(bag[1]!)
     expect(bag.map((item) => item.selected)).toEqual([true, false])
   })
 
@@ -76,8 +76,8 @@ describe('selection', () => {
     const bag = [entry(1, 1, 2), entry(2, 1, 1, false), entry(3, 1, 5)]
     const handed = checkoutBag(bag)
     expect(handed.map((item) => item.id)).toEqual([1, 3])
-    handed[0].quantity = 9
-    expect(bag[0].quantity).toBe(2)
+    handed[0]!.quantity = 9
+    expect(bag[0]!.quantity).toBe(2)
   })
 })
 
@@ -106,9 +106,9 @@ describe('bag hand-over', () => {
     const given = [{ id: 1, goodsName: '尿素', price: 118, quantity: 2 }]
     const read = readBagPayload(given)
     if (read.kind !== 'bag') throw new Error('no bag')
-    read.bag[0].quantity = 5
-    expect(given[0].quantity).toBe(2)
-    expect(read.bag[0].selected).toBe(true)
+    read.bag[0]!.quantity = 5
+    expect(given[0]!.quantity).toBe(2)
+    expect(read.bag[0]!.selected).toBe(true)
   })
 
   it('shown products mirror the bag, 0 without an entry', () => {

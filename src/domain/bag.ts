@@ -93,11 +93,12 @@ export function summarizeBag(bag: readonly BagEntry[]): BagSummary {
  */
 export function changeQuantity(bag: BagEntry[], item: Product, delta: number): number | null {
   const index = bag.findIndex((entry) => entry.id === item.id)
-  const current = index >= 0 ? bag[index].quantity : item.quantity || 0
+  const entry = bag[index]
+  const current = entry ? entry.quantity : item.quantity || 0
   const next = current + delta
   if (next < 0) return null
   if (next > 0) {
-    if (index >= 0) bag[index].quantity = next
+    if (entry) entry.quantity = next
     else bag.push({ ...(JSON.parse(JSON.stringify(item)) as Product), quantity: next, selected: true })
   } else if (index >= 0) {
     bag.splice(index, 1)

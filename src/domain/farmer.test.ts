@@ -166,8 +166,8 @@ describe('record fields', () => {
     const record: FarmerRecord = { farmerUserId: 1002, name: '王', mobile: '13900000001', gender: 0, age: 53, familySituation: 3, remark: '旧', landList: [{ landId: 1 }] }
     const form = farmerFormFrom(record)
     expect(form).toMatchObject({ farmerUserId: 1002, gender: 0, age: 53, familySituation: 3, healthCondition: '', remarks: '旧' })
-    form.landList[0].landName = 'x'
-    expect(record.landList![0].landName).toBeUndefined()
+    form.landList[0]!.landName = 'x'
+    expect(record.landList![0]!.landName).toBeUndefined()
   })
 
   it.each([

@@ -113,7 +113,7 @@ export function optionIndexOf(options: readonly CodeOption[], code: unknown): nu
 
 /** The code at a wheel position; positions count from 0, codes from 1. */
 export function codeAt(options: readonly CodeOption[], index: number): number {
-  return (options[index] ?? options[0]).code
+  return (options[index] ?? options[0])!.code
 }
 
 /** The remarks the detail card shows: what the editor writes, else what the list sent. */

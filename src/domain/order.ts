@@ -65,8 +65,8 @@ export function villagePickup(reply: unknown): PickupAddress | null {
 
 /** My address from the address book: the first with addressType 1, else the first. */
 export function myAddressFromList(records: readonly AddressRecord[]): PickupAddress | null {
-  if (!records.length) return null
   const record = records.find((candidate) => candidate.addressType === 1) ?? records[0]
+  if (!record) return null
   return { contactName: textOf(record.name) || textOf(record.nickname) || '--', mobile: textOf(record.phone), detail: addressDetail(record), rawId: record.id }
 }
 

@@ -13,9 +13,9 @@ const tree = buildRegionTree(small)
 describe('region tree', () => {
   it('lists provinces in code order and gives a municipality its districts directly', () => {
     expect(tree.map((node) => node.name)).toEqual(['北京市', '安徽省'])
-    expect(tree[0].children?.map((node) => node.name)).toEqual(['东城区', '朝阳区'])
-    expect(tree[0].children?.[0].children).toBeUndefined()
-    expect(tree[1].children?.map((node) => node.code)).toEqual(['340100', '341300'])
+    expect(tree[0]!.children?.map((node) => node.name)).toEqual(['东城区', '朝阳区'])
+    expect(tree[0]!.children?.[0]!.children).toBeUndefined()
+    expect(tree[1]!.children?.map((node) => node.code)).toEqual(['340100', '341300'])
   })
 
   it.each([
@@ -64,7 +64,7 @@ describe('the full table', () => {
   it('has the four municipalities without a city level and every code six digits', () => {
     for (const name of ['北京市', '天津市', '上海市', '重庆市']) {
       const node = regionTree.find((candidate) => candidate.name === name)
-      expect(node?.children?.[0].children).toBeUndefined()
+      expect(node?.children?.[0]!.children).toBeUndefined()
     }
     expect(regionTree.length).toBeGreaterThanOrEqual(31)
     const codes = regionTree.flatMap((p) => [p.code, ...(p.children ?? []).flatMap((c) => [c.code, ...(c.children ?? []).map((d) => d.code)])])

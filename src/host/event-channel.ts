@@ -80,7 +80,7 @@ class ChannelEnd implements OpenerEventChannel {
   private replay(event: string): void {
     const waiting = this.cache.filter((item) => item.event === event)
     if (!waiting.length) return
-    for (let i = this.cache.length - 1; i >= 0; i--) if (this.cache[i].event === event) this.cache.splice(i, 1)
+    for (let i = this.cache.length - 1; i >= 0; i--) if (this.cache[i]?.event === event) this.cache.splice(i, 1)
     for (const item of waiting) this.deliver(item.event, item.args)
   }
 }

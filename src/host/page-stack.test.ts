@@ -138,7 +138,8 @@ describe('page entries', () => {
     const stack = createPageStack({ pages, onCreate: (entry) => void created.push(entry) })
     stack.start(RouteNames.Login)
     await stack.navigateTo({ url: `${RouteNames.Verify}?phone=1` })
-    const [login, verify] = created
+    const login = created[0]!
+    const verify = created[1]!
     const log: string[] = []
     for (const entry of created) for (const event of EVENTS) entry.on(event, () => void log.push(`${entry.route}:${event}`))
     verify.attach()
@@ -159,11 +160,11 @@ describe('page entries', () => {
     const stack = createPageStack({ pages, onCreate: (entry) => void created.push(entry) })
     stack.start(RouteNames.Login)
     const heard: string[] = []
-    created[0].on('load', () => void heard.push('load'))
+    created[0]!.on('load', () => void heard.push('load'))
     await stack.reLaunch({ url: RouteNames.Main })
-    created[0].attach()
+    created[0]!.attach()
     expect(heard).toEqual([])
-    expect(created[0].status).toBe('unloaded')
+    expect(created[0]!.status).toBe('unloaded')
   })
 
   it('keep going when one hook throws', () => {

@@ -212,7 +212,7 @@ export class PageStack {
   }
 
   tabEntry(path: string): PageEntry | undefined {
-    const route = normalizePath(path.split('?')[0])
+    const route = normalizePath(path.split('?')[0] ?? '')
     return this.tabs.value.find((entry) => entry.route === route)
   }
 
@@ -288,7 +288,7 @@ export class PageStack {
 
   /** Tab pages take no query: one given is ignored. */
   switchTab(options: { url: string }): Promise<NavigateResult> {
-    const route = normalizePath(options.url.split('?')[0])
+    const route = normalizePath(options.url.split('?')[0] ?? '')
     const definition = this.byPath.get(route)
     if (!definition) return Promise.reject(failure(`switchTab:fail page "${route}" is not found`))
     if (definition.tabIndex === undefined) return Promise.reject(failure('switchTab:fail can not switch to no-tabBar page'))
@@ -297,7 +297,7 @@ export class PageStack {
     if (before?.isTab) before.notify('hide')
     // close the pages above the tabs, top first
     const stack = [...this.stack.value]
-    while (stack.length && !stack[stack.length - 1].isTab) {
+    while (stack.length && !stack[stack.length - 1]!.isTab) {
       const closing = stack.pop() as PageEntry
       this.stack.value = [...stack]
       closing.unload()

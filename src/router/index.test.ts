@@ -33,7 +33,7 @@ describe('URL of a navigation', () => {
 
   it('hands an object parameter back to the page as its JSON text', async () => {
     await router.push({ path: '/pages/mine/about/index', params: { item: { x: 1 } } })
-    expect(JSON.parse(parsePageUrl(lastUrl() as string).query.item)).toEqual({ x: 1 })
+    expect(JSON.parse(parsePageUrl(lastUrl() as string).query.item ?? '')).toEqual({ x: 1 })
   })
 })
 
@@ -53,8 +53,8 @@ describe('navigation operations', () => {
     const events = { acceptSelectedAddress: vi.fn() }
     const success = vi.fn()
     await router.push({ name: 'AddressList', params: { mode: 'select' }, events, success })
-    expect(t.navigation.calls[0].events).toBe(events)
-    expect(success.mock.calls[0][0].eventChannel).toBeDefined()
+    expect(t.navigation.calls[0]!.events).toBe(events)
+    expect(success.mock.calls[0]![0]!.eventChannel).toBeDefined()
   })
 
   it('back closes delta pages, one by default', async () => {
@@ -153,7 +153,7 @@ describe('hooks', () => {
   ])('a hook that %s ends the navigation with its error', async (_, hook) => {
     router.beforeEach((_route, next) => hook(next) as void)
     await expect(router.push({ path: '/pages/mine/about/index' })).rejects.toThrow('hook broke')
-    expect(t.console[0].values[0]).toBe('[Router BeforeHook Error]')
+    expect(t.console[0]!.values[0]).toBe('[Router BeforeHook Error]')
     expect(t.navigation.calls).toEqual([])
   })
 })

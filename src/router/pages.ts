@@ -55,6 +55,6 @@ const byPath = new Map<string, PageDefinition>(pages.map((page) => [page.path, p
 
 /** Page definition by page path (a leading slash is optional, a query is ignored). */
 export function findPage(path: string): PageDefinition | undefined {
-  const bare = path.split('?')[0]
+  const bare = path.split('?')[0] ?? ''
   return byPath.get(bare.startsWith('/') ? bare : `/${bare}`)
 }

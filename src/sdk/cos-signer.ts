@@ -60,7 +60,7 @@ export function sha1(message: Uint8Array): Uint8Array {
 
   for (let offset = 0; offset < paddedLength; offset += 64) {
     for (let i = 0; i < 16; i++) w[i] = view.getInt32(offset + i * 4)
-    for (let i = 16; i < 80; i++) w[i] = rotl(w[i - 3] ^ w[i - 8] ^ w[i - 14] ^ w[i - 16], 1)
+    for (let i = 16; i < 80; i++) w[i] = rotl(w[i - 3]! ^ w[i - 8]! ^ w[i - 14]! ^ w[i - 16]!, 1)
     let a = h0
     let b = h1
     let c = h2
@@ -82,7 +82,7 @@ export function sha1(message: Uint8Array): Uint8Array {
         f = b ^ c ^ d
         k = 0xca62c1d6
       }
-      const t = (rotl(a, 5) + f + e + k + w[i]) | 0
+      const t = (rotl(a, 5) + f + e + k + w[i]!) | 0
       e = d
       d = c
       c = rotl(b, 30)
@@ -110,8 +110,8 @@ export function hmacSha1(key: Uint8Array, message: Uint8Array): Uint8Array {
   const inner = new Uint8Array(blockSize + message.length)
   const outer = new Uint8Array(blockSize + 20)
   for (let i = 0; i < blockSize; i++) {
-    inner[i] = k[i] ^ 0x36
-    outer[i] = k[i] ^ 0x5c
+    inner[i] = k[i]! ^ 0x36
+    outer[i] = k[i]! ^ 0x5c
   }
   inner.set(message, blockSize)
   outer.set(sha1(inner), blockSize)
@@ -139,7 +139,7 @@ interface Canonical {
 }
 
 function canonical(values: Record<string, string | number | undefined | null> | undefined): Canonical {
-  const pairs = Object.entries(values ?? {}).map(([key, value]) => [
+  const pairs = Object.entries(values ?? {}).map(([key, value]): [string, string] => [
     cosEncode(key).toLowerCase(),
     cosEncode(value === undefined || value === null ? '' : String(value)),
   ])

@@ -79,17 +79,17 @@ describe('getCredentials', () => {
 
   it('shares one fetch among concurrent callers, and its failure too', async () => {
     const pending = [deferred<unknown>(), deferred<unknown>()]
-    const fetchCredentials = vi.fn(() => pending[fetchCredentials.mock.calls.length - 1].promise)
+    const fetchCredentials = vi.fn(() => pending[fetchCredentials.mock.calls.length - 1]!.promise)
     const uploader = new CosUploader({ fetchCredentials })
 
     const failing = [uploader.getCredentials(), uploader.getCredentials()]
     const refusal = { statusCode: 200, data: { success: false } }
-    pending[0].reject(refusal)
+    pending[0]!.reject(refusal)
     for (const call of failing) await expect(call).rejects.toBe(refusal)
 
     // the failed fetch is no longer in flight: the next callers start (and share) a new one
     const next = [uploader.getCredentials(), uploader.getCredentials(), uploader.getCredentials()]
-    pending[1].resolve(pascal())
+    pending[1]!.resolve(pascal())
     const results = await Promise.all(next)
     expect(fetchCredentials).toHaveBeenCalledTimes(2)
     expect(new Set(results).size).toBe(1)
@@ -159,7 +159,7 @@ describe('upload', () => {
     const hostName = 'tarmelo-1250000000.cos.ap-guangzhou.localhost:8080'
     expect(url).toBe(`http://${hostName}/${key}`)
     expect(puts).toHaveLength(1)
-    const [put] = puts
+    const put = puts[0]!
     expect(put).toMatchObject({ method: 'PUT', url })
     expect(put.header).toMatchObject({ Host: hostName, 'Content-Type': 'application/octet-stream', 'x-cos-security-token': 'temporary-session-token' })
     expect(Array.from(put.data as Uint8Array)).toEqual([1, 2, 3, 250])
@@ -257,7 +257,7 @@ describe('upload', () => {
     await expect(uploader().upload({ tempFilePath: t.files.add('a.png') })).rejects.toThrow('COS 上传失败')
     const tracked = t.http.requests.filter((request) => request.url.endsWith('/api/track/event'))
     expect(tracked).toHaveLength(1)
-    expect(tracked[0].data).toMatchObject({ event_id: 'SYSTEM_ERROR' })
+    expect(tracked[0]!.data).toMatchObject({ event_id: 'SYSTEM_ERROR' })
     const everything = JSON.stringify([t.console, tracked])
     expect(everything).not.toMatch(/temporary-secret-key|temporary-session-token/)
   })

@@ -54,7 +54,7 @@ const EXPIRY_MARGIN_MS = 60_000
 export function fileNameOf(file: LocalFileInfo, localPath: string): string {
   if (file.name) return file.name
   if (!localPath) return 'file'
-  const base = localPath.split('?')[0].replace(/\\/g, '/')
+  const base = (localPath.split('?')[0] ?? '').replace(/\\/g, '/')
   return base.slice(base.lastIndexOf('/') + 1) || 'file'
 }
 

@@ -16,7 +16,7 @@ const LOCAL_DATE_TIME = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:\s+(\d{1,2}):(\d{1,2})
 function readLocal(text: string): Date | null {
   const match = LOCAL_DATE_TIME.exec(text.trim())
   if (!match) return null
-  const [year, month, day, hours, minutes, seconds] = match.slice(1, 7).map((part) => (part === undefined ? 0 : Number(part)))
+  const [year = 0, month = 0, day = 0, hours = 0, minutes = 0, seconds = 0] = match.slice(1, 7).map((part) => (part === undefined ? 0 : Number(part)))
   const date = new Date(year, month - 1, day, hours, minutes, seconds)
   // reject overflowing fields (month 13, 31 February) instead of rolling over
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null
@@ -65,13 +65,14 @@ function format(value: unknown, pattern = 'YYYY-MM-DD'): string {
       i += 4
       continue
     }
-    const ch = pattern[i]
-    if (ch in parts) {
+    const ch = pattern[i] ?? ''
+    const value = parts[ch]
+    if (value !== undefined) {
       if (pattern[i + 1] === ch) {
-        out += pad(parts[ch])
+        out += pad(value)
         i += 2
       } else {
-        out += String(parts[ch])
+        out += String(value)
         i += 1
       }
       continue

@@ -73,7 +73,7 @@ describe('error', () => {
     useUserStore().setToken('secret-session')
     logger.error('request failed', { config: { header: { 'X-Token': 'secret-session' } }, sessionToken: 'secret-session' })
     await flushPromises()
-    expect(th.http.requests[0].header['X-Token']).toBe('secret-session')
+    expect(th.http.requests[0]!.header['X-Token']).toBe('secret-session')
     expect(JSON.stringify(sentBodies())).not.toContain('secret-session')
   })
 })

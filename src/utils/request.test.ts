@@ -137,7 +137,7 @@ describe('X-Token', () => {
     session.current = token
     reply(envelopeResponse({ a: 1 }))
     await http.post(url)
-    expect(th.http.requests[0].header['X-Token']).toBe(expected)
+    expect(th.http.requests[0]!.header['X-Token']).toBe(expected)
   })
 
   it('a call naming another base is not on the backend and carries no token', async () => {
@@ -145,7 +145,7 @@ describe('X-Token', () => {
     reply(envelopeResponse({ a: 1 }))
     await http.post('/x', {}, { baseUrl: 'https://other.example' })
     expect(th.http.requests[0]).toMatchObject({ url: 'https://other.example/x' })
-    expect(th.http.requests[0].header['X-Token']).toBeUndefined()
+    expect(th.http.requests[0]!.header['X-Token']).toBeUndefined()
   })
 
   it.each([
@@ -155,7 +155,7 @@ describe('X-Token', () => {
     session.current = 'secret-token-1'
     arrange()
     const failure: unknown = await http.post('/vestrafield/api/x').catch((error: unknown) => error)
-    expect(th.http.requests[0].header['X-Token']).toBe('secret-token-1')
+    expect(th.http.requests[0]!.header['X-Token']).toBe('secret-token-1')
     expect(JSON.stringify(failure)).not.toContain('secret-token-1')
     expect(failure).toMatchObject({ config: { url: `${ORIGIN}/vestrafield/api/x`, header: { 'X-Token': '***' } } })
   })
@@ -246,7 +246,7 @@ describe('upload and download', () => {
     const path = th.files.add('a.png', 'png-bytes', 'image/png')
     reply(jsonResponse(JSON.stringify({ success: true, data: { url: 'https://cdn/a.png' } })))
     await expect(http.upload('/api/upload/image', path, undefined, { kind: 'land' })).resolves.toEqual({ url: 'https://cdn/a.png' })
-    const sent = th.http.requests[0]
+    const sent = th.http.requests[0]!
     expect(sent).toMatchObject({ kind: 'upload', url: `${ORIGIN}/api/upload/image`, name: 'file', filePath: path, formData: { kind: 'land' }, timeout: 10000 })
     expect(Object.keys(sent.header).map((key) => key.toLowerCase())).not.toContain('content-type')
   })
@@ -276,7 +276,7 @@ describe('upload and download', () => {
       expect(titles()).toEqual(['网络连接失败，请检查网络'])
       // the error page it saved is let go
       expect(release).toHaveBeenCalledOnce()
-      expect(th.files.has(release.mock.calls[0][0])).toBe(false)
+      expect(th.files.has(release.mock.calls[0]![0])).toBe(false)
     }
   })
 })

@@ -77,7 +77,7 @@ export function createHttp(files: ReturnType<typeof createFiles>) {
         body instanceof Blob || body instanceof Uint8Array || body instanceof ArrayBuffer || typeof body === 'string'
           ? body
           : JSON.stringify(body)
-      const name = options.url.split('?')[0].split('/').pop() || 'download'
+      const name = (options.url.split('?')[0] ?? '').split('/').pop() || 'download'
       const path = files.register(toBlob(bytes, reply.header['content-type'] ?? ''), name, reply.header['content-type'] ?? '')
       return { statusCode: reply.statusCode, tempFilePath: path }
     },

@@ -52,7 +52,7 @@ describe('web dialogs', () => {
     const second = feedback.showModal({ content: '二' })
     await vi.waitFor(() => expect(document.querySelectorAll('.van-dialog')).toHaveLength(2), { timeout: 10000 })
 
-    const [dialogOne, dialogTwo] = [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+    const [dialogOne, dialogTwo] = [...document.querySelectorAll<HTMLElement>('.van-dialog')] as [HTMLElement, HTMLElement]
     expect(dialogOne.querySelector('.van-dialog__confirm')?.textContent).toBe('去设置')
     dialogTwo.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
     dialogOne.querySelector<HTMLElement>('.van-dialog__cancel')?.click()

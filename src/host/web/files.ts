@@ -6,7 +6,7 @@ function fail(errMsg: string): HostError {
 
 function extensionOf(type: string): string {
   const sub = type.split('/')[1] ?? ''
-  const clean = sub.split(';')[0].replace('jpeg', 'jpg').replace('x-m4a', 'm4a').replace('mpeg', 'mp3')
+  const clean = (sub.split(';')[0] ?? '').replace('jpeg', 'jpg').replace('x-m4a', 'm4a').replace('mpeg', 'mp3')
   return /^[a-z0-9]{1,5}$/.test(clean) ? clean : 'bin'
 }
 

@@ -31,7 +31,7 @@ describe('web http request', () => {
     const reply = await http.request({ url: 'http://api.test/a', method: 'POST', data: { id: 1 }, header: { 'X-Token': 'tk' } })
 
     expect(reply).toEqual({ statusCode: 500, data: { success: false, message: '错误' }, header: expect.objectContaining({ 'x-trace': 't1' }) })
-    const [url, init] = fetchMock.mock.calls[0]
+    const [url, init] = fetchMock.mock.calls[0]!
     expect(url).toBe('http://api.test/a')
     expect(init?.body).toBe('{"id":1}')
     expect(init?.headers).toEqual({ 'X-Token': 'tk', 'content-type': 'application/json' })
@@ -60,8 +60,8 @@ describe('web http request', () => {
   it('puts the fields of a GET into the query', async () => {
     fetchMock.mockResolvedValue(new Response('ok'))
     await createWebHttp(createWebFiles()).request({ url: '/list?page=1', data: { q: '化肥 A', size: 10 } })
-    expect(fetchMock.mock.calls[0][0]).toBe('/list?page=1&q=%E5%8C%96%E8%82%A5+A&size=10')
-    expect(fetchMock.mock.calls[0][1]?.body).toBeUndefined()
+    expect(fetchMock.mock.calls[0]![0]).toBe('/list?page=1&q=%E5%8C%96%E8%82%A5+A&size=10')
+    expect(fetchMock.mock.calls[0]![1]?.body).toBeUndefined()
   })
 
   it.each([
@@ -98,7 +98,7 @@ describe('web http upload and download', () => {
     })
 
     expect(reply.data).toBe('{"success":true}')
-    const init = fetchMock.mock.calls[0][1]
+    const init = fetchMock.mock.calls[0]![1]
     expect(init?.headers).toEqual({ 'X-Token': 't' })
     const form = init?.body as FormData
     expect(form.get('kind')).toBe('land')

@@ -116,9 +116,9 @@ async function withTimeout<T>(
 }
 
 function fileNameOf(url: string, type: string): string {
-  const last = url.split(/[?#]/)[0].split('/').pop() ?? ''
+  const last = (url.split(/[?#]/)[0] ?? '').split('/').pop() ?? ''
   if (/^[\w.-]{1,80}$/.test(last) && last.includes('.')) return last
-  const sub = (type.split('/')[1] ?? 'bin').split(';')[0]
+  const sub = (type.split('/')[1] ?? 'bin').split(';')[0] ?? 'bin'
   return `download.${/^[a-z0-9]{1,5}$/.test(sub) ? sub : 'bin'}`
 }
 

@@ -42,7 +42,7 @@ export function lazyCapability<T extends AsyncMethods<T>>(load: () => Promise<T>
       if (!method) {
         method = async (...args: unknown[]) => {
           const capability = (await loaded()) as Record<PropertyKey, (...a: unknown[]) => Promise<unknown>>
-          return capability[key](...args)
+          return capability[key]!(...args)
         }
         methods.set(key, method)
       }

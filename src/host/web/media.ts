@@ -112,8 +112,8 @@ export function createWebMedia(files: FilesHost): MediaHost {
 
     async chooseVideo(options): Promise<Cancellable<ChosenVideo>> {
       const chosen = await pickFiles('video/*', false, options.sourceType)
-      if (!chosen) return { status: 'cancelled' }
-      const file = chosen[0]
+      const file = chosen?.[0]
+      if (!file) return { status: 'cancelled' }
       const tempFilePath = files.saveTemp(file, { name: file.name, type: file.type })
       const meta = await videoMeta(tempFilePath)
       if (options.maxDuration && meta.duration > options.maxDuration + 1) {
@@ -164,7 +164,7 @@ export function createWebMedia(files: FilesHost): MediaHost {
       const entry = files.resolve(filePath)
       const link = document.createElement('a')
       link.href = files.toDisplayUrl(filePath)
-      link.download = entry?.name ?? filePath.split(/[?#]/)[0].split('/').pop() ?? 'image.jpg'
+      link.download = entry?.name ?? (filePath.split(/[?#]/)[0] ?? '').split('/').pop() ?? 'image.jpg'
       link.rel = 'noopener'
       document.body.appendChild(link)
       link.click()

@@ -10,7 +10,7 @@ function failed(reason: string): PaymentResult {
 export function prepayIdOf(orderInfo: WxPayParams): string {
   const value = String(orderInfo.package ?? '')
   const match = /(?:^|&)prepay_id=([^&]+)/.exec(value)
-  return match ? decodeURIComponent(match[1]) : ''
+  return match?.[1] ? decodeURIComponent(match[1]) : ''
 }
 
 /** The amount to show, when the caller passed one along: two decimals, or undefined. */

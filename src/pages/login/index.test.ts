@@ -93,7 +93,7 @@ describe('Login: getting a code', () => {
     expect(wrapper.find('.login__dialog').exists()).toBe(false)
     expect(testHost.screen.loadings).toEqual([{ title: '验证码发送中...', mask: true }])
     expect(testHost.screen.loading).toBeNull()
-    const [request] = testHost.http.requests
+    const request = testHost.http.requests[0]!
     expect(request.url).toBe('http://127.0.0.1:8080/vestrafield/api/auth/sendCode')
     expect(request.data).toEqual({ phone: '13900000009', scene: 'APP_LOGIN', deviceType: 'ANDROID' })
     expect(testHost.toasts.at(-1)).toMatchObject({ title: '验证码已发送', icon: 'success' })

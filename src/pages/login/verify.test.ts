@@ -152,7 +152,7 @@ describe('Verify: signing in', () => {
     await typeCode('123456')
     await tap('.verify__submit')
 
-    const [request] = testHost.http.requests
+    const request = testHost.http.requests[0]!
     expect(request.url).toBe('http://127.0.0.1:8080/vestrafield/api/auth/app/login')
     expect(request.data).toEqual({ phone: '13900000009', deviceType: 'ANDROID', loginType: 'SMS_CODE', code: '123456' })
     expect(testHost.screen.loadings).toEqual([{ title: '登录中...', mask: true }])

@@ -23,8 +23,9 @@ export class ConversationIdUtil implements V2NIMConversationIdUtil {
 function split(conversationId: string): [string, string, string] {
   const parts = typeof conversationId === 'string' ? conversationId.split(SEPARATOR) : []
   // Account ids never hold the separator, so a well-formed id has exactly three parts.
-  if (parts.length !== 3 || !parts[2]) {
+  const [type, kind, target] = parts
+  if (parts.length !== 3 || type === undefined || kind === undefined || !target) {
     throw nimError(V2NIMErrorCode.INVALID_PARAMETER, 'invalid conversationId')
   }
-  return [parts[0], parts[1], parts[2]]
+  return [type, kind, target]
 }

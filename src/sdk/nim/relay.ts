@@ -207,7 +207,7 @@ export class RelayConnection {
 
   private scheduleReconnect(): void {
     if (!this.credentials || this.reconnectTimer !== undefined) return
-    const delay = RECONNECT_DELAYS[Math.min(this.attempt, RECONNECT_DELAYS.length - 1)]
+    const delay = RECONNECT_DELAYS[Math.min(this.attempt, RECONNECT_DELAYS.length - 1)] ?? 0
     this.attempt += 1
     this.reconnectTimer = host().clock.setTimeout(() => {
       this.reconnectTimer = undefined

@@ -28,7 +28,7 @@ function answer(socket: FakeSocket, frame: Frame, reply: Record<string, unknown>
 
 /** Plays the relay on the newest socket: opens it and answers its login, accepting `validToken`. */
 async function acceptLogin(): Promise<FakeSocket> {
-  const socket = testHost.socket.last()
+  const socket = testHost.socket.last()!
   openOnce(socket)
   const frame = lastFrame(socket)
   expect(frame.type).toBe('login')
@@ -80,7 +80,7 @@ describe('sandbox SDK', () => {
     first.serverClose(1006, 'gone')
     expect(events.slice(-2)).toEqual(['status:2', 'disconnected'])
     const list = nim.V2NIMLocalConversationService.getConversationList(0, 100)
-    testHost.clock.advance(RECONNECT_DELAYS[0])
+    testHost.clock.advance(RECONNECT_DELAYS[0]!)
     const second = await acceptLogin()
     expect(second).not.toBe(first)
     const request = lastFrame(second)
@@ -98,7 +98,7 @@ describe('sandbox SDK', () => {
     const first = await loggedIn()
     validToken = 'revoked'
     first.serverClose(1006, 'gone')
-    testHost.clock.advance(RECONNECT_DELAYS[0])
+    testHost.clock.advance(RECONNECT_DELAYS[0]!)
     await acceptLogin()
     expect(events.slice(-2)).toEqual(['status:0', 'failed:302'])
     testHost.clock.advance(60000)

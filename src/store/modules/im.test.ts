@@ -123,7 +123,7 @@ describe('initAndLogin', () => {
   it('takes the user id from the user store before the stored record', async () => {
     useUserStore().userInfo = { userId: 7 }
     await signedIn()
-    expect(requestsTo('/getWangYiImInfo')[0].data).toEqual({ userId: 7 })
+    expect(requestsTo('/getWangYiImInfo')[0]!.data).toEqual({ userId: 7 })
   })
 
   it.each([

@@ -28,7 +28,7 @@ describe('web page screen', () => {
     const { wrapper, entry } = await openPage({ title: encodeURIComponent('用户协议'), url: encodeURIComponent(url) })
     expect(wrapper.find('.nav-bar__title').text()).toBe('用户协议')
     expect(wrapper.find('.webview-page__loading-text').text()).toBe('加载中...')
-    const [content] = th.webContent.opened
+    const content = th.webContent.opened[0]!
     expect(content.url).toBe(url)
     expect(content.container).toBe(wrapper.element)
     entry.layoutReady()
@@ -46,7 +46,7 @@ describe('web page screen', () => {
   it('tells a page that fails to load', async () => {
     const { wrapper } = await openPage({ url: encodeURIComponent('https://example.com/') })
     expect(wrapper.find('.webview-page__progress').exists()).toBe(true)
-    th.webContent.opened[0].fail({ errMsg: 'webview:fail' })
+    th.webContent.opened[0]!.fail({ errMsg: 'webview:fail' })
     await flushPromises()
     // a failed page is over: neither the spinner nor the progress line stays
     expect(wrapper.find('.webview-page__loading').exists()).toBe(false)

@@ -31,7 +31,7 @@ async function open(options: MountPageOptions & { base?: string } = {}): Promise
 const cards = (page: MountedPage) => page.wrapper.findAll('.shop__card')
 const counts = (page: MountedPage) => cards(page).map((card) => card.find('.stepper__count').exists() ? card.find('.stepper__count').text() : '-')
 async function plus(page: MountedPage, index: number): Promise<void> {
-  await cards(page)[index].find('[aria-label="增加"]').trigger('click')
+  await cards(page)[index]!.find('[aria-label="增加"]').trigger('click')
   await page.settle()
 }
 
@@ -50,7 +50,7 @@ describe('catalogue: start', () => {
     expect(page.sent(`${F}/list`)).toHaveLength(1)
     expect(page.wrapper.find('.stepper').exists()).toBe(false)
     expect(page.wrapper.find('.bag-bar').exists()).toBe(false)
-    await cards(page)[1].trigger('click')
+    await cards(page)[1]!.trigger('click')
     await page.settle()
     expect(page.navigations()).toEqual(['navigateTo /pages/main/place-an-order/product-detail?goodsId=2'])
   })
@@ -141,7 +141,7 @@ describe('catalogue: bag', () => {
     await plus(page, 1)
     await plus(page, 1)
     await page.tap('.bag-bar__total')
-    await page.wrapper.findAll('.bag-popup__tick')[0].trigger('click')
+    await page.wrapper.findAll('.bag-popup__tick')[0]!.trigger('click')
     await page.tap('.bag-bar__action')
     pageEventBus.off('acceptSelectedProducts', onBus)
     expect(channel).toEqual([[expect.objectContaining({ id: 2, quantity: 2, selected: true })]])
@@ -161,7 +161,7 @@ describe('catalogue: bag', () => {
   it('the detail’s bag comes back through updateCartFromDetail and the cards follow it', async () => {
     const page = await open()
     await plus(page, 0)
-    await cards(page)[2].trigger('click')
+    await cards(page)[2]!.trigger('click')
     await page.settle()
     const detail = page.host.navigation.top()
     const channel = detail?.channel

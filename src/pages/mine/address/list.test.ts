@@ -15,9 +15,9 @@ describe('address list', () => {
   it('shows nickname (or "--"), phone, the default tag and the joined line', async () => {
     const page = await open()
     const cards = page.wrapper.findAll('.addresses__card')
-    expect(cards[0].find('.addresses__who').text()).toBe('张网格13800000001默认')
-    expect(cards[0].find('.addresses__line').text()).toBe('安徽省宿州市砀山县人民路1号')
-    expect(cards[1].find('.addresses__who').text()).toBe('----')
+    expect(cards[0]!.find('.addresses__who').text()).toBe('张网格13800000001默认')
+    expect(cards[0]!.find('.addresses__line').text()).toBe('安徽省宿州市砀山县人民路1号')
+    expect(cards[1]!.find('.addresses__who').text()).toBe('----')
   })
 
   it('manage mode: a card tap does nothing, the edit icon opens the editor with the record encoded once more', async () => {
@@ -27,7 +27,7 @@ describe('address list', () => {
     await page.tap('.addresses__edit')
     const [call] = page.navigations()
     expect(call).toMatch(/^navigateTo \/pages\/mine\/address\/edit\?id=5&data=/)
-    const data = new URLSearchParams(call.split('?')[1]).get('data') ?? ''
+    const data = new URLSearchParams(call?.split('?')[1]).get('data') ?? ''
     expect(JSON.parse(decodeURIComponent(data))).toEqual(record)
   })
 

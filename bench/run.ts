@@ -6,6 +6,7 @@
  *   npm run bench                 build the app, then measure everything
  *   npm run bench -- --no-build   reuse dist/
  *   npm run bench -- --quick      one Lighthouse run per page instead of three
+ *   npm run bench -- --sandbox    only the sandbox figures (no build, no browser)
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -38,6 +39,12 @@ const ratio = (n: number) => n.toFixed(2) + '×'
 const showAudit = (a: Audit) => `score ${a.score}, LCP ${ms(a.lcp)}, FCP ${ms(a.fcp)}, TBT ${ms(a.tbt)}`
 
 async function main(): Promise<void> {
+  if (!process.argv.includes('--sandbox')) await measureScreens()
+  await measureSandbox()
+  printBudgets()
+}
+
+async function measureScreens(): Promise<void> {
   if (!process.argv.includes('--no-build') || !existsSync(join(dist, '.vite/manifest.json'))) {
     await build({ root, logLevel: 'warn', mode: 'production' })
   }
@@ -90,15 +97,21 @@ async function main(): Promise<void> {
     rmSync(refDist, { recursive: true, force: true })
   }
 
-  // ---------------------------------------------------------------- sandbox
+}
+
+async function measureSandbox(): Promise<void> {
   console.log('\nSandbox, farmer list in-process (median per call, calls per second, reply size):')
   for (const [count, phone] of [[10, DEMO.manager], [1000, DEMO.secondManager]] as const) {
     const cost = await farmerListCost(count, phone)
-    console.log(`  ${String(cost.farmers).padStart(5)} farmers: ${ms(cost.msPerCall)} per call, ${cost.callsPerSecond.toFixed(0)} calls/s, ${kb(cost.bytes)}`)
+    console.log(
+      `  ${String(cost.farmers).padStart(5)} farmers: ${ms(cost.msPerCall)} per call, ${cost.callsPerSecond.toFixed(0)} calls/s, ${kb(cost.bytes)}; ` +
+        `compressed ${ms(cost.msPerCallCompressed)} per call, ${kb(cost.compressedBytes)}; first call after a change ${ms(cost.msPerFreshCall)}`,
+    )
     if (count === 1000) budget('farmer list of 1,000 per call', cost.msPerCall, 5, ms)
   }
+}
 
-  // ---------------------------------------------------------------- budgets
+function printBudgets(): void {
   console.log('\nBudgets:')
   const width = Math.max(...budgets.map((b) => b.name.length))
   for (const b of budgets) {

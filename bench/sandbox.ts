@@ -7,10 +7,18 @@ const SAVE = '/vestrafield/api/app/manager/farmer/save'
 
 export interface ListCost {
   farmers: number
+  /** median of a call in a row of calls on an unchanged register, as JSON */
   msPerCall: number
   callsPerSecond: number
+  /** the same with `Accept-Encoding: gzip, deflate, br`, as a phone asks */
+  msPerCallCompressed: number
+  /** median of the first call after a write to the register, which builds the list afresh */
+  msPerFreshCall: number
   bytes: number
+  compressedBytes: number
 }
+
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? NaN
 
 function farmer(i: number) {
   return {
@@ -38,26 +46,49 @@ export async function farmerListCost(count: number, phone: string): Promise<List
       const saved = await t.post(SAVE, farmer(i), token)
       if (!saved.success) throw new Error(`farmer ${i} not saved: ${saved.message}`)
     }
-    const call = () => t.postRaw(LIST, {}, token)
+    const call = (accept?: string) =>
+      t.inject({
+        method: 'POST',
+        url: LIST,
+        headers: { 'content-type': 'application/json', 'x-token': token, ...(accept ? { 'accept-encoding': accept } : {}) },
+        payload: '{}',
+      })
     const first = await call()
     const listed = (first.json() as { data?: unknown[] }).data
     if (!Array.isArray(listed) || listed.length < count) throw new Error(`the list gave ${Array.isArray(listed) ? listed.length : 'no'} farmers`)
-    for (let i = 0; i < 5; i++) await call()
     const calls = count >= 1000 ? 60 : 400
-    const times: number[] = []
-    const started = performance.now()
-    for (let i = 0; i < calls; i++) {
+    const timed = async (accept?: string) => {
+      for (let i = 0; i < 5; i++) await call(accept)
+      const times: number[] = []
+      const started = performance.now()
+      for (let i = 0; i < calls; i++) {
+        const t0 = performance.now()
+        await call(accept)
+        times.push(performance.now() - t0)
+      }
+      return { perCall: median(times), perSecond: (calls * 1000) / (performance.now() - started) }
+    }
+    const plain = await timed()
+    const compressed = await timed('gzip, deflate, br')
+    const compressedBytes = (await call('gzip, deflate, br')).rawPayload.length
+
+    // a write to the register (here a farmer's remark set again) makes the next call build afresh
+    const touch = t.ctx.db.prepare(`UPDATE farmers SET remark = remark WHERE id = (SELECT MAX(id) FROM farmers)`)
+    const fresh: number[] = []
+    for (let i = 0; i < 15; i++) {
+      touch.run()
       const t0 = performance.now()
       await call()
-      times.push(performance.now() - t0)
+      fresh.push(performance.now() - t0)
     }
-    const elapsed = performance.now() - started
-    times.sort((a, b) => a - b)
     return {
       farmers: count,
-      msPerCall: times[Math.floor(times.length / 2)] ?? NaN,
-      callsPerSecond: (calls * 1000) / elapsed,
+      msPerCall: plain.perCall,
+      callsPerSecond: plain.perSecond,
+      msPerCallCompressed: compressed.perCall,
+      msPerFreshCall: median(fresh),
       bytes: first.rawPayload.length,
+      compressedBytes,
     }
   } finally {
     await t.close()

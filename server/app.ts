@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { assetsModule } from './assets'
 import { authModule } from './auth'
@@ -7,6 +8,7 @@ import { farmersModule } from './farmers'
 import type { ServerContext, ServerModule } from './context'
 import { migrate, openDatabase, seedOnce } from './db/open'
 import { geoModule } from './geo'
+import { COMPRESS_THRESHOLD } from './http/encoding'
 import { frameworkErrorReply, installErrorHandling } from './http/errors'
 import { imModule } from './im'
 import { landModule } from './land'
@@ -88,6 +90,15 @@ export async function buildApp(settings: Settings): Promise<BuiltApp> {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url })
   })
   try {
+    // Before any route: every JSON reply and page above the threshold goes out as brotli or gzip, as
+    // the client accepts. Bodies already encoded (the build's precompressed files) pass as they are;
+    // object storage and the IM socket opt out. Request bodies are never inflated.
+    await app.register(compress, {
+      encodings: ['br', 'gzip'],
+      threshold: COMPRESS_THRESHOLD,
+      customTypes: /^(?:application\/json|text\/html)(?:\s*;|$)/i,
+      globalDecompression: false,
+    })
     for (const module of MODULES) await module.register(app, ctx)
     await app.after()
   } catch (error) {

@@ -2,9 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pickEncoding, registerSpa } from './spa'
+import { pickEncoding } from './http/encoding'
+import { registerSpa } from './spa'
+import { startTestApp } from './testing'
 
 describe('pickEncoding', () => {
   it.each<[string | undefined, 'br' | 'gzip' | null]>([
@@ -34,7 +36,8 @@ describe('the built app as served', () => {
     writeFileSync(join(dir, 'assets/entry-abc123.js.br'), brotliCompressSync(script))
     writeFileSync(join(dir, 'assets/entry-abc123.js.gz'), gzipSync(script))
     writeFileSync(join(dir, 'sw.js'), 'self.x = 1')
-    app = Fastify()
+    // on the whole sandbox, whose replies are compressed too: the build's copies must pass as they are
+    app = (await startTestApp()).app
     await registerSpa(app, dir)
   })
   afterAll(async () => {

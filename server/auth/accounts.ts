@@ -1,5 +1,6 @@
 import type { RoleType, ServerContext } from '../context'
 import { publicUrl } from '../http/format'
+import { prepared } from '../db/statements'
 import { createSession } from './sessions'
 
 export const ROLE_NAMES: Record<RoleType, string> = { GRID_MANAGER: '网格员', FARMER: '农友' }
@@ -24,39 +25,36 @@ interface RoleRow {
 }
 
 function userRow(ctx: ServerContext, userId: number): UserRow | undefined {
-  return ctx.db
-    .prepare(`SELECT id, phone, nickname, avatar, gender, last_role_id AS lastRoleId FROM users WHERE id = ?`)
+  return prepared(ctx.db, `SELECT id, phone, nickname, avatar, gender, last_role_id AS lastRoleId FROM users WHERE id = ?`)
     .get(userId) as UserRow | undefined
 }
 
 export function rolesOf(ctx: ServerContext, userId: number): RoleRow[] {
-  return ctx.db
-    .prepare(`SELECT id, role_type AS roleType FROM roles WHERE user_id = ? ORDER BY id`)
+  return prepared(ctx.db, `SELECT id, role_type AS roleType FROM roles WHERE user_id = ? ORDER BY id`)
     .all(userId) as RoleRow[]
 }
 
 /** Adds an identity to an account unless it has it; returns the role id. */
 export function ensureRole(ctx: ServerContext, userId: number, roleType: RoleType): number {
-  const existing = ctx.db.prepare(`SELECT id FROM roles WHERE user_id = ? AND role_type = ?`).get(userId, roleType) as
+  const existing = prepared(ctx.db, `SELECT id FROM roles WHERE user_id = ? AND role_type = ?`).get(userId, roleType) as
     | { id: number }
     | undefined
   if (existing) return existing.id
   return Number(
-    ctx.db.prepare(`INSERT INTO roles (user_id, role_type, created_at) VALUES (?, ?, ?)`).run(userId, roleType, ctx.now())
+    prepared(ctx.db, `INSERT INTO roles (user_id, role_type, created_at) VALUES (?, ?, ?)`).run(userId, roleType, ctx.now())
       .lastInsertRowid,
   )
 }
 
 /** The account of a number, made (as a farmer account) when there is none. */
 export function findOrCreateUser(ctx: ServerContext, phone: string, nickname?: string): number {
-  const existing = ctx.db.prepare(`SELECT id FROM users WHERE phone = ?`).get(phone) as { id: number } | undefined
+  const existing = prepared(ctx.db, `SELECT id FROM users WHERE phone = ?`).get(phone) as { id: number } | undefined
   if (existing) {
     ensureFirstRole(ctx, existing.id)
     return existing.id
   }
   const userId = Number(
-    ctx.db
-      .prepare(`INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)`)
+    prepared(ctx.db, `INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)`)
       .run(phone, nickname ?? `农友${phone.slice(-4)}`, ctx.now()).lastInsertRowid,
   )
   ensureRole(ctx, userId, 'FARMER')
@@ -87,12 +85,9 @@ export interface GridManagerInfo {
 
 /** The grid manager in charge of the account's farmer record, if any. */
 export function gridManagerOf(ctx: ServerContext, userId: number): GridManagerInfo | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT m.user_id AS userId, m.name, m.mobile, m.response_group AS responseGroup
+  const row = prepared(ctx.db, `SELECT m.user_id AS userId, m.name, m.mobile, m.response_group AS responseGroup
          FROM farmers f JOIN managers m ON m.id = f.manager_id
-        WHERE f.user_id = ?`,
-    )
+        WHERE f.user_id = ?`)
     .get(userId) as GridManagerInfo | undefined
   return row ?? null
 }
@@ -102,8 +97,8 @@ export function userInfoOf(ctx: ServerContext, userId: number, roleId: number): 
   const user = userRow(ctx, userId)
   const role = rolesOf(ctx, userId).find((r) => r.id === roleId)
   if (!user || !role) throw new Error('session without account or identity')
-  const manager = ctx.db.prepare(`SELECT name FROM managers WHERE user_id = ?`).get(userId) as { name: string } | undefined
-  const farmer = ctx.db.prepare(`SELECT name FROM farmers WHERE user_id = ?`).get(userId) as { name: string } | undefined
+  const manager = prepared(ctx.db, `SELECT name FROM managers WHERE user_id = ?`).get(userId) as { name: string } | undefined
+  const farmer = prepared(ctx.db, `SELECT name FROM farmers WHERE user_id = ?`).get(userId) as { name: string } | undefined
   const realName = manager?.name ?? farmer?.name
   return {
     userId: user.id,
@@ -130,8 +125,7 @@ export function signIn(ctx: ServerContext, phone: string, deviceType = 'UNKNOWN'
     const userId = findOrCreateUser(ctx, phone)
     const role = startingRole(ctx, userId)
     const now = ctx.now()
-    ctx.db
-      .prepare(`UPDATE users SET last_role_id = ?, first_login_at = COALESCE(first_login_at, ?) WHERE id = ?`)
+    prepared(ctx.db, `UPDATE users SET last_role_id = ?, first_login_at = COALESCE(first_login_at, ?) WHERE id = ?`)
       .run(role.id, now, userId)
     const sessionToken = createSession(ctx, userId, role.id, deviceType)
     return { sessionToken, ...userInfoOf(ctx, userId, role.id) }

@@ -6,6 +6,7 @@ import { requireSession } from '../auth/guard'
 import { createSession, revokeSession, sha256Hex } from '../auth/sessions'
 import { ApiError } from '../http/errors'
 import { postJson } from '../http/route'
+import { prepared } from '../db/statements'
 import { id, MOBILE_PATTERN, oneOf, text, type Body } from '../http/validate'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
@@ -58,9 +59,9 @@ interface CodeRow {
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const countEvents = (column: 'phone' | 'client', value: string, kind: 'sent' | 'wrong', since: number) =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM sms_events WHERE ${column} = ? AND kind = ? AND at > ?`).get(value, kind, since) as { n: number }).n
+    (prepared(db, `SELECT COUNT(*) AS n FROM sms_events WHERE ${column} = ? AND kind = ? AND at > ?`).get(value, kind, since) as { n: number }).n
   const recordEvent = (phone: string, client: string, kind: 'sent' | 'wrong', at: number) =>
-    db.prepare(`INSERT INTO sms_events (phone, client, kind, at) VALUES (?, ?, ?, ?)`).run(phone, client, kind, at)
+    prepared(db, `INSERT INTO sms_events (phone, client, kind, at) VALUES (?, ?, ?, ?)`).run(phone, client, kind, at)
 
   postJson(app, '/vestrafield/api/auth/sendCode', (body, request) => {
     const phone = phoneOf(body)
@@ -68,7 +69,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     deviceTypeOf(body)
     const now = ctx.now()
     const client = request.ip
-    db.prepare(`DELETE FROM sms_events WHERE at <= ?`).run(now - DAY_MS)
+    prepared(db, `DELETE FROM sms_events WHERE at <= ?`).run(now - DAY_MS)
     if (countEvents('client', client, 'sent', now - CLIENT_WINDOW_MS) >= MAX_CODE_REQUESTS_PER_CLIENT) {
       throw new ApiError(CLIENT_LIMIT_MESSAGE, '-1', 429)
     }
@@ -78,17 +79,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (countEvents('phone', phone, 'wrong', now - DAY_MS) >= MAX_WRONG_CODES_PER_NUMBER_PER_DAY) {
       throw new ApiError(WRONG_PER_DAY_MESSAGE, '-1', 429)
     }
-    const last = db.prepare(`SELECT sent_at AS sentAt FROM sms_codes WHERE phone = ?`).get(phone) as { sentAt: number } | undefined
+    const last = prepared(db, `SELECT sent_at AS sentAt FROM sms_codes WHERE phone = ?`).get(phone) as { sentAt: number } | undefined
     if (last && now - last.sentAt < RESEND_INTERVAL_MS) {
       const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.sentAt)) / 1000)
       throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`, '-1', 429)
     }
     const code = ctx.settings.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-    db.prepare(
-      `INSERT INTO sms_codes (phone, scene, code_hash, sent_at, expires_at, failed_attempts) VALUES (?, 'APP_LOGIN', ?, ?, ?, 0)
+    prepared(db, `INSERT INTO sms_codes (phone, scene, code_hash, sent_at, expires_at, failed_attempts) VALUES (?, 'APP_LOGIN', ?, ?, ?, 0)
        ON CONFLICT (phone) DO UPDATE SET scene = excluded.scene, code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, failed_attempts = 0`,
-    ).run(phone, codeHash(phone, code), now, now + CODE_LIFETIME_MS)
+         expires_at = excluded.expires_at, failed_attempts = 0`).run(phone, codeHash(phone, code), now, now + CODE_LIFETIME_MS)
     recordEvent(phone, client, 'sent', now)
     // the sandbox's stand-in for the SMS gateway: the code goes to its own console only
     if (ctx.settings.verbose) console.log(`[短信] ${phone} 的登录验证码: ${code}（5 分钟内有效）`)
@@ -106,11 +105,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     oneOf(body, 'loginType', ['SMS_CODE'], { label: '登录方式', required: true })
     const deviceType = deviceTypeOf(body)
     const now = ctx.now()
-    const row = db
-      .prepare(
-        `SELECT code_hash AS codeHash, sent_at AS sentAt, expires_at AS expiresAt, failed_attempts AS failedAttempts
-           FROM sms_codes WHERE phone = ? AND scene = 'APP_LOGIN'`,
-      )
+    const row = prepared(db, `SELECT code_hash AS codeHash, sent_at AS sentAt, expires_at AS expiresAt, failed_attempts AS failedAttempts
+           FROM sms_codes WHERE phone = ? AND scene = 'APP_LOGIN'`)
       .get(phone) as CodeRow | undefined
     if (!row) throw new ApiError('请先获取验证码')
     if (countEvents('phone', phone, 'wrong', now - DAY_MS) >= MAX_WRONG_CODES_PER_NUMBER_PER_DAY) {
@@ -119,14 +115,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (row.expiresAt <= now) throw new ApiError('验证码已过期，请重新获取')
     if (row.failedAttempts >= MAX_CODE_ATTEMPTS) throw new ApiError('验证码错误次数过多，请重新获取')
     if (!sameHash(row.codeHash, codeHash(phone, code))) {
-      db.prepare(`UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE phone = ?`).run(phone)
+      prepared(db, `UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE phone = ?`).run(phone)
       recordEvent(phone, request.ip, 'wrong', now)
       const left = MAX_CODE_ATTEMPTS - row.failedAttempts - 1
       throw new ApiError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
     }
     return db.transaction(() => {
       // a code signs in once; keep its send time so the resend wait still holds
-      db.prepare(`UPDATE sms_codes SET expires_at = ? WHERE phone = ?`).run(now, phone)
+      prepared(db, `UPDATE sms_codes SET expires_at = ? WHERE phone = ?`).run(now, phone)
       return signIn(ctx, phone, deviceType)
     })()
   })
@@ -148,12 +144,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const target = rolesOf(ctx, session.userId).find((role) => role.id === targetRoleId)
     if (!target) throw new ApiError('身份不存在', '-1', 404)
     return db.transaction(() => {
-      const old = db.prepare(`SELECT device_type AS deviceType FROM sessions WHERE id = ?`).get(session.sessionId) as {
+      const old = prepared(db, `SELECT device_type AS deviceType FROM sessions WHERE id = ?`).get(session.sessionId) as {
         deviceType: string
       }
       revokeSession(ctx, session.sessionId)
       const sessionToken = createSession(ctx, session.userId, target.id, old.deviceType)
-      db.prepare(`UPDATE users SET last_role_id = ? WHERE id = ?`).run(target.id, session.userId)
+      prepared(db, `UPDATE users SET last_role_id = ? WHERE id = ?`).run(target.id, session.userId)
       return {
         roleType: target.roleType,
         currentRoleId: target.id,

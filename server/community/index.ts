@@ -6,6 +6,7 @@ import { postJson } from '../http/route'
 import { id } from '../http/validate'
 import { mediaUrl, minuteText, paging, parseJsonList, sysAssetUrl } from '../http/format'
 import { ARTICLES, PUBLISHERS, VIDEO_PATH } from './articles'
+import { prepared } from '../db/statements'
 
 export const ARTICLE_TYPE = { pictures: 1, video: 2 } as const
 
@@ -45,12 +46,10 @@ const BASE = Date.UTC(2026, 2, 2, 0, 0, 0)
 
 function seedCommunity(ctx: ServerContext): void {
   const { db } = ctx
-  const addArticle = db.prepare(
-    `INSERT INTO articles (id, article_type, title, content, images, video_url, publish_user_name, publish_user_avatar, publish_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const addTopic = db.prepare(`INSERT INTO topics (topic_name) VALUES (?) ON CONFLICT (topic_name) DO UPDATE SET topic_name = excluded.topic_name RETURNING id`)
-  const link = db.prepare(`INSERT INTO article_topics (article_id, topic_id, sort) VALUES (?, ?, ?)`)
+  const addArticle = prepared(db, `INSERT INTO articles (id, article_type, title, content, images, video_url, publish_user_name, publish_user_avatar, publish_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const addTopic = prepared(db, `INSERT INTO topics (topic_name) VALUES (?) ON CONFLICT (topic_name) DO UPDATE SET topic_name = excluded.topic_name RETURNING id`)
+  const link = prepared(db, `INSERT INTO article_topics (article_id, topic_id, sort) VALUES (?, ?, ?)`)
   // oldest first, so that ids grow with the publishing time
   const ordered = [...ARTICLES].sort((x, y) => y.hoursAgo - x.hoursAgo)
   ordered.forEach((article, index) => {
@@ -87,11 +86,8 @@ interface ArticleRow {
 }
 
 function topicsOf(ctx: ServerContext, articleId: number): { id: number; topicName: string }[] {
-  return ctx.db
-    .prepare(
-      `SELECT t.id, t.topic_name AS topicName FROM article_topics at JOIN topics t ON t.id = at.topic_id
-       WHERE at.article_id = ? ORDER BY at.sort, t.id`,
-    )
+  return prepared(ctx.db, `SELECT t.id, t.topic_name AS topicName FROM article_topics at JOIN topics t ON t.id = at.topic_id
+       WHERE at.article_id = ? ORDER BY at.sort, t.id`)
     .all(articleId) as { id: number; topicName: string }[]
 }
 
@@ -116,7 +112,7 @@ function registerArticles(app: FastifyInstance, ctx: ServerContext): void {
     ['farmer', (request) => requireSession(ctx, request)],
   ]
   const find = (articleId: number, type: number, missing: string): ArticleRow => {
-    const row = db.prepare(`SELECT * FROM articles WHERE id = ? AND article_type = ?`).get(articleId, type) as ArticleRow | undefined
+    const row = prepared(db, `SELECT * FROM articles WHERE id = ? AND article_type = ?`).get(articleId, type) as ArticleRow | undefined
     if (!row) throw new ApiError(missing, '-1', 404)
     return row
   }
@@ -127,8 +123,8 @@ function registerArticles(app: FastifyInstance, ctx: ServerContext): void {
     postJson(app, `${base}/list`, (body, request) => {
       guard(request)
       const { pageNum, pageSize, offset } = paging(body)
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM articles`).get() as { n: number }).n
-      const rows = db.prepare(`SELECT * FROM articles ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?`).all(pageSize, offset) as ArticleRow[]
+      const total = (prepared(db, `SELECT COUNT(*) AS n FROM articles`).get() as { n: number }).n
+      const rows = prepared(db, `SELECT * FROM articles ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?`).all(pageSize, offset) as ArticleRow[]
       return { list: rows.map((row) => record(ctx, row)), total, pageNum, pageSize }
     })
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED } from '../db/seed-ids'
+import { ok } from '../http/envelope'
 import { startTestApp, type TestApp } from '../testing'
+import { farmersOfManager } from './records'
 import { MAX_FARMERS_PER_MANAGER, REGISTER_FULL_MESSAGE } from './routes'
 
 const SUMMARY = '/vestrafield/api/app/manager/index/detail'
@@ -282,5 +284,35 @@ describe('register ceiling', () => {
     expect((await t.post(SAVE, newFarmer({ mobile: '13712349999' }), manager2)).success).toBe(true)
     const list = await t.post<unknown[]>(LIST, {}, manager1)
     expect(list.data).toHaveLength(MAX_FARMERS_PER_MANAGER)
+  })
+})
+
+describe('the list sent again unchanged', () => {
+  const listed = async () => (await t.postRaw(LIST, {}, manager1)).body
+  const built = () => JSON.stringify(ok(farmersOfManager(t.ctx, SEED.managerIds.manager1)))
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a new farmer', () => t.post(SAVE, newFarmer(), manager1)],
+    ['an edited farmer', () => t.post(SAVE, newFarmer({ farmerUserId: SEED.userIds.farmer1, mobile: SEED.phones.farmer1, name: '王大伟改', landList: [] }), manager1)],
+    ['a new plot', () => t.post(LAND_SAVE, plot(), manager1)],
+    ['a soil test', () => t.post(TEST_ADD, test(), manager1)],
+    ['a farmer\'s new picture', () => t.post('/vestrafield/api/app/farmer/info/save', { headImg: 'https://img.example/new.png' }, farmer1)],
+    ['a soil test removed', async () => t.ctx.db.prepare(`DELETE FROM land_tests WHERE id = (SELECT MAX(id) FROM land_tests WHERE manager_id = ?)`).run(SEED.managerIds.manager1)],
+    ['another public origin', async () => (t.ctx.settings.publicOrigin = 'https://farm.example')],
+  ])('follows %s at once', async (_name, change) => {
+    const before = await listed()
+    expect(await listed()).toBe(before)
+    await change()
+    const after = await listed()
+    expect(after).not.toBe(before)
+    expect(after).toBe(built())
+  })
+
+  it('is each manager\'s own', async () => {
+    const first = await listed()
+    const other = (await t.postRaw(LIST, {}, manager2)).body
+    expect(other).not.toBe(first)
+    expect(JSON.parse(other).data.map((f: Rec) => f.farmerUserId)).not.toContain(SEED.userIds.farmer1)
+    expect(await listed()).toBe(first)
   })
 })

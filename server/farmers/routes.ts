@@ -5,7 +5,8 @@ import { requireManager, requireRole } from '../auth/guard'
 import { ApiError } from '../http/errors'
 import { postJson } from '../http/route'
 import { asObject, idOrNull, MOBILE_PATTERN, number, text, type Body } from '../http/validate'
-import { farmerRecordById, farmersOfManager, managedFarmer } from './records'
+import { farmerListReply, farmerRecordById, managedFarmer, trackRegisterVersion } from './records'
+import { prepared } from '../db/statements'
 
 /** The plots a new farmer may be entered with in one request. */
 export const MAX_LANDS_PER_SAVE = 20
@@ -68,10 +69,7 @@ export function readLand(body: Body): LandInput {
 export function insertLand(ctx: ServerContext, farmerId: number, land: LandInput): number {
   const now = ctx.now()
   return Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO lands (farmer_id, name, area, crop_type, address, lat, lng, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
+    prepared(ctx.db, `INSERT INTO lands (farmer_id, name, area, crop_type, address, lat, lng, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(farmerId, land.landName, land.landArea, land.cropType, land.address, land.lat, land.lng, now, now).lastInsertRowid,
   )
 }
@@ -122,22 +120,20 @@ function readFarmer(body: Body): FarmerInput {
 
 export function registerFarmerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
+  trackRegisterVersion(db)
 
   postJson(app, '/vestrafield/api/app/manager/index/detail', (_body, request) => {
     const manager = requireManager(ctx, request)
-    const row = db
-      .prepare(
-        `SELECT m.name, m.response_group AS responseGroup,
+    const row = prepared(db, `SELECT m.name, m.response_group AS responseGroup,
                 (SELECT COUNT(*) FROM farmers f WHERE f.manager_id = m.id) AS farmCount
-           FROM managers m WHERE m.id = ?`,
-      )
+           FROM managers m WHERE m.id = ?`)
       .get(manager.managerId) as { name: string; responseGroup: string; farmCount: number }
     return { responseGroup: row.responseGroup, farmCount: row.farmCount, name: row.name }
   })
 
   postJson(app, '/vestrafield/api/app/manager/farmer/list', (_body, request) => {
     const manager = requireManager(ctx, request)
-    return farmersOfManager(ctx, manager.managerId)
+    return farmerListReply(ctx, manager.managerId)
   })
 
   postJson(app, '/vestrafield/api/app/manager/farmer/save', (body, request) => {
@@ -150,17 +146,15 @@ export function registerFarmerRoutes(app: FastifyInstance, ctx: ServerContext): 
       if (!farmer) throw new ApiError('农友不存在', '-1', 404)
       if (farmer.mobile !== input.mobile) throw new ApiError('农友手机号不可修改')
       // plots of a stored farmer are saved one by one through the land editor; the copies sent here are not applied
-      db.prepare(
-        `UPDATE farmers SET name = ?, gender = ?, age = ?, family_situation = ?, health_condition = ?, remark = ?, updated_at = ?
-          WHERE id = ?`,
-      ).run(input.name, input.gender, input.age, input.familySituation, input.healthCondition, input.remarks, now, farmer.id)
+      prepared(db, `UPDATE farmers SET name = ?, gender = ?, age = ?, family_situation = ?, health_condition = ?, remark = ?, updated_at = ?
+          WHERE id = ?`).run(input.name, input.gender, input.age, input.familySituation, input.healthCondition, input.remarks, now, farmer.id)
       return farmerRecordById(ctx, farmer.id)
     }
 
     const farmerId = db.transaction(() => {
-      const registered = db.prepare(`SELECT COUNT(*) AS n FROM farmers WHERE manager_id = ?`).get(manager.managerId) as { n: number }
+      const registered = prepared(db, `SELECT COUNT(*) AS n FROM farmers WHERE manager_id = ?`).get(manager.managerId) as { n: number }
       if (registered.n >= MAX_FARMERS_PER_MANAGER) throw new ApiError(REGISTER_FULL_MESSAGE, '-1', 409)
-      const taken = db.prepare(`SELECT manager_id AS managerId FROM farmers WHERE mobile = ?`).get(input.mobile) as
+      const taken = prepared(db, `SELECT manager_id AS managerId FROM farmers WHERE mobile = ?`).get(input.mobile) as
         | { managerId: number | null }
         | undefined
       if (taken) {
@@ -170,11 +164,8 @@ export function registerFarmerRoutes(app: FastifyInstance, ctx: ServerContext): 
       const userId = findOrCreateUser(ctx, input.mobile)
       ensureRole(ctx, userId, 'FARMER')
       const id = Number(
-        db
-          .prepare(
-            `INSERT INTO farmers (user_id, manager_id, name, mobile, gender, age, family_situation, health_condition, remark, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
+        prepared(db, `INSERT INTO farmers (user_id, manager_id, name, mobile, gender, age, family_situation, health_condition, remark, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
           .run(userId, manager.managerId, input.name, input.mobile, input.gender, input.age, input.familySituation, input.healthCondition, input.remarks, now, now)
           .lastInsertRowid,
       )
@@ -189,7 +180,7 @@ export function registerFarmerRoutes(app: FastifyInstance, ctx: ServerContext): 
     const record = session.farmerId !== null ? farmerRecordById(ctx, session.farmerId) : null
     if (record) return record
     // an account no grid manager has recorded yet: no plots, no tests
-    const user = db.prepare(`SELECT nickname, gender FROM users WHERE id = ?`).get(session.userId) as { nickname: string; gender: number }
+    const user = prepared(db, `SELECT nickname, gender FROM users WHERE id = ?`).get(session.userId) as { nickname: string; gender: number }
     return { farmerUserId: session.userId, name: user.nickname, gender: user.gender, landList: [], landMonitoringList: [] }
   })
 }

@@ -8,6 +8,7 @@ import { postJson } from '../http/route'
 import { id } from '../http/validate'
 import { MAX_FRAME_BYTES, ImRelay } from './relay'
 import { seedIm } from './seed'
+import { prepared } from '../db/statements'
 import { accIdOf, ImStore, imSchema, userIdOf } from './store'
 
 export const IM_INFO_PATH = '/vestrafield/api/sys/util/getWangYiImInfo'
@@ -40,12 +41,9 @@ interface UserRow {
 /** `withPhone`: the accounts whose number the caller's screens show (self and those it works with). */
 function userInfos(ctx: ServerContext, userIds: number[], withPhone: Set<number>): ImUserInfo[] {
   if (userIds.length === 0) return []
-  const rows = ctx.db
-    .prepare(
-      `SELECT u.id, u.phone, u.nickname, u.avatar, u.gender, m.name AS manager_name, f.name AS farmer_name
+  const rows = prepared(ctx.db, `SELECT u.id, u.phone, u.nickname, u.avatar, u.gender, m.name AS manager_name, f.name AS farmer_name
        FROM users u LEFT JOIN managers m ON m.user_id = u.id LEFT JOIN farmers f ON f.user_id = u.id
-       WHERE u.id IN (${userIds.map(() => '?').join(',')})`,
-    )
+       WHERE u.id IN (${userIds.map(() => '?').join(',')})`)
     .all(...userIds) as UserRow[]
   return rows.map((row) => {
     const phone = withPhone.has(row.id) ? row.phone : ''
@@ -74,7 +72,7 @@ export const imModule: ServerModule = {
   name: 'im',
   schema: imSchema,
   upgrade(db) {
-    const columns = db.prepare(`SELECT name FROM pragma_table_info('im_tokens')`).all() as Array<{ name: string }>
+    const columns = prepared(db, `SELECT name FROM pragma_table_info('im_tokens')`).all() as Array<{ name: string }>
     if (!columns.some((column) => column.name === 'session_id')) db.exec('ALTER TABLE im_tokens ADD COLUMN session_id INTEGER')
     db.exec('CREATE INDEX IF NOT EXISTS im_tokens_session ON im_tokens(session_id)')
   },
@@ -119,6 +117,6 @@ export const imModule: ServerModule = {
     })
 
     await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
-    app.get(IM_SOCKET_PATH, { websocket: true }, (socket) => relay.attach(socket))
+    app.get(IM_SOCKET_PATH, { websocket: true, compress: false }, (socket) => relay.attach(socket))
   },
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { prepared } from '../db/statements'
 
 /**
  * IM data: login tokens, messages and each account's conversations. Account ids are "u{userId}".
@@ -187,7 +188,7 @@ export class ImStore {
   // ---------------------------------------------------------------- accounts and tokens
 
   userExists(userId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined
+    return prepared(this.db, 'SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined
   }
 
   accountExists(accId: string): boolean {
@@ -200,14 +201,10 @@ export class ImStore {
     const token = randomBytes(24).toString('base64url')
     const now = this.now()
     this.db.transaction(() => {
-      this.db
-        .prepare('INSERT INTO im_tokens (acc_id, session_id, token_hash, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      prepared(this.db, 'INSERT INTO im_tokens (acc_id, session_id, token_hash, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
         .run(accId, sessionId, hashToken(token), now, now + TOKEN_LIFETIME_MS)
-      this.db
-        .prepare(
-          `DELETE FROM im_tokens WHERE acc_id = ? AND (expires_at <= ? OR id NOT IN
-             (SELECT id FROM im_tokens WHERE acc_id = ? ORDER BY id DESC LIMIT ?))`,
-        )
+      prepared(this.db, `DELETE FROM im_tokens WHERE acc_id = ? AND (expires_at <= ? OR id NOT IN
+             (SELECT id FROM im_tokens WHERE acc_id = ? ORDER BY id DESC LIMIT ?))`)
         .run(accId, now, accId, TOKENS_PER_ACCOUNT)
     })()
     return token
@@ -217,8 +214,7 @@ export class ImStore {
   verifyToken(accId: string, token: unknown): false | { sessionId: number | null } {
     if (typeof token !== 'string' || token === '' || token.length > 256) return false
     const wanted = Buffer.from(hashToken(token), 'hex')
-    const rows = this.db
-      .prepare('SELECT token_hash, session_id FROM im_tokens WHERE acc_id = ? AND expires_at > ?')
+    const rows = prepared(this.db, 'SELECT token_hash, session_id FROM im_tokens WHERE acc_id = ? AND expires_at > ?')
       .all(accId, this.now()) as Array<{ token_hash: string; session_id: number | null }>
     let found: false | { sessionId: number | null } = false
     for (const row of rows) {
@@ -229,50 +225,43 @@ export class ImStore {
 
   /** Voids the tokens handed to one app session. */
   revokeSessionTokens(sessionId: number): void {
-    this.db.prepare('DELETE FROM im_tokens WHERE session_id = ?').run(sessionId)
+    prepared(this.db, 'DELETE FROM im_tokens WHERE session_id = ?').run(sessionId)
   }
 
   revokeTokens(accId: string): void {
-    this.db.prepare('DELETE FROM im_tokens WHERE acc_id = ?').run(accId)
+    prepared(this.db, 'DELETE FROM im_tokens WHERE acc_id = ?').run(accId)
   }
 
   // ---------------------------------------------------------------- messages
 
   send(sender: string, receiver: string, input: NewMessage): SendOutcome {
     return this.db.transaction((): SendOutcome => {
-      const existing = this.db
-        .prepare('SELECT * FROM im_messages WHERE sender_acc = ? AND client_id = ?')
+      const existing = prepared(this.db, 'SELECT * FROM im_messages WHERE sender_acc = ? AND client_id = ?')
         .get(sender, input.clientId) as MessageRow | undefined
       if (existing) return { message: existing, fresh: false, created: { sender: false, receiver: false } }
       const now = this.now()
       const attachment = input.raw !== undefined ? JSON.stringify({ raw: input.raw }) : null
-      const info = this.db
-        .prepare(
-          `INSERT INTO im_messages (client_id, sender_acc, receiver_acc, pair_key, message_type, text, attachment, server_extension, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
+      const info = prepared(this.db, `INSERT INTO im_messages (client_id, sender_acc, receiver_acc, pair_key, message_type, text, attachment, server_extension, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
         .run(input.clientId, sender, receiver, pairKey(sender, receiver), input.messageType, input.text, attachment, input.serverExtension ?? null, now)
       const id = Number(info.lastInsertRowid)
       const created = {
         sender: this.touchConversation(sender, receiver, id, now, 0),
         receiver: this.touchConversation(receiver, sender, id, now, 1),
       }
-      const message = this.db.prepare('SELECT * FROM im_messages WHERE id = ?').get(id) as MessageRow
+      const message = prepared(this.db, 'SELECT * FROM im_messages WHERE id = ?').get(id) as MessageRow
       return { message, fresh: true, created }
     })()
   }
 
   /** true when the conversation did not exist before */
   private touchConversation(owner: string, peer: string, messageId: number, now: number, unread: number): boolean {
-    const before = this.db.prepare('SELECT 1 FROM im_conversations WHERE owner_acc = ? AND peer_acc = ?').get(owner, peer)
-    this.db
-      .prepare(
-        `INSERT INTO im_conversations (owner_acc, peer_acc, unread_count, update_time, last_message_id) VALUES (?, ?, ?, ?, ?)
+    const before = prepared(this.db, 'SELECT 1 FROM im_conversations WHERE owner_acc = ? AND peer_acc = ?').get(owner, peer)
+    prepared(this.db, `INSERT INTO im_conversations (owner_acc, peer_acc, unread_count, update_time, last_message_id) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (owner_acc, peer_acc) DO UPDATE SET
            unread_count = unread_count + excluded.unread_count,
            update_time = excluded.update_time,
-           last_message_id = excluded.last_message_id`,
-      )
+           last_message_id = excluded.last_message_id`)
       .run(owner, peer, unread, now, messageId)
     return before === undefined
   }
@@ -281,9 +270,8 @@ export class ImStore {
   history(owner: string, peer: string, limit: number, anchorId: number | null): WireMessage[] {
     const rows = (
       anchorId === null
-        ? this.db.prepare('SELECT * FROM im_messages WHERE pair_key = ? ORDER BY id DESC LIMIT ?').all(pairKey(owner, peer), limit)
-        : this.db
-            .prepare('SELECT * FROM im_messages WHERE pair_key = ? AND id < ? ORDER BY id DESC LIMIT ?')
+        ? prepared(this.db, 'SELECT * FROM im_messages WHERE pair_key = ? ORDER BY id DESC LIMIT ?').all(pairKey(owner, peer), limit)
+        : prepared(this.db, 'SELECT * FROM im_messages WHERE pair_key = ? AND id < ? ORDER BY id DESC LIMIT ?')
             .all(pairKey(owner, peer), anchorId, limit)
     ) as MessageRow[]
     return rows.map((row) => toWireMessage(row, owner))
@@ -300,25 +288,21 @@ export class ImStore {
       updateTime: row.update_time,
     }
     if (row.last_message_id !== null) {
-      const last = this.db.prepare('SELECT * FROM im_messages WHERE id = ?').get(row.last_message_id) as MessageRow | undefined
+      const last = prepared(this.db, 'SELECT * FROM im_messages WHERE id = ?').get(row.last_message_id) as MessageRow | undefined
       if (last) conversation.lastMessage = toWireMessage(last, row.owner_acc)
     }
     return conversation
   }
 
   conversation(owner: string, peer: string): WireConversation | null {
-    const row = this.db
-      .prepare('SELECT * FROM im_conversations WHERE owner_acc = ? AND peer_acc = ?')
+    const row = prepared(this.db, 'SELECT * FROM im_conversations WHERE owner_acc = ? AND peer_acc = ?')
       .get(owner, peer) as ConversationRow | undefined
     return row ? this.wireConversation(row) : null
   }
 
   conversations(owner: string, offset: number, limit: number): { list: WireConversation[]; finished: boolean } {
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM im_conversations WHERE owner_acc = ?
-         ORDER BY sort_order DESC, update_time DESC, peer_acc LIMIT ? OFFSET ?`,
-      )
+    const rows = prepared(this.db, `SELECT * FROM im_conversations WHERE owner_acc = ?
+         ORDER BY sort_order DESC, update_time DESC, peer_acc LIMIT ? OFFSET ?`)
       .all(owner, limit + 1, offset) as ConversationRow[]
     const finished = rows.length <= limit
     return { list: rows.slice(0, limit).map((row) => this.wireConversation(row)), finished }
@@ -333,18 +317,15 @@ export class ImStore {
     const right = userIdOf(b)
     if (left === null || right === null) return false
     return (
-      this.db
-        .prepare(
-          `SELECT 1 FROM farmers f JOIN managers m ON m.id = f.manager_id
-            WHERE (f.user_id = ? AND m.user_id = ?) OR (f.user_id = ? AND m.user_id = ?) LIMIT 1`,
-        )
+      prepared(this.db, `SELECT 1 FROM farmers f JOIN managers m ON m.id = f.manager_id
+            WHERE (f.user_id = ? AND m.user_id = ?) OR (f.user_id = ? AND m.user_id = ?) LIMIT 1`)
         .get(left, right, right, left) !== undefined
     )
   }
 
   /** Any message between the two, either way. */
   haveTalked(a: string, b: string): boolean {
-    return this.db.prepare('SELECT 1 FROM im_messages WHERE pair_key = ? LIMIT 1').get(pairKey(a, b)) !== undefined
+    return prepared(this.db, 'SELECT 1 FROM im_messages WHERE pair_key = ? LIMIT 1').get(pairKey(a, b)) !== undefined
   }
 
   /**
@@ -357,17 +338,16 @@ export class ImStore {
   }
 
   hasConversation(owner: string, peer: string): boolean {
-    return this.db.prepare('SELECT 1 FROM im_conversations WHERE owner_acc = ? AND peer_acc = ?').get(owner, peer) !== undefined
+    return prepared(this.db, 'SELECT 1 FROM im_conversations WHERE owner_acc = ? AND peer_acc = ?').get(owner, peer) !== undefined
   }
 
   /** Zeroes the count; gives the conversation when its count changed, null when it was 0 already, undefined when absent. */
   clearUnread(owner: string, peer: string): WireConversation | null | undefined {
-    const row = this.db
-      .prepare('SELECT unread_count FROM im_conversations WHERE owner_acc = ? AND peer_acc = ?')
+    const row = prepared(this.db, 'SELECT unread_count FROM im_conversations WHERE owner_acc = ? AND peer_acc = ?')
       .get(owner, peer) as { unread_count: number } | undefined
     if (!row) return undefined
     if (row.unread_count === 0) return null
-    this.db.prepare('UPDATE im_conversations SET unread_count = 0 WHERE owner_acc = ? AND peer_acc = ?').run(owner, peer)
+    prepared(this.db, 'UPDATE im_conversations SET unread_count = 0 WHERE owner_acc = ? AND peer_acc = ?').run(owner, peer)
     return this.conversation(owner, peer)
   }
 }

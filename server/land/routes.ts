@@ -6,6 +6,7 @@ import { ApiError } from '../http/errors'
 import { postJson } from '../http/route'
 import { id, idOrNull, joinedUrls, number, type Body } from '../http/validate'
 import { insertLand, readLand } from '../farmers/routes'
+import { prepared } from '../db/statements'
 import { landRecord, landRowById, managedFarmer, monitoringNoFor, testRecord, testRowById } from '../farmers/records'
 
 export const PH_MESSAGE = 'PH值需在0~14之间'
@@ -40,9 +41,7 @@ export function registerLandRoutes(app: FastifyInstance, ctx: ServerContext): vo
     } else {
       const stored = landRowById(ctx, landId)
       if (!stored || stored.farmerId !== farmer.id) throw new ApiError('土地不存在', '-1', 404)
-      db.prepare(
-        `UPDATE lands SET name = ?, area = ?, crop_type = ?, address = ?, lat = ?, lng = ?, updated_at = ? WHERE id = ?`,
-      ).run(land.landName, land.landArea, land.cropType, land.address, land.lat, land.lng, ctx.now(), landId)
+      prepared(db, `UPDATE lands SET name = ?, area = ?, crop_type = ?, address = ?, lat = ?, lng = ?, updated_at = ? WHERE id = ?`).run(land.landName, land.landArea, land.cropType, land.address, land.lat, land.lng, ctx.now(), landId)
       savedId = landId
     }
     const saved = landRowById(ctx, savedId)
@@ -74,11 +73,9 @@ export function registerLandRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
     const testId = db.transaction(() => {
       const now = ctx.now()
-      const rowId = (db.prepare(`SELECT COALESCE(MAX(id), 0) + 1 AS next FROM land_tests`).get() as { next: number }).next
-      db.prepare(
-        `INSERT INTO land_tests (id, monitoring_no, land_id, farmer_id, manager_id, soil_fertility, ph_value, def_element, images, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(rowId, monitoringNoFor(rowId, now), landId, farmer.id, manager.managerId, soilFertility, phValue, defElement, images.join(','), now)
+      const rowId = (prepared(db, `SELECT COALESCE(MAX(id), 0) + 1 AS next FROM land_tests`).get() as { next: number }).next
+      prepared(db, `INSERT INTO land_tests (id, monitoring_no, land_id, farmer_id, manager_id, soil_fertility, ph_value, def_element, images, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(rowId, monitoringNoFor(rowId, now), landId, farmer.id, manager.managerId, soilFertility, phValue, defElement, images.join(','), now)
       return rowId
     })()
     const saved = testRowById(ctx, testId)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireManager } from '../auth/guard'
 import type { ServerContext } from '../context'
+import { prepared } from '../db/statements'
 import { ApiError } from '../http/errors'
 import { postJson } from '../http/route'
 import { numberOrNull, text, type Body } from '../http/validate'
@@ -84,15 +85,14 @@ export function registerAddresses(app: FastifyInstance, ctx: ServerContext): voi
 
   postJson(app, '/vestrafield/api/app/manager/address/list', (_body, request) => {
     const manager = requireManager(ctx, request)
-    const rows = db
-      .prepare(`SELECT * FROM addresses WHERE manager_id = ? AND kind = 'delivery' ORDER BY is_default DESC, updated_at DESC, id DESC`)
+    const rows = prepared(db, `SELECT * FROM addresses WHERE manager_id = ? AND kind = 'delivery' ORDER BY is_default DESC, updated_at DESC, id DESC`)
       .all(manager.managerId) as AddressRow[]
     return rows.map(addressRecord)
   })
 
   postJson(app, '/vestrafield/api/app/manager/address/landAddress', (_body, request) => {
     const manager = requireManager(ctx, request)
-    const row = db.prepare(`SELECT * FROM addresses WHERE manager_id = ? AND kind = 'pickup' ORDER BY id LIMIT 1`).get(manager.managerId) as
+    const row = prepared(db, `SELECT * FROM addresses WHERE manager_id = ? AND kind = 'pickup' ORDER BY id LIMIT 1`).get(manager.managerId) as
       | AddressRow
       | undefined
     return row ? addressRecord(row) : null
@@ -123,30 +123,25 @@ export function registerAddresses(app: FastifyInstance, ctx: ServerContext): voi
     const now = ctx.now()
 
     return db.transaction(() => {
-      const count = (db.prepare(`SELECT COUNT(*) AS n FROM addresses WHERE manager_id = ? AND kind = 'delivery'`).get(manager.managerId) as { n: number }).n
+      const count = (prepared(db, `SELECT COUNT(*) AS n FROM addresses WHERE manager_id = ? AND kind = 'delivery'`).get(manager.managerId) as { n: number }).n
       if (addressId !== 0) {
-        const existing = db.prepare(`SELECT id FROM addresses WHERE id = ? AND manager_id = ? AND kind = 'delivery'`).get(addressId, manager.managerId)
+        const existing = prepared(db, `SELECT id FROM addresses WHERE id = ? AND manager_id = ? AND kind = 'delivery'`).get(addressId, manager.managerId)
         if (!existing) throw new ApiError('收货地址不存在', '-1', 404)
       } else if (count >= MAX_ADDRESSES) {
         throw new ApiError(`收货地址最多保存${MAX_ADDRESSES}个`)
       }
       // a manager's first address is the default one; setting a default takes it from the others
       const isDefault = wantsDefault || (addressId === 0 && count === 0)
-      if (isDefault) db.prepare(`UPDATE addresses SET is_default = 0 WHERE manager_id = ? AND is_default = 1`).run(manager.managerId)
+      if (isDefault) prepared(db, `UPDATE addresses SET is_default = 0 WHERE manager_id = ? AND is_default = 1`).run(manager.managerId)
       const fields = [name, phone, province, city, district, street, address, lat, lng, area, isDefault ? 1 : 0, now]
       if (addressId === 0) {
-        const result = db
-          .prepare(
-            `INSERT INTO addresses (manager_id, kind, name, phone, province, city, district, street, address, lat, lng, area_id, is_default, updated_at, created_at)
-             VALUES (?, 'delivery', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
+        const result = prepared(db, `INSERT INTO addresses (manager_id, kind, name, phone, province, city, district, street, address, lat, lng, area_id, is_default, updated_at, created_at)
+             VALUES (?, 'delivery', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
           .run(manager.managerId, ...fields, now)
         return { id: Number(result.lastInsertRowid) }
       }
-      db.prepare(
-        `UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, district = ?, street = ?, address = ?, lat = ?, lng = ?,
-           area_id = ?, is_default = ?, updated_at = ? WHERE id = ?`,
-      ).run(...fields, addressId)
+      prepared(db, `UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, district = ?, street = ?, address = ?, lat = ?, lng = ?,
+           area_id = ?, is_default = ?, updated_at = ? WHERE id = ?`).run(...fields, addressId)
       return { id: addressId }
     })()
   })

@@ -6,6 +6,7 @@ import { postJson } from '../http/route'
 import { id, idOrNull, text } from '../http/validate'
 import { mediaUrl, paging, parseJsonList, withMediaOrigin } from '../http/format'
 import { yuan, yuanText } from './format'
+import { prepared } from '../db/statements'
 
 interface GoodsRow {
   id: number
@@ -50,8 +51,7 @@ export function registerGoods(app: FastifyInstance, ctx: ServerContext): void {
 
     postJson(app, `${base}/category/list`, (_body, request) => {
       guard(request)
-      return ctx.db
-        .prepare(`SELECT id, category_name AS categoryName FROM goods_categories ORDER BY sort, id`)
+      return prepared(ctx.db, `SELECT id, category_name AS categoryName FROM goods_categories ORDER BY sort, id`)
         .all()
     })
 
@@ -72,12 +72,9 @@ export function registerGoods(app: FastifyInstance, ctx: ServerContext): void {
         params.push(keyword)
       }
       const filter = where.join(' AND ')
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${filter}`).get(...params) as { n: number }).n
-      const rows = ctx.db
-        .prepare(
-          `SELECT ${GOODS_COLUMNS} FROM goods g JOIN goods_categories c ON c.id = g.category_id
-           WHERE ${filter} ORDER BY c.sort, g.sort, g.id LIMIT ? OFFSET ?`,
-        )
+      const total = (prepared(ctx.db, `SELECT COUNT(*) AS n FROM goods g WHERE ${filter}`).get(...params) as { n: number }).n
+      const rows = prepared(ctx.db, `SELECT ${GOODS_COLUMNS} FROM goods g JOIN goods_categories c ON c.id = g.category_id
+           WHERE ${filter} ORDER BY c.sort, g.sort, g.id LIMIT ? OFFSET ?`)
         .all(...params, pageSize, offset) as GoodsRow[]
       return { list: rows.map((row) => listRecord(ctx, row)), total }
     })
@@ -85,11 +82,8 @@ export function registerGoods(app: FastifyInstance, ctx: ServerContext): void {
     postJson(app, `${base}/detail`, (body, request) => {
       guard(request)
       const goodsId = id(body, 'goodsId', { label: '商品' })
-      const row = ctx.db
-        .prepare(
-          `SELECT ${GOODS_COLUMNS}, g.images, g.content FROM goods g JOIN goods_categories c ON c.id = g.category_id
-           WHERE g.id = ? AND g.on_sale = 1`,
-        )
+      const row = prepared(ctx.db, `SELECT ${GOODS_COLUMNS}, g.images, g.content FROM goods g JOIN goods_categories c ON c.id = g.category_id
+           WHERE g.id = ? AND g.on_sale = 1`)
         .get(goodsId) as GoodsRow | undefined
       if (!row) throw new ApiError('商品不存在或已下架', '-1', 404)
       return {

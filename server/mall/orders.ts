@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { requireManager, requireRole } from '../auth/guard'
 import type { ServerContext, SessionUser } from '../context'
+import { prepared } from '../db/statements'
 import { ApiError, FORBIDDEN } from '../http/errors'
 import { postJson } from '../http/route'
 import { id, idOrNull, numberOrNull, type Body } from '../http/validate'
@@ -114,8 +115,7 @@ function orderSummary(order: OrderRow) {
 function itemsOf(ctx: ServerContext, orderIds: number[]): Map<number, ReturnType<typeof itemRecord>[]> {
   const items = new Map<number, ReturnType<typeof itemRecord>[]>()
   if (orderIds.length === 0) return items
-  const rows = ctx.db
-    .prepare(`SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`)
+  const rows = prepared(ctx.db, `SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`)
     .all(JSON.stringify(orderIds)) as ItemRow[]
   for (const row of rows) {
     const list = items.get(row.order_id) ?? []
@@ -136,8 +136,8 @@ export function ownOrder(ctx: ServerContext, session: SessionUser, match: { id: 
   const { where, param } = ownership(session)
   const row =
     'id' in match
-      ? ctx.db.prepare(`SELECT * FROM orders WHERE id = ? AND ${where}`).get(match.id, param)
-      : ctx.db.prepare(`SELECT * FROM orders WHERE order_no = ? AND ${where}`).get(match.orderNo, param)
+      ? prepared(ctx.db, `SELECT * FROM orders WHERE id = ? AND ${where}`).get(match.id, param)
+      : prepared(ctx.db, `SELECT * FROM orders WHERE order_no = ? AND ${where}`).get(match.orderNo, param)
   if (!row) throw new ApiError('订单不存在', '-1', 404)
   return row as OrderRow
 }
@@ -149,7 +149,7 @@ function checkClaimedUser(body: Body, key: string, session: SessionUser): void {
 }
 
 function newOrderNo(ctx: ServerContext, now: number): string {
-  const exists = ctx.db.prepare(`SELECT 1 FROM orders WHERE order_no = ?`)
+  const exists = prepared(ctx.db, `SELECT 1 FROM orders WHERE order_no = ?`)
   for (;;) {
     const orderNo = `TM${compactStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
     if (!exists.get(orderNo)) return orderNo
@@ -172,14 +172,14 @@ export interface PlaceOrder {
 export function placeOrder(ctx: ServerContext, input: PlaceOrder): OrderRow {
   const { db } = ctx
   return db.transaction(() => {
-    const farmer = db.prepare(`SELECT id, user_id, name FROM farmers WHERE user_id = ? AND manager_id = ?`).get(input.farmerUserId, input.managerId) as
+    const farmer = prepared(db, `SELECT id, user_id, name FROM farmers WHERE user_id = ? AND manager_id = ?`).get(input.farmerUserId, input.managerId) as
       | { id: number; user_id: number; name: string }
       | undefined
     if (!farmer) throw new ApiError('农友不存在或不在您的服务范围内', '-1', 404)
-    const address = db.prepare(`SELECT * FROM addresses WHERE id = ? AND manager_id = ?`).get(input.addressId, input.managerId) as AddressRow | undefined
+    const address = prepared(db, `SELECT * FROM addresses WHERE id = ? AND manager_id = ?`).get(input.addressId, input.managerId) as AddressRow | undefined
     if (!address) throw new ApiError('收货地址不存在', '-1', 404)
 
-    const goodsOf = db.prepare(`SELECT id, goods_name, thumbnail, specification, price_cents FROM goods WHERE id = ? AND on_sale = 1`)
+    const goodsOf = prepared(db, `SELECT id, goods_name, thumbnail, specification, price_cents FROM goods WHERE id = ? AND on_sale = 1`)
     const priced = input.lines.map((line) => {
       const goods = goodsOf.get(line.goodsId) as
         | { id: number; goods_name: string; thumbnail: string; specification: string; price_cents: number }
@@ -189,12 +189,9 @@ export function placeOrder(ctx: ServerContext, input: PlaceOrder): OrderRow {
     })
     const total = priced.reduce((sum, line) => sum + line.goods.price_cents * line.buyCount, 0)
     const status = input.status ?? (input.payTimeType === PAY_KIND.wechat ? ORDER_STATUS.placed : ORDER_STATUS.awaitingShipment)
-    const result = db
-      .prepare(
-        `INSERT INTO orders (order_no, manager_id, farmer_id, farmer_user_id, farmer_name, address_id, delivery_type,
+    const result = prepared(db, `INSERT INTO orders (order_no, manager_id, farmer_id, farmer_user_id, farmer_name, address_id, delivery_type,
            address_name, address_phone, address_detail, pay_time_type, status, total_cents, created_at, paid_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(
         newOrderNo(ctx, input.createdAt),
         input.managerId,
@@ -213,13 +210,11 @@ export function placeOrder(ctx: ServerContext, input: PlaceOrder): OrderRow {
         input.paidAt ?? null,
       )
     const orderId = Number(result.lastInsertRowid)
-    const addItem = db.prepare(
-      `INSERT INTO order_items (order_id, goods_id, goods_name, goods_thumbnail, specification, price_cents, buy_count) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
+    const addItem = prepared(db, `INSERT INTO order_items (order_id, goods_id, goods_name, goods_thumbnail, specification, price_cents, buy_count) VALUES (?, ?, ?, ?, ?, ?, ?)`)
     for (const { goods, buyCount } of priced) {
       addItem.run(orderId, goods.id, goods.goods_name, goods.thumbnail, goods.specification, goods.price_cents, buyCount)
     }
-    return db.prepare(`SELECT * FROM orders WHERE id = ?`).get(orderId) as OrderRow
+    return prepared(db, `SELECT * FROM orders WHERE id = ?`).get(orderId) as OrderRow
   })()
 }
 
@@ -254,8 +249,8 @@ export function registerOrders(app: FastifyInstance, ctx: ServerContext): void {
       params.push(farmerUserId)
     }
     const filter = conditions.join(' AND ')
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${filter}`).get(...params) as { n: number }).n
-    const rows = db.prepare(`SELECT * FROM orders WHERE ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...params, pageSize, offset) as OrderRow[]
+    const total = (prepared(db, `SELECT COUNT(*) AS n FROM orders WHERE ${filter}`).get(...params) as { n: number }).n
+    const rows = prepared(db, `SELECT * FROM orders WHERE ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...params, pageSize, offset) as OrderRow[]
     const items = itemsOf(ctx, rows.map((row) => row.id))
     return { list: rows.map((row) => ({ ...orderSummary(row), itemVOList: items.get(row.id) ?? [] })), total, pageNum, pageSize }
   }
@@ -296,22 +291,18 @@ export function registerOrders(app: FastifyInstance, ctx: ServerContext): void {
 /** The grid manager's figures: farmers, their plots and tests, and the orders placed for them (cancelled ones left out). */
 export function dataBoard(ctx: ServerContext, managerId: number) {
   const { db } = ctx
-  const count = (sql: string) => (db.prepare(sql).get(managerId) as { n: number }).n
+  const count = (sql: string) => (prepared(db, sql).get(managerId) as { n: number }).n
   const frameCount = count(`SELECT COUNT(*) AS n FROM farmers WHERE manager_id = ?`)
   const landCount = count(`SELECT COUNT(*) AS n FROM lands l JOIN farmers f ON f.id = l.farmer_id WHERE f.manager_id = ?`)
   const landCheckedCount = count(
     `SELECT COUNT(*) AS n FROM land_tests t JOIN lands l ON l.id = t.land_id JOIN farmers f ON f.id = l.farmer_id WHERE f.manager_id = ?`,
   )
-  const orders = db
-    .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(total_cents), 0) AS cents FROM orders WHERE manager_id = ? AND status <> 5`)
+  const orders = prepared(db, `SELECT COUNT(*) AS n, COALESCE(SUM(total_cents), 0) AS cents FROM orders WHERE manager_id = ? AND status <> 5`)
     .get(managerId) as { n: number; cents: number }
-  const hot = db
-    .prepare(
-      `SELECT i.goods_id, MAX(i.goods_name) AS name, MAX(i.goods_thumbnail) AS thumbnail, SUM(i.buy_count) AS sale_count
+  const hot = prepared(db, `SELECT i.goods_id, MAX(i.goods_name) AS name, MAX(i.goods_thumbnail) AS thumbnail, SUM(i.buy_count) AS sale_count
        FROM order_items i JOIN orders o ON o.id = i.order_id
        WHERE o.manager_id = ? AND o.status <> 5
-       GROUP BY i.goods_id ORDER BY sale_count DESC, i.goods_id LIMIT 5`,
-    )
+       GROUP BY i.goods_id ORDER BY sale_count DESC, i.goods_id LIMIT 5`)
     .all(managerId) as { goods_id: number; name: string; thumbnail: string; sale_count: number }[]
   return {
     frameCount,

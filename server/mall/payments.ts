@@ -6,6 +6,7 @@ import { ApiError } from '../http/errors'
 import { postJson } from '../http/route'
 import { text } from '../http/validate'
 import { ORDER_STATUS, ownOrder, PAY_KIND, STATUS_TEXT, type OrderRow } from './orders'
+import { prepared } from '../db/statements'
 
 /** The sandbox merchant's application id, as WeChat Pay would hand it out. */
 export const SANDBOX_APP_ID = 'wx00000000sandbox'
@@ -44,7 +45,7 @@ export function registerPayments(app: FastifyInstance, ctx: ServerContext): void
 
     const now = ctx.now()
     const prepayId = `wx${randomBytes(16).toString('hex')}`
-    db.prepare(`INSERT INTO payments (prepay_id, order_id, amount_cents, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`).run(
+    prepared(db, `INSERT INTO payments (prepay_id, order_id, amount_cents, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`).run(
       prepayId,
       order.id,
       order.total_cents,
@@ -73,19 +74,18 @@ export function registerPayments(app: FastifyInstance, ctx: ServerContext): void
   postJson(app, '/vestrafield/api/pay/sandbox/confirm', (body) => {
     const prepayId = text(body, 'prepayId', { label: '预支付单号', required: true, max: 64, trim: true, pattern: /^wx[0-9a-f]{32}$/ })
     return db.transaction(() => {
-      const payment = db.prepare(`SELECT * FROM payments WHERE prepay_id = ?`).get(prepayId) as
+      const payment = prepared(db, `SELECT * FROM payments WHERE prepay_id = ?`).get(prepayId) as
         | { order_id: number; expires_at: number; confirmed_at: number | null }
         | undefined
       if (!payment) throw new ApiError('支付单不存在', '-1', 404)
-      const order = db.prepare(`SELECT * FROM orders WHERE id = ?`).get(payment.order_id) as OrderRow
+      const order = prepared(db, `SELECT * FROM orders WHERE id = ?`).get(payment.order_id) as OrderRow
       payable(order)
       const now = ctx.now()
       if (now > payment.expires_at) throw new ApiError('支付单已过期，请重新发起支付', '-1', 409)
-      const changed = db
-        .prepare(`UPDATE orders SET status = ?, paid_at = ? WHERE id = ? AND status = ? AND paid_at IS NULL`)
+      const changed = prepared(db, `UPDATE orders SET status = ?, paid_at = ? WHERE id = ? AND status = ? AND paid_at IS NULL`)
         .run(ORDER_STATUS.awaitingShipment, now, order.id, ORDER_STATUS.placed).changes
       if (changed !== 1) throw new ApiError('订单已支付，请勿重复支付', '-1', 409)
-      db.prepare(`UPDATE payments SET confirmed_at = ? WHERE prepay_id = ?`).run(now, prepayId)
+      prepared(db, `UPDATE payments SET confirmed_at = ? WHERE prepay_id = ?`).run(now, prepayId)
       return { orderNo: order.order_no, orderStatus: ORDER_STATUS.awaitingShipment, orderStatusDesc: STATUS_TEXT[ORDER_STATUS.awaitingShipment] }
     })()
   })

@@ -4,6 +4,7 @@ import { requireSession } from '../auth/guard'
 import { ApiError } from '../http/errors'
 import { postJson } from '../http/route'
 import { isWebUrl, MOBILE_PATTERN, text, urlList } from '../http/validate'
+import { prepared } from '../db/statements'
 
 export const MAX_FEEDBACK_PICTURES = 6
 
@@ -19,11 +20,11 @@ export function registerMeRoutes(app: FastifyInstance, ctx: ServerContext): void
     if (hasAvatar) {
       const headImg = text(body, 'headImg', { label: '头像', required: true, max: 1024, missingMessage: '请选择头像' })
       if (!isWebUrl(headImg)) throw new ApiError('头像地址不正确')
-      db.prepare(`UPDATE users SET avatar = ? WHERE id = ?`).run(headImg, session.userId)
+      prepared(db, `UPDATE users SET avatar = ? WHERE id = ?`).run(headImg, session.userId)
       return { avatar: headImg }
     }
     const nickName = text(body, 'nickName', { label: '昵称', plain: true, required: true, max: 20 })
-    db.prepare(`UPDATE users SET nickname = ? WHERE id = ?`).run(nickName, session.userId)
+    prepared(db, `UPDATE users SET nickname = ? WHERE id = ?`).run(nickName, session.userId)
     return { nickname: nickName }
   })
 
@@ -39,8 +40,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: ServerContext): void
       missingMessage: '请输入您的手机号码',
       invalidMessage: '手机号码格式不正确',
     })
-    const result = db
-      .prepare(`INSERT INTO feedback (user_id, content, images, phone, created_at) VALUES (?, ?, ?, ?, ?)`)
+    const result = prepared(db, `INSERT INTO feedback (user_id, content, images, phone, created_at) VALUES (?, ?, ?, ?, ?)`)
       .run(session.userId, feedback, JSON.stringify(images), phone, ctx.now())
     return { id: Number(result.lastInsertRowid) }
   })

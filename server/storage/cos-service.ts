@@ -378,12 +378,14 @@ export async function registerCosService(app: FastifyInstance, ctx: ServerContex
     }
 
     const constraints = { host: bucketHostPattern(ctx.settings) }
-    scope.route({ method: 'PUT', url: '/*', constraints, bodyLimit: MAX_OBJECT_BYTES, handler: put(virtualTarget) })
-    scope.route({ method: 'GET', url: '/*', constraints, handler: get(virtualTarget) })
-    scope.route({ method: 'OPTIONS', url: '/*', constraints, handler: preflight })
+    // objects go out byte for byte as stored (ranges, ETags and lengths are of those bytes)
+    const compress = false
+    scope.route({ method: 'PUT', url: '/*', constraints, compress, bodyLimit: MAX_OBJECT_BYTES, handler: put(virtualTarget) })
+    scope.route({ method: 'GET', url: '/*', constraints, compress, handler: get(virtualTarget) })
+    scope.route({ method: 'OPTIONS', url: '/*', constraints, compress, handler: preflight })
 
-    scope.route({ method: 'PUT', url: '/cos/*', bodyLimit: MAX_OBJECT_BYTES, handler: put(pathTarget) })
-    scope.route({ method: 'GET', url: '/cos/*', handler: get(pathTarget) })
-    scope.route({ method: 'OPTIONS', url: '/cos/*', handler: preflight })
+    scope.route({ method: 'PUT', url: '/cos/*', compress, bodyLimit: MAX_OBJECT_BYTES, handler: put(pathTarget) })
+    scope.route({ method: 'GET', url: '/cos/*', compress, handler: get(pathTarget) })
+    scope.route({ method: 'OPTIONS', url: '/cos/*', compress, handler: preflight })
   })
 }

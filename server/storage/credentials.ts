@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { ServerContext, SessionUser } from '../context'
+import { prepared } from '../db/statements'
 
 /** Temporary storage credentials as the app receives them. */
 export interface StsReply {
@@ -102,13 +103,10 @@ export function issueCredentials(ctx: ServerContext, user: SessionUser): StsRepl
     SessionToken: `sts_${randomBytes(48).toString('base64url')}`,
     ExpiredTime: now + ctx.settings.stsDurationSeconds,
   }
-  ctx.db.prepare('DELETE FROM cos_credentials WHERE expired_time < ?').run(now - KEEP_EXPIRED_SECONDS)
-  ctx.db
-    .prepare(
-      `INSERT INTO cos_credentials
+  prepared(ctx.db, 'DELETE FROM cos_credentials WHERE expired_time < ?').run(now - KEEP_EXPIRED_SECONDS)
+  prepared(ctx.db, `INSERT INTO cos_credentials
          (user_id, session_id, tmp_secret_id, tmp_secret_key, token_hash, bucket, region, expired_time, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     .run(
       user.userId,
       user.sessionId,
@@ -129,7 +127,7 @@ export function revokeSessionCredentials(ctx: ServerContext, sessionId: number):
   liveCredentials(ctx).delete(sessionId)
   const now = nowSeconds(ctx)
   // kept, expired, so that a late PUT is told "expired" rather than "unknown"
-  ctx.db.prepare('UPDATE cos_credentials SET expired_time = ? WHERE session_id = ? AND expired_time > ?').run(now - 1, sessionId, now - 1)
+  prepared(ctx.db, 'UPDATE cos_credentials SET expired_time = ? WHERE session_id = ? AND expired_time > ?').run(now - 1, sessionId, now - 1)
 }
 
 interface CredentialRow {
@@ -144,11 +142,8 @@ interface CredentialRow {
 
 /** The credential a security token belongs to, expired or not; null when it was never issued. */
 export function credentialByToken(ctx: ServerContext, token: string): IssuedCredential | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT id, user_id, tmp_secret_id, tmp_secret_key, bucket, region, expired_time
-         FROM cos_credentials WHERE token_hash = ?`,
-    )
+  const row = prepared(ctx.db, `SELECT id, user_id, tmp_secret_id, tmp_secret_key, bucket, region, expired_time
+         FROM cos_credentials WHERE token_hash = ?`)
     .get(tokenDigest(token)) as CredentialRow | undefined
   if (!row) return null
   return {

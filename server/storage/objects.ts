@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, renameSync, statSync, unlinkSync, writeFileSync, type ReadStream } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import type { ServerContext } from '../context'
+import { prepared } from '../db/statements'
 
 export const objectSchema = `
 CREATE TABLE IF NOT EXISTS cos_objects (
@@ -94,21 +95,18 @@ export function putObject(
   const contentType = storedContentType(input.contentType, input.body, input.key)
   const etag = `"${createHash('md5').update(input.body).digest('hex')}"`
   const updatedAt = ctx.now()
-  ctx.db
-    .prepare(
-      `INSERT INTO cos_objects (bucket, object_key, file_name, content_type, size, etag, uploaded_by, updated_at)
+  prepared(ctx.db, `INSERT INTO cos_objects (bucket, object_key, file_name, content_type, size, etag, uploaded_by, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (bucket, object_key) DO UPDATE SET
          file_name = excluded.file_name, content_type = excluded.content_type, size = excluded.size,
-         etag = excluded.etag, uploaded_by = excluded.uploaded_by, updated_at = excluded.updated_at`,
-    )
+         etag = excluded.etag, uploaded_by = excluded.uploaded_by, updated_at = excluded.updated_at`)
     .run(input.bucket, input.key, fileName, contentType, input.body.length, etag, input.uploadedBy, updatedAt)
   return { bucket: input.bucket, key: input.key, contentType, size: input.body.length, etag, updatedAt, filePath: target }
 }
 
 /** Who stored the object under the key: undefined when there is none, null when the sandbox did. */
 export function objectOwner(ctx: ServerContext, bucket: string, key: string): number | null | undefined {
-  const row = ctx.db.prepare('SELECT uploaded_by FROM cos_objects WHERE bucket = ? AND object_key = ?').get(bucket, key) as
+  const row = prepared(ctx.db, 'SELECT uploaded_by FROM cos_objects WHERE bucket = ? AND object_key = ?').get(bucket, key) as
     | { uploaded_by: number | null }
     | undefined
   return row ? row.uploaded_by : undefined
@@ -116,8 +114,7 @@ export function objectOwner(ctx: ServerContext, bucket: string, key: string): nu
 
 /** The object's record, or null when there is none (or its bytes are gone). */
 export function findObject(ctx: ServerContext, bucket: string, key: string): StoredObject | null {
-  const row = ctx.db
-    .prepare('SELECT * FROM cos_objects WHERE bucket = ? AND object_key = ?')
+  const row = prepared(ctx.db, 'SELECT * FROM cos_objects WHERE bucket = ? AND object_key = ?')
     .get(bucket, key) as ObjectRow | undefined
   if (!row) return null
   const filePath = pathInside(objectsDir(ctx), row.file_name)

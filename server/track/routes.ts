@@ -4,6 +4,7 @@ import { ApiError } from '../http/errors'
 import { RateLimiter } from '../http/rate-limit'
 import { postJson } from '../http/route'
 import { asObject, numberOrNull, text } from '../http/validate'
+import { prepared } from '../db/statements'
 
 /** Largest parameter object of one event, as JSON text. */
 export const MAX_TRACK_PARAMS = 4 * 1024
@@ -29,11 +30,8 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: ServerContext): v
       const params = body.params === undefined || body.params === null ? {} : asObject(body.params, '事件参数格式不正确')
       const paramsText = JSON.stringify(params)
       if (paramsText.length > MAX_TRACK_PARAMS) throw new ApiError('事件参数过大', '-1', 413)
-      ctx.db
-        .prepare(
-          `INSERT INTO track_events (event_id, client_type, os, client_timestamp, client_user_id, user_id, params, received_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
+      prepared(ctx.db, `INSERT INTO track_events (event_id, client_type, os, client_timestamp, client_user_id, user_id, params, received_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
         .run(eventId, clientType, os, timestamp, clientUserId, session?.userId ?? null, paramsText, ctx.now())
       return null
     },

@@ -8,6 +8,7 @@ import type { ServerContext } from '../context'
 import { requireSession } from '../auth/guard'
 import { ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
+import { prepared } from '../db/statements'
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 export const UPLOAD_PATH = '/api/upload/image'
@@ -58,8 +59,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
       const dir = uploadsDir(ctx)
       mkdirSync(dir, { recursive: true })
       await writeFile(join(dir, fileName), bytes, { flag: 'wx' })
-      ctx.db
-        .prepare(`INSERT INTO uploads (user_id, file_name, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
+      prepared(ctx.db, `INSERT INTO uploads (user_id, file_name, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
         .run(session.userId, fileName, (part.filename ?? '').slice(0, 200), TYPES[extension], bytes.length, ctx.now())
       return ok({
         url: `${ctx.publicOrigin()}${UPLOADED_FILES_PATH}/${fileName}`,

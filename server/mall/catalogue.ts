@@ -29,6 +29,25 @@ export interface GoodsSeed {
   usage: string
 }
 
+/** The nutrient a fertiliser is bought for, or the way a soil conditioner moves the pH. */
+export type Nutrient = 'N' | 'P' | 'K'
+/** lime raises the pH of acid soil, sulfur lowers the pH of alkaline soil */
+export type PhEffect = 'lime' | 'sulfur'
+
+/** What the soil-test advice needs of a fertiliser or conditioner; goods without it are never suggested. */
+export interface Agronomy {
+  nutrient: Nutrient | null
+  phEffect: PhEffect | null
+  /** percent of N, P₂O₅ and K₂O by weight, as the label states */
+  n: number
+  p: number
+  k: number
+  /** kg in one package */
+  packageKg: number
+  /** kg per mu at the usual rate */
+  dosePerMuKg: number
+}
+
 export const CATEGORIES: readonly CategorySeed[] = [
   { id: 1, name: '复合肥料', detailPicture: 'goods/detail_fertilizer.jpg' },
   { id: 2, name: '有机肥料', detailPicture: 'goods/detail_organic.jpg' },
@@ -119,7 +138,42 @@ export const GOODS: readonly GoodsSeed[] = [
     ['保墒增温', '抑制杂草', '韧性好不易破'], '整地后覆膜，四周压土压实。'),
   g(33, 5, '测田', '土壤速测仪（pH/温湿度）', '1台', 169, 'tester', '#12B26D', '土壤速测仪', 'pH · 湿度 · 温度 三合一',
     ['插入即测，数秒出数', '测量pH 3.5-9.0', '无需电池'], '插入土壤10厘米深，读数稳定后记录，用后擦净探针。'),
+  g(34, 2, '润土', '润土硫磺粉土壤调酸剂', '25kg/袋', 78, 'bag', '#FBC02D', '硫磺粉调酸剂', '硫≥90% 降低土壤pH',
+    ['缓慢降低碱性土壤pH', '改善铁、锌等微量元素吸收', '适合梨园、菜地偏碱土壤'], '碱性土壤每亩10-20公斤，翻耕前均匀撒施后混土，一季施用一次。'),
 ]
+
+const a = (nutrient: Nutrient | null, phEffect: PhEffect | null, n: number, p: number, k: number, packageKg: number, dosePerMuKg: number): Agronomy => ({
+  nutrient,
+  phEffect,
+  n,
+  p,
+  k,
+  packageKg,
+  dosePerMuKg,
+})
+
+/**
+ * Agronomy of the fertilisers and conditioners, by goods id: label contents and the rate per mu of
+ * the usage text (the middle of its range). A balanced or slow-release compound names no single
+ * nutrient, so it is not the remedy for one missing nutrient.
+ */
+export const AGRONOMY: Readonly<Record<number, Agronomy>> = {
+  1: a(null, null, 15, 15, 15, 40, 45),
+  2: a('N', null, 26, 10, 12, 40, 25),
+  3: a('K', null, 15, 5, 25, 40, 40),
+  4: a(null, null, 0, 0, 0, 25, 35),
+  5: a('N', null, 46.4, 0, 0, 40, 12.5),
+  6: a('P', null, 18, 46, 0, 50, 20),
+  7: a(null, null, 20, 20, 20, 10, 4),
+  8: a('K', null, 0, 0, 60, 25, 12.5),
+  9: a(null, null, 0, 0, 0, 40, 150),
+  10: a(null, null, 0, 0, 0, 40, 250),
+  11: a(null, null, 0, 0, 0, 20, 30),
+  12: a(null, null, 0, 0, 0, 5, 3),
+  13: a(null, null, 0, 0, 0, 40, 200),
+  14: a(null, 'lime', 0, 0, 0, 40, 75),
+  34: a(null, 'sulfur', 0, 0, 0, 25, 15),
+}
 
 export function goodsPicture(id: number): string {
   return `goods/g${id}.jpg`

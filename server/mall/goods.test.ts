@@ -100,3 +100,48 @@ describe('access', () => {
     expect(await t.post(url, { goodsId: 1 }, who ? tokens[who] : undefined)).toMatchObject({ success: false, errorCode })
   })
 })
+
+describe('agronomy of the goods', () => {
+  interface Agro {
+    id: number
+    goodsName: string
+    nutrient: string | null
+    phEffect: string | null
+    nitrogen: number | null
+    phosphorus: number | null
+    potassium: number | null
+    packageKg: number | null
+    dosePerMuKg: number | null
+  }
+  const everything = async (variant: string): Promise<Agro[]> => {
+    const reply = await t.post<{ list: Agro[]; total: number }>(`${API}/${variant}/goods/list`, { pageNum: 1, pageSize: 50 }, tokens[variant])
+    expect(reply.data!.list).toHaveLength(reply.data!.total)
+    return reply.data!.list
+  }
+
+  it.each([
+    ['urea supplies nitrogen', 5, { nutrient: 'N', phEffect: null, nitrogen: 46.4, phosphorus: 0, potassium: 0, packageKg: 40, dosePerMuKg: 12.5 }],
+    ['diammonium phosphate supplies phosphorus', 6, { nutrient: 'P', nitrogen: 18, phosphorus: 46, packageKg: 50, dosePerMuKg: 20 }],
+    ['potassium chloride supplies potassium', 8, { nutrient: 'K', potassium: 60, packageKg: 25, dosePerMuKg: 12.5 }],
+    ['a balanced compound names no single nutrient', 1, { nutrient: null, nitrogen: 15, phosphorus: 15, potassium: 15 }],
+    ['the calcium conditioner raises the pH', 14, { nutrient: null, phEffect: 'lime', packageKg: 40, dosePerMuKg: 75 }],
+    ['sulfur lowers the pH', 34, { nutrient: null, phEffect: 'sulfur', packageKg: 25, dosePerMuKg: 15 }],
+    ['seed carries none of it', 15, { nutrient: null, phEffect: null, nitrogen: null, packageKg: null, dosePerMuKg: null }],
+  ])('%s, in the list and the detail', async (_label, goodsId, expected) => {
+    const listed = (await everything('farmer')).find((goods) => goods.id === goodsId)
+    expect(listed).toMatchObject(expected)
+    const detail = await t.post<Agro>(`${API}/manager/goods/detail`, { goodsId }, tokens.manager)
+    expect(detail.data).toMatchObject(expected)
+  })
+
+  it('every suggested remedy can be dosed: a package, a rate, and the nutrient on its label', async () => {
+    const remedies = (await everything('manager')).filter((goods) => goods.nutrient !== null || goods.phEffect !== null)
+    expect(new Set(remedies.map((goods) => goods.nutrient ?? goods.phEffect))).toEqual(new Set(['N', 'P', 'K', 'lime', 'sulfur']))
+    for (const goods of remedies) {
+      expect(goods.packageKg, goods.goodsName).toBeGreaterThan(0)
+      expect(goods.dosePerMuKg, goods.goodsName).toBeGreaterThan(0)
+      const content = { N: goods.nitrogen, P: goods.phosphorus, K: goods.potassium }
+      if (goods.nutrient) expect(content[goods.nutrient as 'N' | 'P' | 'K'], goods.goodsName).toBeGreaterThan(0)
+    }
+  })
+})

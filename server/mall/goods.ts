@@ -19,9 +19,17 @@ interface GoodsRow {
   images: string
   content: string
   sale_count: number
+  nutrient: string | null
+  ph_effect: string | null
+  n_pct: number | null
+  p_pct: number | null
+  k_pct: number | null
+  package_kg: number | null
+  dose_per_mu_kg: number | null
 }
 
 const GOODS_COLUMNS = `g.id, g.category_id, c.category_name, g.goods_name, g.specification, g.price_cents, g.thumbnail,
+  g.nutrient, g.ph_effect, g.n_pct, g.p_pct, g.k_pct, g.package_kg, g.dose_per_mu_kg,
   (SELECT COALESCE(SUM(i.buy_count), 0) FROM order_items i JOIN orders o ON o.id = i.order_id
     WHERE i.goods_id = g.id AND o.status <> 5) AS sale_count`
 
@@ -37,6 +45,14 @@ function listRecord(ctx: ServerContext, row: GoodsRow) {
     categoryId: row.category_id,
     categoryName: row.category_name,
     saleCount: row.sale_count,
+    // what the soil-test advice needs; null on goods that are neither fertiliser nor conditioner
+    nutrient: row.nutrient,
+    phEffect: row.ph_effect,
+    nitrogen: row.n_pct,
+    phosphorus: row.p_pct,
+    potassium: row.k_pct,
+    packageKg: row.package_kg,
+    dosePerMuKg: row.dose_per_mu_kg,
   }
 }
 

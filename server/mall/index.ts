@@ -1,4 +1,5 @@
 import type { ServerModule } from '../context'
+import { upgradeGoods } from './agronomy'
 import { registerAddresses } from './addresses'
 import { registerGoods } from './goods'
 import { registerOrders } from './orders'
@@ -10,6 +11,7 @@ import { seedMall } from './seed'
 export const mallModule: ServerModule = {
   name: 'mall',
   schema: mallSchema,
+  upgrade: upgradeGoods,
   seed: seedMall,
   register(app, ctx) {
     registerGoods(app, ctx)

@@ -1,3 +1,20 @@
+/**
+ * What the soil-test advice reads of a fertiliser or conditioner; NULL for other goods. Older
+ * databases get these columns from the module's upgrade.
+ */
+export const GOODS_AGRONOMY_COLUMNS = [
+  // the nutrient the goods are bought for: N, P or K
+  `nutrient TEXT CHECK (nutrient IN ('N', 'P', 'K'))`,
+  // a conditioner that raises (lime) or lowers (sulfur) the soil's pH
+  `ph_effect TEXT CHECK (ph_effect IN ('lime', 'sulfur'))`,
+  // label contents in percent: N, P2O5, K2O
+  `n_pct REAL CHECK (n_pct BETWEEN 0 AND 100)`,
+  `p_pct REAL CHECK (p_pct BETWEEN 0 AND 100)`,
+  `k_pct REAL CHECK (k_pct BETWEEN 0 AND 100)`,
+  `package_kg REAL CHECK (package_kg > 0)`,
+  `dose_per_mu_kg REAL CHECK (dose_per_mu_kg > 0)`,
+]
+
 /** Tables of the shop. Amounts are in fen, times in ms since the epoch, pictures as paths under /media/. */
 export const mallSchema = `
 CREATE TABLE IF NOT EXISTS goods_categories (
@@ -18,7 +35,8 @@ CREATE TABLE IF NOT EXISTS goods (
   -- HTML; {media} stands for the media folder's URL
   content TEXT NOT NULL DEFAULT '',
   on_sale INTEGER NOT NULL DEFAULT 1,
-  sort INTEGER NOT NULL DEFAULT 0
+  sort INTEGER NOT NULL DEFAULT 0,
+  ${GOODS_AGRONOMY_COLUMNS.join(',\n  ')}
 );
 CREATE INDEX IF NOT EXISTS goods_category ON goods(category_id);
 

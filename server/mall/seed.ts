@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context'
 import { SEED } from '../db/seed-ids'
 import { CATEGORIES, GOODS, goodsPicture, type GoodsSeed } from './catalogue'
+import { writeAgronomy } from './agronomy'
 import { toCents } from './format'
 import { ORDER_STATUS, PAY_KIND, placeOrder } from './orders'
 
@@ -39,6 +40,7 @@ export function seedMall(ctx: ServerContext): void {
     const images = [goodsPicture(goods.id), category?.detailPicture ?? ''].filter(Boolean)
     addGoods.run(goods.id, goods.categoryId, goods.name, goods.specification, toCents(goods.price), goodsPicture(goods.id), JSON.stringify(images), description(goods), index + 1)
   })
+  writeAgronomy(db)
 
   const managerOf = db.prepare(`SELECT id, name, mobile FROM managers WHERE id = ?`)
   const addAddress = db.prepare(

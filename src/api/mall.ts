@@ -53,3 +53,17 @@ export async function getGoodsDetail(goodsId: number): Promise<GoodsDetail> {
   const { success: _s, errorCode: _e, message: _m, ...fields } = record
   return { ...fields, images: splitImages(fields.images), goodsId, id: goodsId } as GoodsDetail
 }
+
+/** The largest page the shop serves. */
+const WHOLE_SHOP_PAGE = 50
+
+/** Every product of the shop, page after page until the total is reached (at most 20 pages). */
+export async function listAllGoods(): Promise<Product[]> {
+  const all: Product[] = []
+  for (let pageNum = 1; pageNum <= 20; pageNum++) {
+    const page = await listGoods({ categoryId: null, goodsName: '', pageNum, pageSize: WHOLE_SHOP_PAGE })
+    all.push(...page.list)
+    if (page.list.length === 0 || all.length >= page.total) break
+  }
+  return all
+}

@@ -55,7 +55,8 @@ describe('Land report: the manager view of one test', () => {
     expect(pictures(page)).toEqual(['https://bucket/a.png', 'https://bucket/b.png'])
     expect(page.wrapper.find('.report__actions').exists()).toBe(false)
     expect(page.wrapper.find('.report__pick').exists()).toBe(false)
-    expect(page.host.http.requests).toEqual([])
+    // the one backend call of the report reads the shop for the advice
+    expect(page.host.http.requests).toHaveLength(page.sent('/vestrafield/api/app/manager/goods/list').length)
   })
 
   it.each([

@@ -1,0 +1,67 @@
+import type { Flow } from '../types'
+import { assert, DEMO, gone, see, signIn } from '../lib'
+
+/**
+ * The manager records an acid, nitrogen-poor test of 东头梨园 (6.5 mu); the report reads it and
+ * doses lime (75 kg/mu in 40 kg bags: 13) and urea (12.5 kg/mu in 40 kg bags: 3); one tap opens
+ * the order for 王大伟 with exactly that basket.
+ */
+const flow: Flow = {
+  name: 'the grid manager orders what a soil test calls for',
+  async run({ page, baseUrl, screenshot }) {
+    await signIn(page, baseUrl, DEMO.manager)
+    await gone(page, '登录成功')
+    await page.getByRole('button', { name: '土地检测录入' }).click()
+    await see(page, '基本信息')
+    await page.locator('.check__farmer').click()
+    await page.locator('.check-farmer-row').filter({ hasText: '王大伟' }).getByRole('button', { name: '选择' }).click()
+    await page.locator('.check__farmer').filter({ hasText: '王大伟' }).waitFor()
+    await page.locator('.check__plot').click()
+    await page.locator('.check-plot-row').filter({ hasText: '东头梨园' }).getByRole('button', { name: '选择' }).click()
+    await page.locator('.check__plot').filter({ hasText: '东头梨园' }).waitFor()
+
+    await page.getByPlaceholder('请输入').pressSequentially('5.0')
+    await page.locator('.check__deficiency-group .choices__button').filter({ hasText: '缺氮' }).click()
+    await page.getByRole('button', { name: '提交并同步至农民端' }).click()
+    await see(page, '确认提交本次检测内容？')
+    await page.getByRole('button', { name: '提交', exact: true }).click()
+
+    await see(page, '土壤检测结果')
+    const advice = page.locator('.advice')
+    await advice.locator('.advice__reading').filter({ hasText: '土壤偏酸，缺氮。建议施用石灰类调理剂提高pH，补充氮肥。' }).waitFor()
+    await advice.locator('.advice__line').nth(1).waitFor()
+    const lines = await advice.locator('.advice__line').evaluateAll((rows) =>
+      rows.map((row) => [row.querySelector('.advice__name')?.textContent?.trim(), row.querySelector('.advice__quantity')?.textContent?.trim()]),
+    )
+    assert.deepEqual(lines, [
+      ['润土硅钙镁土壤调理剂', '×13'],
+      ['金穗大颗粒尿素', '×3'],
+    ])
+    assert.equal((await advice.locator('.advice__subtitle').textContent())?.trim(), '推荐用肥（按6.5亩计算）')
+    await gone(page, '提交成功')
+    await advice.scrollIntoViewIfNeeded()
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.advice__thumb img')].every((img) => img.complete && img.naturalWidth > 0))
+    await screenshot('i15-report-advice')
+
+    await advice.getByRole('button', { name: '按检测结果下单' }).click()
+    await see(page, '代农户下单')
+    await page.locator('.order__value').filter({ hasText: '王大伟' }).waitFor()
+    await page.locator('.order__line').nth(1).waitFor()
+    const ordered = await page.locator('.order__line').evaluateAll((rows) =>
+      rows.map((row) => [row.querySelector('.order__name')?.textContent?.trim(), row.querySelector('.stepper__count')?.textContent?.trim()]),
+    )
+    assert.deepEqual(ordered, [
+      ['润土硅钙镁土壤调理剂', '13'],
+      ['金穗大颗粒尿素', '3'],
+    ])
+    // 13 × 65.00 + 3 × 118.00
+    await page.locator('.order').filter({ hasText: '￥1199.00' }).first().waitFor()
+    await screenshot('i15-order-from-advice')
+
+    // the basket stays editable as usual
+    await page.locator('.order__line').nth(1).getByRole('button', { name: '增加' }).click()
+    await page.locator('.order__line').nth(1).locator('.stepper__count').filter({ hasText: '4' }).waitFor()
+  },
+}
+
+export default flow

@@ -91,6 +91,16 @@ describe('every endpoint speaks the envelope', () => {
     expect(response.json()).toMatchObject({ success: false, errorCode: '-2', message: '登录已失效，请重新登录' })
   })
 
+  it('refuses a body over the size limit on every JSON endpoint before it runs', async () => {
+    const multipart = new Set(['/api/upload/image'])
+    const oversize = JSON.stringify({ accIdList: ['u1'], feedback: 'x'.repeat(70 * 1024) })
+    for (const url of posts().filter((path) => !multipart.has(path))) {
+      const response = await t.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: oversize })
+      expect(response.statusCode, url).toBe(413)
+      expect(response.json(), url).toEqual({ success: false, data: null, errorCode: '-1', message: '请求内容过大' })
+    }
+  })
+
   it('refuses a non-JSON body on every JSON endpoint before it runs', async () => {
     const multipart = new Set(['/api/upload/image'])
     for (const url of posts().filter((path) => !multipart.has(path))) {

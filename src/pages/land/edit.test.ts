@@ -176,6 +176,20 @@ describe('Land editor: saving', () => {
     expect(page.sent(SAVE)).toHaveLength(2)
   })
 
+  it('left by the back key while the save runs: the plot is still published, and nothing goes back afterwards', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const page = await open({ land: stored }, { [SAVE]: [() => new Promise((resolve) => (answer = resolve))] })
+    const { heard, stop } = listen()
+    await save(page)
+    page.unmount()
+    answer(stored)
+    await page.settle()
+    await page.host.clock.advanceAsync(2000)
+    stop()
+    expect(heard).toEqual([stored])
+    expect(page.navigations()).toEqual([])
+  })
+
   it('an area of 0.0 is refused before anything is sent', async () => {
     const page = await open({ land: { ...stored, landArea: 0.5 } })
     await page.tap('[aria-label="减少面积"]')

@@ -247,6 +247,22 @@ describe('Farmer editor: editing', () => {
     expect(page.wrapper.findAll('.farmer-edit__value')[1]!.text()).toBe('一般')
   })
 
+  it('left by the back key while the save runs: the save still tells the lists, and nothing goes back afterwards', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const page = await open({ editing: stored, http: { [SAVE]: [() => new Promise((resolve) => (answer = resolve))] } })
+    const saved: unknown[] = []
+    const onSaved = (payload: unknown) => saved.push(payload)
+    pageEventBus.on('updateFarmerList', onSaved)
+    await submit(page)
+    page.unmount()
+    answer({})
+    await page.settle()
+    await page.host.clock.advanceAsync(2000)
+    pageEventBus.off('updateFarmerList', onSaved)
+    expect(saved).toHaveLength(1)
+    expect(page.navigations()).toEqual([])
+  })
+
   it('leaving before the 1500 ms are up does not go back a second time', async () => {
     const page = await open({ editing: stored })
     await submit(page)

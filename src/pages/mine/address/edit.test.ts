@@ -80,6 +80,17 @@ describe('address editor: editing and the region', () => {
     expect(page.sent(SAVE)[0]).toMatchObject({ province: '安徽省', city: '宿州市', district: '砀山县', address: '砀城镇人民路126号', areaId: ['340000', '341300', '341321'], lat: 34.4306, lng: 116.3462 })
   })
 
+  it('an edited address filled from the position drops its old town, which the detail now starts with', async () => {
+    const page = await open({ query: { id: 5, data: encodeURIComponent(JSON.stringify(edited)) } })
+    expect(page.wrapper.find('.editor__region').text()).toBe('安徽省宿州市砀山县良梨镇')
+    page.host.location.answer = { latitude: 34.43, longitude: 116.34, address: { province: '安徽省', city: '宿州市', district: '砀山县', street: '砀城镇', streetNum: '人民路126号' } }
+    await page.tap('.editor__locate')
+    await page.settle()
+    expect(page.wrapper.find('.editor__region').text()).toBe('安徽省宿州市砀山县')
+    await page.tap('.editor__bar button')
+    expect(page.sent(SAVE)[0]).toMatchObject({ id: 5, street: '', address: '砀城镇人民路126号', addressType: 2, lat: 34.43, lng: 116.34 })
+  })
+
   it('a province the table does not hold keeps the region as it was and the whole line', async () => {
     const page = await open()
     page.host.location.answer = { latitude: 1, longitude: 2, address: { province: '某某省', city: '某市', district: '某县', street: '某镇' } }

@@ -394,6 +394,24 @@ describe('Land-test entry: submit', () => {
     expect(page.routes().at(-1)).toBe('/pages/land/report')
   })
 
+  it('left by the back key while the save runs: the test is still told, and the report replaces nothing', async () => {
+    let release: () => void = () => {}
+    const page = await mountEntry({ from: 'FarmerDetail', http: backend({ [ADD]: () => new Promise<void>((resolve) => (release = resolve)).then(() => envelopeResponse(null)) }) })
+    const heard: unknown[] = []
+    const onTest = (payload: unknown) => heard.push(payload)
+    pageEventBus.on('landInspection', onTest)
+    await chooseWangAndPlot(page)
+    await typePh(page, '7')
+    await page.tap('.check__submit')
+    expect(page.sent(ADD)).toHaveLength(1)
+    page.unmount()
+    release()
+    await page.settle()
+    pageEventBus.off('landInspection', onTest)
+    expect(heard).toHaveLength(1)
+    expect(page.navigations()).toEqual([])
+  })
+
   it('while pictures upload, submit waits for them instead of saving without them', async () => {
     let release: () => void = () => {}
     const page = await mountEntry({

@@ -1,5 +1,15 @@
+import type { Locator } from 'playwright-core'
 import type { Flow } from '../types'
 import { assert, DEMO, gone, see, signIn } from '../lib'
+
+/** Each row's name and quantity, as shown. */
+function rows(list: Locator, name: string, quantity: string): Promise<(string | undefined)[][]> {
+  return list.evaluateAll(
+    (elements, [nameSelector, quantitySelector]) =>
+      elements.map((row) => [row.querySelector(nameSelector!)?.textContent?.trim(), row.querySelector(quantitySelector!)?.textContent?.trim()]),
+    [name, quantity],
+  )
+}
 
 /**
  * The manager records an acid, nitrogen-poor test of 东头梨园 (6.5 mu); the report reads it and
@@ -30,10 +40,7 @@ const flow: Flow = {
     const advice = page.locator('.advice')
     await advice.locator('.advice__reading').filter({ hasText: '土壤偏酸，缺氮。建议施用石灰类调理剂提高pH，补充氮肥。' }).waitFor()
     await advice.locator('.advice__line').nth(1).waitFor()
-    const lines = await advice.locator('.advice__line').evaluateAll((rows) =>
-      rows.map((row) => [row.querySelector('.advice__name')?.textContent?.trim(), row.querySelector('.advice__quantity')?.textContent?.trim()]),
-    )
-    assert.deepEqual(lines, [
+    assert.deepEqual(await rows(advice.locator('.advice__line'), '.advice__name', '.advice__quantity'), [
       ['润土硅钙镁土壤调理剂', '×13'],
       ['金穗大颗粒尿素', '×3'],
     ])
@@ -47,10 +54,7 @@ const flow: Flow = {
     await see(page, '代农户下单')
     await page.locator('.order__value').filter({ hasText: '王大伟' }).waitFor()
     await page.locator('.order__line').nth(1).waitFor()
-    const ordered = await page.locator('.order__line').evaluateAll((rows) =>
-      rows.map((row) => [row.querySelector('.order__name')?.textContent?.trim(), row.querySelector('.stepper__count')?.textContent?.trim()]),
-    )
-    assert.deepEqual(ordered, [
+    assert.deepEqual(await rows(page.locator('.order__line'), '.order__name', '.stepper__count'), [
       ['润土硅钙镁土壤调理剂', '13'],
       ['金穗大颗粒尿素', '3'],
     ])

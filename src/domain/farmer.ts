@@ -212,6 +212,16 @@ export function decimalOrZero(value: unknown): number {
   return Number.isFinite(parsed) ? parsed : 0
 }
 
+/** A number or a whole numeric text as a number; null for anything else (empty, "6.5亩", NaN). */
+export function decimalOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value)
+    return Number.isFinite(parsed) ? parsed : null
+  }
+  return null
+}
+
 export function buildFarmerSaveRequest(form: FarmerForm): FarmerSaveRequest {
   const farmerUserId = idOf(form.farmerUserId)
   return {

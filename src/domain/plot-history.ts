@@ -1,5 +1,5 @@
 /** A plot's soil tests over time, laid out for the small history chart (pH and fertility by date). */
-import type { LandMonitoringRecord } from './farmer'
+import { decimalOrNull, type LandMonitoringRecord } from './farmer'
 import { sameLand, testTime } from './land-test'
 
 function sameTest(a: LandMonitoringRecord, b: LandMonitoringRecord): boolean {
@@ -76,22 +76,13 @@ export const CHART = { width: 640, left: 64, right: 24, phTop: 16, phBottom: 156
 /** At most this many dates are written; the first, the last and the current always are. */
 const MAX_LABELS = 5
 
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value)
-    return Number.isFinite(parsed) ? parsed : null
-  }
-  return null
-}
-
 function fertilityOf(value: unknown): 1 | 2 | 3 | null {
-  const level = numberOf(value)
+  const level = decimalOrNull(value)
   return level === 1 || level === 2 || level === 3 ? level : null
 }
 
 function phOf(value: unknown): number | null {
-  const ph = numberOf(value)
+  const ph = decimalOrNull(value)
   return ph !== null && ph >= 0 && ph <= 14 ? ph : null
 }
 

@@ -3,7 +3,7 @@
  * reading, and a basket of shop goods dosed for the plot's area.
  */
 import type { BagEntry, Product } from './bag'
-import { codeText, DeficiencyCode } from './farmer'
+import { codeText, decimalOrNull as decimal, DeficiencyCode } from './farmer'
 
 export type PhBand = '强酸' | '酸' | '微酸' | '中性' | '微碱' | '碱'
 export type Nutrient = 'N' | 'P' | 'K'
@@ -41,15 +41,6 @@ export interface SoilAdvice {
   unmet: AdviceNeed[]
   /** the plot has no area above 0, so nothing can be dosed */
   noArea: boolean
-}
-
-function decimal(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value)
-    return Number.isFinite(parsed) ? parsed : null
-  }
-  return null
 }
 
 /**

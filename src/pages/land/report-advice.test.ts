@@ -139,6 +139,12 @@ describe('Plot history chart', () => {
     )
   })
 
+  it('a report opened with a test and its farmer record (as a chat card opens it) charts the plot for the farmer too', async () => {
+    const page = await mountPage('LandReport', { user: 'farmer', query: { landReport: seeded[0], farmerUser: { ...farmerRecord, landMonitoringList: seeded } } })
+    expect(dots(page)).toBe(3)
+    expect(current(page)).toBe('03-02')
+  })
+
   it('a test just recorded joins the seeded ones as the marked newest point', async () => {
     const page = await managerReport(acidNoNitrogen, { [MANAGER_GOODS]: SHOP }, { ...farmerRecord, landMonitoringList: seeded })
     expect(dots(page)).toBe(4)

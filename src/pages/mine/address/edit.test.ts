@@ -49,6 +49,19 @@ describe('address editor: checks', () => {
     await page.advance(1500)
     expect(page.navigations()).toEqual(['navigateBack 1'])
   })
+
+  it('left by the back key while the save runs: nothing goes back afterwards, so the list stays', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const page = await open({ http: { [SAVE]: () => new Promise((resolve) => (answer = resolve)) } })
+    await fill(page, { name: '李', phone: '13800000001', address: '人民路1号' })
+    await page.tap('.editor__bar button')
+    page.unmount()
+    answer({ id: 9 })
+    await page.settle()
+    await page.advance(2000)
+    expect(page.sent(SAVE)).toHaveLength(1)
+    expect(page.navigations()).toEqual([])
+  })
 })
 
 describe('address editor: editing and the region', () => {

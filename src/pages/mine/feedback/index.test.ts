@@ -161,6 +161,20 @@ describe('Feedback: sending', () => {
     expect(page.routes()).toEqual(['/pages/mine/about/index'])
   })
 
+  it('left by the back key while it is sent: nothing goes back afterwards', async () => {
+    await open()
+    let answer: () => void = () => {}
+    feedbackAnswer = (() => new Promise<HttpResponse>((resolve) => (answer = () => resolve(envelopeResponse(null))))) as unknown as () => HttpResponse
+    await fill('希望增加病虫害识别', '13912345678')
+    await submit()
+    page.unmount()
+    answer()
+    await page.settle()
+    await page.advance(2000)
+    expect(page.sent(FEEDBACK)).toHaveLength(1)
+    expect(page.navigations()).toEqual([])
+  })
+
   it('a failed submission leaves the form as it was, to be sent again', async () => {
     await open()
     feedbackAnswer = () => {

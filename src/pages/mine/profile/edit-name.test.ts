@@ -43,6 +43,19 @@ describe('Nickname', () => {
     expect(page.routes()).toEqual(['/pages/mine/profile/index'])
   })
 
+  it('left by the back key while the save runs: the name is still stored and nothing goes back afterwards', async () => {
+    let answer: (value: unknown) => void = () => {}
+    await open(() => new Promise((resolve) => (answer = resolve)))
+    await type('老李')
+    await save()
+    page.unmount()
+    answer(null)
+    await page.settle()
+    await page.advance(2000)
+    expect(useUserStore(page.pinia).nickname).toBe('老李')
+    expect(page.navigations()).toEqual([])
+  })
+
   it.each([
     ['only spaces', '   ', '请输入昵称'],
     ['100 characters', '名'.repeat(100), '昵称不能超过20个字'],

@@ -4,7 +4,7 @@
  */
 import { host } from '@/host'
 import type { NetworkStatus } from '@/host/types'
-import { router, RouteNames } from '@/router'
+import { navigate } from '@/router/navigate'
 import { useUserStore } from '@/store/modules/user'
 
 export const SPLASH_CLOSE_MS = 1000
@@ -37,7 +37,7 @@ export async function launch(session: LaunchSession = useUserStore()): Promise<v
     session.loadFromStorage()
     if (session.isLoggedIn) {
       // a navigation that fails leaves the entry page; nothing else to do about it
-      void router.replaceAll({ path: RouteNames.Main }).catch(() => undefined)
+      void navigate.relaunch({ name: 'Main' })
     }
     scheduleSplashClose()
 

@@ -62,6 +62,6 @@ describe('homeTiles', () => {
 
   it('the farmer calls from the third tile; the manager enters a land test from the first', () => {
     expect(homeTiles('FARMER')[2]?.action).toEqual({ kind: 'call' })
-    expect(homeTiles('GRID_MANAGER')[0]?.action).toEqual({ kind: 'push', path: '/pages/land/landInspection' })
+    expect(homeTiles('GRID_MANAGER')[0]?.action).toEqual({ kind: 'push', route: 'LandCheck' })
   })
 })

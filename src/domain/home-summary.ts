@@ -1,4 +1,4 @@
-import { RouteNames, type PagePath } from '@/router/route-names'
+import type { RouteName } from '@/router/route-names'
 
 /** What the home screen reads of the user record. */
 export interface HomeUser {
@@ -54,7 +54,10 @@ export function homeCard(role: string, user: HomeUser, summary: HomeSummary): Ho
   }
 }
 
-export type TileAction = { kind: 'push'; path: PagePath } | { kind: 'call' }
+/** the pages a tile opens; none of them needs a parameter */
+export type TileRoute = Extract<RouteName, 'LandCheck' | 'FarmerManagement' | 'PlaceAnOrder' | 'DataBoard' | 'SelectProduct' | 'LandList' | 'OrderList'>
+
+export type TileAction = { kind: 'push'; route: TileRoute } | { kind: 'call' }
 
 export interface HomeTile {
   title: string
@@ -64,17 +67,17 @@ export interface HomeTile {
 
 // each position keeps its colour; the picture shows what the tile does
 const managerTiles: Array<[string, string, TileAction]> = [
-  ['土地检测录入', 'img_land_input.png', { kind: 'push', path: RouteNames.LandCheck }],
-  ['农友管理', 'img_farmer_management.png', { kind: 'push', path: RouteNames.FarmerManagement }],
-  ['代农友下单', 'img_place_an_order.png', { kind: 'push', path: RouteNames.PlaceAnOrder }],
-  ['数据看板', 'img_data_board.png', { kind: 'push', path: RouteNames.DataBoard }],
+  ['土地检测录入', 'img_land_input.png', { kind: 'push', route: 'LandCheck' }],
+  ['农友管理', 'img_farmer_management.png', { kind: 'push', route: 'FarmerManagement' }],
+  ['代农友下单', 'img_place_an_order.png', { kind: 'push', route: 'PlaceAnOrder' }],
+  ['数据看板', 'img_data_board.png', { kind: 'push', route: 'DataBoard' }],
 ]
 
 const farmerTiles: Array<[string, string, TileAction]> = [
-  ['买肥料', 'img_buy_fertilizer.png', { kind: 'push', path: RouteNames.SelectProduct }],
-  ['土地检测报告', 'img_land_report.png', { kind: 'push', path: RouteNames.LandList }],
+  ['买肥料', 'img_buy_fertilizer.png', { kind: 'push', route: 'SelectProduct' }],
+  ['土地检测报告', 'img_land_report.png', { kind: 'push', route: 'LandList' }],
   ['联系网格员', 'img_contact_manager.png', { kind: 'call' }],
-  ['我的订单', 'img_my_orders.png', { kind: 'push', path: RouteNames.OrderList }],
+  ['我的订单', 'img_my_orders.png', { kind: 'push', route: 'OrderList' }],
 ]
 
 /** Quick functions of a role in display order; a role that is neither shows none. */

@@ -11,7 +11,7 @@ export function installHost(host: Host): void {
 
 /** The installed platform; throws before `installHost`, which is a programming error. */
 export function host(): Host {
-  if (!current) throw new Error('host not installed')
+  if (!current) throw new Error('宿主层未安装：先调用 installHost')
   return current
 }
 

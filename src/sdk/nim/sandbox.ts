@@ -118,7 +118,7 @@ export class SandboxNim implements NIMInstance {
     }
     this.options = Object.freeze({ ...options })
     const onListenerError = (event: string, error: unknown) => {
-      if (this.options.debugLevel !== 'off') host().console.error(`[nim] listener of ${event} failed`, error)
+      if (this.options.debugLevel !== 'off') host().console.error(`[nim 事件监听异常] ${event}`, error)
     }
     this.loginEvents = new Emitter(onListenerError)
     this.messageEvents = new Emitter(onListenerError)

@@ -4,6 +4,7 @@ import { host } from '@/host'
 import { getWangYiImInfo, getWangYiImUserInfo, type ImAccountInfo, type ImUserInfo } from '@/api/im'
 import { router, RouteNames } from '@/router'
 import { logger } from '@/utils/logger'
+import { withLoading } from '@/utils/loading'
 import { StorageKeys } from '@/store/storage-keys'
 import { useUserStore } from '@/store/modules/user'
 import type { ImFacade } from '@/utils/im/facade'
@@ -311,13 +312,8 @@ export const useImStore = defineStore('im', () => {
         userId: userId as string | number,
       }
     }
-    host().feedback.showLoading({ title: '准备中...', mask: true })
-    let info: ImAccountInfo | null
-    try {
-      info = await getImInfo(userId)
-    } finally {
-      host().feedback.hideLoading()
-    }
+    const got = await withLoading('准备中...', () => getImInfo(userId))
+    const info = got.ok ? got.value : null
     if (!info || !present(info.accId)) {
       host().feedback.showToast({ title: '无法获取对方聊天信息', icon: 'none' })
       return null

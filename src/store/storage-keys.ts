@@ -6,6 +6,8 @@ export const StorageKeys = {
   userRole: 'userRole',
   accIdObj: 'accIdObj',
   chatHistory: 'chat_history',
+  /** unsent soil-test entries, by user, farmer and plot */
+  landTestDrafts: 'land_test_drafts',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

@@ -432,3 +432,86 @@ describe('Land-test entry: submit', () => {
     expect((page.sent(ADD)[0] as { images: string }).images).toMatch(/\/uploads\/\d+_[0-9a-z]{6}\.png$/)
   })
 })
+
+describe('Land-test entry: an unsent entry is kept', () => {
+  const DRAFTS = 'land_test_drafts'
+  const NOW = Date.UTC(2026, 8, 1, 4, 0, 0)
+  // the signed-in manager of the kit is user 1001; 王大伟 is farmer 3, 河堤麦田 his plot 2
+  const KEY = '1001:3:2'
+  const PICTURE = 'https://land-1250000000.cos.ap-shanghai.myqcloud.com/uploads/1_a.png'
+  const kept = { fertility: 1, phText: '6.5', deficiency: 2, pictures: [PICTURE], savedAt: NOW - 60000 }
+  const fromLandDetail = (storage: Record<string, unknown>) =>
+    mountEntry({ query: { farmerUserInfo: wang, land: wang.landList[1] }, host: { now: NOW, storage } })
+  const stored = (page: MountedPage) => page.host.host.storage.get<Record<string, unknown>>(DRAFTS)
+  const chosen = (page: MountedPage, kind: string) => page.wrapper.findAll(`.check__${kind}-group .choices__button--on`).map((b) => b.text().replace('✓', ''))
+  const offers = (page: MountedPage) => page.host.modals.filter((modal) => modal.content === '继续上次未提交的检测？')
+
+  it('is stored as it is typed, under the user, the farmer and the plot', async () => {
+    const page = await mountEntry({ host: { now: NOW } })
+    await typePh(page, '7')
+    // no plot yet: nothing to keep it under
+    expect(stored(page)).toBeUndefined()
+    await chooseWangAndPlot(page, 1)
+    expect(stored(page)).toEqual({ [KEY]: { fertility: 3, phText: '7', deficiency: 0, pictures: [], savedAt: NOW } })
+    await page.wrapper.findAll('.check__deficiency-group .choices__button')[1]?.trigger('click')
+    await typePh(page, '7.')
+    expect(stored(page)?.[KEY]).toMatchObject({ phText: '7.', deficiency: 1 })
+    expect(offers(page)).toEqual([])
+  })
+
+  it('reopened for the same farmer and plot, "继续" restores values and pictures', async () => {
+    const page = await fromLandDetail({ [DRAFTS]: { [KEY]: kept } })
+    expect(offers(page)).toEqual([expect.objectContaining({ title: '温馨提示', cancelText: '放弃', confirmText: '继续' })])
+    expect(page.wrapper.find<HTMLInputElement>('.check__ph').element.value).toBe('6.5')
+    expect(chosen(page, 'fertility')).toEqual(['低'])
+    expect(chosen(page, 'deficiency')).toEqual(['缺磷'])
+    expect(page.wrapper.findAll('.check__thumb img').map((img) => img.attributes('src'))).toEqual([PICTURE])
+    expect(stored(page)?.[KEY]).toMatchObject({ phText: '6.5', pictures: [PICTURE] })
+  })
+
+  it('offered when the plot is chosen; "放弃" removes it and leaves the entry blank', async () => {
+    const other = { ...kept, phText: '8' }
+    const page = await mountEntry({ query: { farmerUserInfo: wang }, host: { now: NOW, storage: { [DRAFTS]: { [KEY]: kept, '1001:3:1': other } } } })
+    expect(offers(page)).toEqual([])
+    page.host.modalAnswers.push({ confirm: false, cancel: true })
+    await page.tap('.check__plot')
+    await tapIn(page, '.check-plot-row .check-sheet__choose', 1)
+    expect(offers(page)).toHaveLength(1)
+    expect(page.wrapper.find<HTMLInputElement>('.check__ph').element.value).toBe('')
+    expect(chosen(page, 'fertility')).toEqual(['高'])
+    expect(page.wrapper.findAll('.check__thumb')).toHaveLength(0)
+    // only this plot's draft goes
+    expect(stored(page)).toEqual({ '1001:3:1': other })
+  })
+
+  it('a successful submit removes it', async () => {
+    const page = await fromLandDetail({ [DRAFTS]: { [KEY]: kept } })
+    await page.tap('.check__submit')
+    expect(page.sent(ADD)).toEqual([{ farmerUserId: 3, landId: 2, soilFertility: '1', phValue: 6.5, defElement: 2, images: PICTURE }])
+    expect(page.routes().at(-1)).toBe('/pages/land/report')
+    expect(stored(page)).toBeUndefined()
+  })
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | undefined]>([
+    ['is not an object', { [DRAFTS]: 'corrupt' }, undefined],
+    ['names a script for a picture', { [DRAFTS]: { [KEY]: { ...kept, pictures: ['javascript:alert(1)'] } } }, undefined],
+    ['has a fertility of 9, beside a good draft of another plot', { [DRAFTS]: { [KEY]: { ...kept, fertility: 9 }, '1001:3:1': kept } }, { '1001:3:1': kept }],
+  ])('a draft that %s is dropped: no offer, the entry works', async (_case, storage, left) => {
+    const page = await fromLandDetail(storage)
+    expect(offers(page)).toEqual([])
+    expect(stored(page)).toEqual(left)
+    expect(page.wrapper.find<HTMLInputElement>('.check__ph').element.value).toBe('')
+    await typePh(page, '7')
+    await page.tap('.check__submit')
+    expect(page.sent(ADD)).toHaveLength(1)
+  })
+
+  it.each([
+    ['another plot of the farmer', '1001:3:1'],
+    ['another user on this phone', '1002:3:2'],
+  ])('a draft for %s is not offered', async (_case, key) => {
+    const page = await fromLandDetail({ [DRAFTS]: { [key]: kept } })
+    expect(offers(page)).toEqual([])
+    expect(page.wrapper.find<HTMLInputElement>('.check__ph').element.value).toBe('')
+  })
+})

@@ -1,0 +1,71 @@
+import { readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import type { Flow } from '../types'
+import { assert, DEMO, gone, see, signIn } from '../lib'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+const PICTURE = { name: 'soil.png', mimeType: 'image/png', buffer: readFileSync(join(root, 'src/static/mipmap/img_land_input.png')) }
+
+async function openEntryFor(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '土地检测录入' }).click()
+  await see(page, '基本信息')
+  await page.locator('.check__farmer').click()
+  await page.locator('.check-farmer-row').filter({ hasText: '王大伟' }).getByRole('button', { name: '选择' }).click()
+  await page.locator('.check__farmer').filter({ hasText: '王大伟' }).waitFor()
+  await page.locator('.check__plot').click()
+  await page.locator('.check-plot-row').filter({ hasText: '河堤麦田' }).getByRole('button', { name: '选择' }).click()
+  await page.locator('.check__plot').filter({ hasText: '河堤麦田' }).waitFor()
+}
+
+const storedDrafts = (page: Page) => page.evaluate(() => window.localStorage.getItem('land_test_drafts'))
+
+/** A half-filled soil test survives a reload of the app and is offered back for the same farmer and plot. */
+const flow: Flow = {
+  name: 'a half-filled soil test survives a reload and is offered back',
+  async run({ page, baseUrl, screenshot }) {
+    await signIn(page, baseUrl, DEMO.manager)
+    await gone(page, '登录成功')
+    await openEntryFor(page)
+
+    await page.getByPlaceholder('请输入').pressSequentially('5.2')
+    await page.locator('.check__fertility-group .choices__button').filter({ hasText: '低' }).click()
+    await page.locator('.check__deficiency-group .choices__button').filter({ hasText: '缺氮' }).click()
+    await page.getByRole('button', { name: '点击上传' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '从相册选择' }).click()
+    await (await chooser).setFiles([PICTURE])
+    const thumb = page.locator('.check__thumb img')
+    await thumb.waitFor()
+    const pictureUrl = await thumb.getAttribute('src')
+    await page.waitForFunction(() => (window.localStorage.getItem('land_test_drafts') ?? '').includes('/uploads/'))
+
+    // a fresh start of the app: back on home with the stored session
+    await page.reload()
+    await see(page, '快捷功能')
+    await openEntryFor(page)
+    const dialog = page.getByRole('dialog')
+    await dialog.getByText('继续上次未提交的检测？').waitFor()
+    await screenshot('i15-entry-draft-offer')
+    await dialog.getByRole('button', { name: '继续' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+
+    assert.equal(await page.getByPlaceholder('请输入').inputValue(), '5.2')
+    assert.equal(((await page.locator('.check__fertility-group .choices__button--on').textContent()) ?? '').replace('✓', ''), '低')
+    assert.equal(((await page.locator('.check__deficiency-group .choices__button--on').textContent()) ?? '').replace('✓', ''), '缺氮')
+    assert.equal(await thumb.getAttribute('src'), pictureUrl)
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.check__thumb img')].every((img) => img.complete && img.naturalWidth > 0))
+    await screenshot('i15-entry-draft-restored')
+
+    await page.getByRole('button', { name: '提交并同步至农民端' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '提交', exact: true }).click()
+    await see(page, '土壤检测结果')
+    assert.equal(await page.locator('.report__ph').textContent(), '5.2')
+    assert.equal(await page.locator('.report__deficiency').textContent(), '缺氮')
+    // sent: nothing is kept to offer again
+    assert.equal(await storedDrafts(page), null)
+  },
+}
+
+export default flow

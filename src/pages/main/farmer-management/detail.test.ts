@@ -118,6 +118,22 @@ describe('Farmer detail: order tab', () => {
     expect(page.wrapper.find('.farmer-detail__end').text()).toBe('没有更多了')
   })
 
+  it('coming back after "代农友下单" reads the orders afresh; any other return keeps the list', async () => {
+    const page = await open(record(), {
+      [ORDERS]: [{ list: [order(7, '玉米种子', '2026-03-01 08:00:00')] }, { list: [order(9, '蔬菜专用肥', '2026-04-05 09:00:00'), order(7, '玉米种子', '2026-03-01 08:00:00')] }],
+    })
+    await selectTab(page, '订单记录')
+    page.entry.notify('show')
+    await page.settle()
+    expect(page.sent(ORDERS)).toHaveLength(1)
+    const placeOrder = page.wrapper.findAll('.farmer-detail__button').find((button) => button.text() === '代农友下单')!
+    await placeOrder.trigger('click')
+    page.entry.notify('show')
+    await page.settle()
+    expect((page.sent(ORDERS) as Array<{ pageNum: number }>).map((sent) => sent.pageNum)).toEqual([1, 1])
+    expect(titles(page)).toEqual(['蔬菜专用肥', '玉米种子'])
+  })
+
   it('no orders, or a failed load, show the empty state', async () => {
     const page = await open(record(), { [ORDERS]: reply.fail({ message: '服务器繁忙' }) })
     await selectTab(page, '订单记录')

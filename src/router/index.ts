@@ -181,10 +181,3 @@ export function createRouter(): AppRouter {
 
 /** The one router of the app. */
 export const router: Router = createRouter()
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    /** the app's router, on every page */
-    $router: Router
-  }
-}

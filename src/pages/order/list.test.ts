@@ -89,6 +89,19 @@ describe('order list', () => {
     expect(page.navigations()).toEqual(['redirectTo /pages/main/place-an-order/payment-result'])
   })
 
+  it('left by the back key while the payment runs: paid, but the screen on top is not replaced', async () => {
+    const page = await open({ [MANAGER]: { list: [order(1, { orderStatus: 1, orderStatusDesc: '已下单' })] }, [PAY]: { packageValue: 'prepay_id=wx1' } })
+    let answer: () => void = () => {}
+    page.host.payment.answer = () => new Promise((resolve) => (answer = () => resolve({ status: 'paid' })))
+    await page.tap('.orders__pay')
+    await page.tap('.pay-popup__pay')
+    page.unmount()
+    answer()
+    await page.settle()
+    expect(page.host.payment.calls).toHaveLength(1)
+    expect(page.navigations()).toEqual([])
+  })
+
   it('a cancelled payment leaves the list as it was; the closed pop-up forgets its order', async () => {
     const page = await open({ [MANAGER]: { list: [order(1, { orderStatus: 1, orderStatusDesc: '已下单' })] }, [PAY]: { packageValue: 'prepay_id=wx1' } })
     page.host.payment.answer = { status: 'cancelled' }

@@ -169,6 +169,23 @@ describe('order screen: placing and paying', () => {
     expect(page.navigations()).toEqual(['redirectTo /pages/main/place-an-order/payment-result'])
   })
 
+  it.each([
+    ['cash on delivery', 1],
+    ['WeChat Pay', 0],
+  ])('left by the back key while the order is created (%s): the order exists, no payment starts and nothing is replaced', async (_name, payRow) => {
+    let answer: (value: unknown) => void = () => {}
+    const page = await filled(bag([1, 10, 1]), {}, { [ADD]: () => new Promise((resolve) => (answer = resolve)) })
+    await page.wrapper.findAll('.order__pay')[payRow]!.trigger('click')
+    await page.tap('.order__submit')
+    if (payRow === 0) await page.tap('.pay-popup__pay')
+    page.unmount()
+    answer({ orderNo: 'TM1' })
+    await page.settle()
+    expect(page.sent(ADD)).toHaveLength(1)
+    expect(page.sent(PAY)).toEqual([])
+    expect(page.navigations()).toEqual([])
+  })
+
   it('a refused order keeps the screen and closes the overlay', async () => {
     const page = await filled(bag([1, 10, 1]), {}, { [ADD]: reply.fail({ message: '部分商品已下架，请重新选择' }) })
     await page.tap('.order__submit')

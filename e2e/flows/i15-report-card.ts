@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import type { Flow } from '../types'
-import { assert, backendCall, DEMO, gone, see, signIn, storedToken } from '../lib'
-import { chatScreen, farmerOpensChat } from '../chat'
+import { assert, backendCall, DEMO, gone, see, signIn, storedToken, tabItem } from '../lib'
+import { chatScreen, farmerOpensChat, messageTab } from '../chat'
 
 const FARMER_DETAIL = '/vestrafield/api/app/farmer/land/monitoring/detail'
 
@@ -59,6 +59,15 @@ const flow: Flow = {
     assert.equal(((await report.locator('.report__deficiency').textContent()) ?? '').trim(), deficiency)
     await report.locator('.report__latest').filter({ hasText: date }).waitFor()
     await screenshot('i15-farmer-report-from-card', farmer)
+
+    // the conversation list names what came last: the report and its plot
+    await farmer.goBack()
+    await chatScreen(farmer).waitFor()
+    await farmer.goBack()
+    await see(farmer, '联系网格员')
+    await tabItem(farmer, '消息').click()
+    await messageTab(farmer).locator('.conversation__preview', { hasText: `[检测报告] ${land}` }).waitFor()
+    await screenshot('i15-farmer-list-preview', farmer)
 
     // a card naming another farmer's test opens nothing: the sandbox refuses it
     const db = new Database(dbPath, { readonly: true, fileMustExist: true })

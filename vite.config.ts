@@ -8,6 +8,7 @@ import { staticDir } from './build/static-dir.ts'
 import { vantIconLite } from './build/vant-icon-lite.ts'
 import { pwa } from './build/pwa.ts'
 import { precompress } from './build/precompress.ts'
+import { firstScreen } from './build/first-screen.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -29,6 +30,12 @@ export default defineConfig({
         { src: '/static/icons/app-maskable-512.png', sizes: '512x512', purpose: 'maskable' },
       ],
       workerSource: fileURLToPath(new URL('./build/sw.js', import.meta.url)),
+    }),
+    // the screen a start shows is fetched with the entry, not after it
+    firstScreen({
+      tokenKey: 'token',
+      signedIn: { page: 'src/pages/main/index.vue', modules: ['src/host/web/http.ts'] },
+      signedOut: { page: 'src/pages/login/index.vue' },
     }),
     precompress(),
   ],

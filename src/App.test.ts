@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, installTestHost, type TestHost, type TestHostOptions } from '@/host/testing'
 import type { NetworkType } from '@/host/types'
-import { launch, NETWORK_TEXTS, SPLASH_CLOSE_MS } from './App'
+import { chooseFirstPage, launch, NETWORK_TEXTS, SPLASH_CLOSE_MS } from './App'
+import { useUserStore } from './store/modules/user'
 
 let t: TestHost
 
@@ -28,6 +29,43 @@ describe('launch', () => {
     await launchWith({ storage })
     expect(t.navigation.calls.filter((call) => call.method === 'reLaunch').map((call) => call.url)).toEqual(relaunched)
     expect(t.navigation.calls.filter((call) => call.method !== 'reLaunch')).toEqual([])
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a stored token alone', { token: 'tk-1' }, '/pages/main/index'],
+    ['a user record without a token', { userInfo: { userId: 7, roleType: 'FARMER' } }, '/pages/login/index'],
+    ['nothing stored', {}, '/pages/login/index'],
+  ])('with %s the shell starts on the page launch would show, and launch navigates nowhere', async (_, storage, path) => {
+    t = installTestHost({ storage })
+    const first = chooseFirstPage()
+    expect(first).toEqual({ path })
+    expect(useUserStore().isLoggedIn).toBe('token' in storage)
+    await launch(useUserStore(), first)
+    await flushPromises()
+    expect(t.navigation.calls).toEqual([])
+    // the rest of launch still runs
+    t.clock.advance(SPLASH_CLOSE_MS)
+    expect(t.system.splashClosed).toBe(true)
+    expect(t.network.listenerCount()).toBe(1)
+  })
+
+  it('a session that cannot be restored starts on Login, and launch writes the failure down and skips its steps', async () => {
+    t = installTestHost({ storage: { token: 'tk-1' } })
+    const session = {
+      loadFromStorage() {
+        throw new Error('storage unreadable')
+      },
+      isLoggedIn: true,
+    }
+    const first = chooseFirstPage(session)
+    expect(first.path).toBe('/pages/login/index')
+    await launch(session, first)
+    await flushPromises()
+    expect(t.console.map((line) => line.values[0])).toEqual([NETWORK_TEXTS.launchFailed])
+    expect(t.navigation.calls).toEqual([])
+    expect(t.network.listenerCount()).toBe(0)
+    t.clock.advance(SPLASH_CLOSE_MS)
+    expect(t.system.splashClosed).toBe(true)
   })
 
   it('closes the splash screen 1000 ms after launch', async () => {

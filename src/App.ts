@@ -5,6 +5,7 @@
 import { host } from '@/host'
 import type { NetworkStatus } from '@/host/types'
 import { navigate } from '@/router/navigate'
+import { ENTRY_PAGE, RouteNames } from '@/router/route-names'
 import { useUserStore } from '@/store/modules/user'
 
 export const SPLASH_CLOSE_MS = 1000
@@ -22,11 +23,31 @@ export interface LaunchSession {
   readonly isLoggedIn: boolean
 }
 
+/** The page the process starts on, chosen from the restored session; `failure` when restoring threw. */
+export interface FirstPage {
+  path: string
+  failure?: unknown
+}
+
+/**
+ * Restores the session and names the first page (a stored token alone picks the home tab), so a
+ * shell can open it straight away instead of loading the entry page only to replace it.
+ */
+export function chooseFirstPage(session: LaunchSession = useUserStore()): FirstPage {
+  try {
+    session.loadFromStorage()
+    return { path: session.isLoggedIn ? RouteNames.Main : ENTRY_PAGE }
+  } catch (failure) {
+    return { path: ENTRY_PAGE, failure }
+  }
+}
+
 /**
  * Restores the session (a stored token alone opens the home tab; otherwise the entry page stays),
  * closes the splash screen 1000 ms after launch and watches the network for the life of the app.
+ * Given the `opened` first page, the session was restored already and the shell started there.
  */
-export async function launch(session: LaunchSession = useUserStore()): Promise<void> {
+export async function launch(session: LaunchSession = useUserStore(), opened?: FirstPage): Promise<void> {
   const platform = host()
   let splashScheduled = false
   const scheduleSplashClose = () => {
@@ -34,10 +55,12 @@ export async function launch(session: LaunchSession = useUserStore()): Promise<v
     platform.clock.setTimeout(() => platform.system.closeSplashScreen(), SPLASH_CLOSE_MS)
   }
   try {
-    session.loadFromStorage()
-    if (session.isLoggedIn) {
+    if (opened) {
+      if ('failure' in opened) throw opened.failure
+    } else {
+      session.loadFromStorage()
       // a navigation that fails leaves the entry page; nothing else to do about it
-      void navigate.relaunch({ name: 'Main' })
+      if (session.isLoggedIn) void navigate.relaunch({ name: 'Main' })
     }
     scheduleSplashClose()
 
@@ -60,7 +83,7 @@ export async function launch(session: LaunchSession = useUserStore()): Promise<v
 }
 
 export const App = {
-  onLaunch: (): Promise<void> => launch(),
+  onLaunch: (opened?: FirstPage): Promise<void> => launch(useUserStore(), opened),
   onShow(): void {},
   onHide(): void {},
 }

@@ -6,9 +6,9 @@ import { createPageStack } from '@/host/page-stack'
 import { createWebHost } from '@/host/web'
 import { connectBrowserBack, createWebShell } from '@/host/web/navigation'
 import PageHost from '@/host/web/PageHost.vue'
-import { ENTRY_PAGE, pages } from '@/router/pages'
+import { pages } from '@/router/pages'
 import { pinia } from '@/store'
-import { App } from '@/App'
+import { App, chooseFirstPage } from '@/App'
 import { offerUpdate } from '@/app-update'
 import { watchAppUpdate } from '@/host/web/app-update'
 import { installSession } from '@/session'
@@ -23,11 +23,13 @@ const app = createApp(PageHost, { shell })
 app.use(pinia)
 installSession()
 
-// The process starts on the entry page; launch may replace it with the home tab.
-stack.start(ENTRY_PAGE)
+// The restored session picks the first page before any page loads: a signed-in start never
+// fetches the entry page only to replace it with the home tab.
+const first = chooseFirstPage()
+stack.start(first.path)
 app.mount('#app')
 connectBrowserBack(shell)
 labelKitWidgets()
-void App.onLaunch()
+void App.onLaunch(first)
 // the offline start and the update prompt come with the built app, not the dev server
 if (import.meta.env.PROD) watchAppUpdate((apply) => void offerUpdate(apply))

@@ -16,6 +16,7 @@ import type { Page } from 'playwright-core'
 import { DEMO, signIn } from '../e2e/lib'
 import { openLab, wireBytes, type Audit } from './browser'
 import { buildReference } from './reference/build'
+import { openListLab } from './lists'
 import { farmerListCost } from './sandbox'
 import { serveApp, serveStatic } from './serve'
 import { kb, readBuild } from './sizes'
@@ -34,6 +35,12 @@ const budgets: Budget[] = []
 const budget = (name: string, value: number, limit: number, format: (n: number) => string, higherIsBetter = false) =>
   budgets.push({ name, value: format(value), limit: (higherIsBetter ? '≥ ' : '≤ ') + format(limit), met: Number.isFinite(value) ? (higherIsBetter ? value >= limit : value <= limit) : null })
 
+const tasks = (durations: number[]) => (durations.length ? durations.map((d) => `${d} ms`).join(', ') : 'none')
+/** No task over 50 ms: the longest one the observer saw, or none. */
+const taskBudget = (name: string, durations: number[]) => {
+  const longest = Math.max(0, ...durations)
+  budgets.push({ name, value: longest ? `${longest} ms` : 'no task > 50 ms', limit: 'no task > 50 ms', met: longest === 0 })
+}
 const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`
 const ratio = (n: number) => n.toFixed(2) + '×'
 const showAudit = (a: Audit) => `score ${a.score}, LCP ${ms(a.lcp)}, FCP ${ms(a.fcp)}, TBT ${ms(a.tbt)}`
@@ -72,6 +79,7 @@ async function measureScreens(): Promise<void> {
     const wire = await wireBytes(`${appServer.url}/`, loginReady)
     const refWire = await wireBytes(`${refServer.url}/`, loginReady)
     console.log(`\nOn the wire, as the browser loads them: Login JS ${kb(wire.js)}, CSS ${kb(wire.css)}; reference JS ${kb(refWire.js)}, CSS ${kb(refWire.css)}`)
+    budget('Login JS on the wire (as served)', wire.js / 1024, 45, (n) => n.toFixed(1) + ' KiB')
 
     // ---------------------------------------------------------------- Lighthouse
     console.log(`\nLighthouse, mobile preset, median of ${runs}:`)
@@ -90,6 +98,31 @@ async function measureScreens(): Promise<void> {
       budget('LCP ratio 首页 / reference', homeAudit.lcp / refAudit.lcp, 1.1, ratio)
     } finally {
       await lab.close()
+    }
+
+    // ---------------------------------------------------------------- screens and long lists
+    const lists = await openListLab(appServer, { farmers: 1000, conversations: 200, messages: 500 })
+    try {
+      console.log('\nScreens opened in the app from a warm home tab, slow 4G and 4× CPU through the DevTools protocol')
+      console.log('(not Lighthouse: a reload always starts on the home tab, so these screens have no cold load of their own):')
+      for (const [name, tap, rows] of [
+        ['社区 (community feed)', { selector: '[data-tab="Community"]' }, '.feed-card'],
+        ['农友管理 (1,000 farmers)', { selector: 'button', text: '农友管理' }, '.farmers__row'],
+      ] as const) {
+        const opened = await lists.throttledOpening(tap, rows)
+        console.log(`  ${name.padEnd(24)} tap to rows painted ${ms(opened.openMs)}, longest frame ${ms(opened.longestFrameMs)}, tasks over 50 ms: ${tasks(opened.longTasks)}`)
+      }
+
+      console.log('\nLong lists, unthrottled Chromium: opened by a tap, then scrolled through one screen per frame')
+      console.log('(long tasks from PerformanceObserver "longtask", i.e. every task over 50 ms):')
+      for (const list of await lists.longLists()) {
+        console.log(`  ${list.name.padEnd(22)} open ${ms(list.openMs)} (${list.rows} rows in the page), longest frame ${ms(list.longestFrameMs)}, tasks over 50 ms: ${tasks(list.longTasks)}`)
+        console.log(`  ${''.padEnd(22)} scroll ${list.scrollFrames} frames (${list.rowsAfterScroll} rows in the page after), longest frame ${ms(list.scrollLongestFrameMs)}, tasks over 50 ms: ${tasks(list.scrollLongTasks)}`)
+        taskBudget(`${list.name}: first render`, list.longTasks)
+        taskBudget(`${list.name}: scrolling`, list.scrollLongTasks)
+      }
+    } finally {
+      await lists.close()
     }
   } finally {
     await appServer.close()
@@ -116,7 +149,7 @@ function printBudgets(): void {
   const width = Math.max(...budgets.map((b) => b.name.length))
   for (const b of budgets) {
     const verdict = b.met === null ? 'not measured' : b.met ? 'met' : 'MISSED'
-    console.log(`  ${b.name.padEnd(width)}  ${b.value.padStart(10)}  (${b.limit})  ${verdict}`)
+    console.log(`  ${b.name.padEnd(width)}  ${b.value.padStart(16)}  (${b.limit})  ${verdict}`)
   }
 }
 

@@ -20,7 +20,7 @@ export interface ListCost {
 
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? NaN
 
-function farmer(i: number) {
+export function farmer(i: number) {
   return {
     name: `农友${i}`,
     mobile: `137${String(10_000_000 + i).slice(-8)}`,

@@ -93,6 +93,21 @@ describe('catalogue: start', () => {
     expect(page.host.screen.loading).toBeNull()
   })
 
+  it('a tab change while a page of the old category loads shows the new category only', async () => {
+    let release: () => void = () => {}
+    const late = () => new Promise((resolve) => (release = () => resolve(pageOf([2], 25))))
+    const page = await open({ http: { [`${M}/category/list`]: reply.ok([{ id: 7, categoryName: '种子' }]), [`${M}/list`]: [pageOf([1], 25), late, pageOf([5], 1)] } })
+    page.entry.notify('reachBottom')
+    await page.settle()
+    await page.tap('.shop__tab')
+    expect(page.sent(`${M}/list`)[2]).toEqual({ categoryId: 7, goodsName: '', pageNum: 1, pageSize: 10 })
+    release()
+    await page.settle()
+    expect(cards(page).map((card) => card.find('.shop__name').text())).toEqual(['商品5'])
+    expect(page.wrapper.find('.shop__footer').text()).toBe('没有更多了')
+    expect(page.host.screen.loading).toBeNull()
+  })
+
   it('shows the empty state when there is nothing, and a tab change reloads from page 1 of that category', async () => {
     const page = await open({ http: { [`${M}/category/list`]: reply.ok([{ id: 7, categoryName: '种子' }]), [`${M}/list`]: [pageOf([], 0), pageOf([5], 1)] } })
     expect(page.wrapper.text()).toContain('暂无商品数据~')

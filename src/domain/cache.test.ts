@@ -17,9 +17,9 @@ describe('cacheSizeText', () => {
 })
 
 describe('keysToClear', () => {
-  it('keeps the session, the chat targets and the chat history', () => {
+  it('keeps the session with its user id, the chat targets and the chat history', () => {
     const keys = ['token', 'userInfo', 'userRole', 'accIdObj', 'chat_history', 'userId', 'farmer_draft', 'search_history']
-    expect(keysToClear(keys)).toEqual(['userId', 'farmer_draft', 'search_history'])
+    expect(keysToClear(keys)).toEqual(['farmer_draft', 'search_history'])
   })
 
   it.each([[[]], [['token', 'userInfo']]])('nothing to clear in %j', (keys) => {

@@ -1,10 +1,14 @@
 /** The local cache as the settings screen measures and clears it. */
 import { StorageKeys } from '@/store/modules/user'
 
-/** Clearing the cache keeps the session, the chat targets and the chat history. */
+/**
+ * Clearing the cache keeps the session, the chat targets and the chat history; the signed-in user's id
+ * belongs to the session too (tracking and error reports carry it).
+ */
 export const KEPT_KEYS: readonly string[] = [
   StorageKeys.token,
   StorageKeys.userInfo,
+  StorageKeys.userId,
   StorageKeys.userRole,
   StorageKeys.accIdObj,
   StorageKeys.chatHistory,

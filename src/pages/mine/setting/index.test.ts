@@ -19,12 +19,12 @@ describe('Settings: cache', () => {
     expect(size()).toMatch(/^1\.5\dM$/)
   })
 
-  it('"清除" asks first, removes only cached data and keeps the session', async () => {
-    page = await open({ farmer_draft: 'x'.repeat(1024 * 1024), chat_history: ['hi'], userRole: 'FARMER', accIdObj: { 3: { accId: 'u3' } }, userId: '' })
+  it('"清除" asks first, removes only cached data and keeps the session and its user id', async () => {
+    page = await open({ farmer_draft: 'x'.repeat(1024 * 1024), chat_history: ['hi'], userRole: 'FARMER', accIdObj: { 3: { accId: 'u3' } }, userId: '2001' })
     const token = page.host.storage.get('token')
     await page.tap('.list-row')
     expect(page.host.modals).toEqual([expect.objectContaining({ title: '温馨提示', content: '确认清除缓存？', cancelText: '再等等', confirmText: '清除' })])
-    expect(page.host.host.storage.info().keys.sort()).toEqual(['accIdObj', 'chat_history', 'token', 'userInfo', 'userRole'])
+    expect(page.host.host.storage.info().keys.sort()).toEqual(['accIdObj', 'chat_history', 'token', 'userId', 'userInfo', 'userRole'])
     expect(page.host.storage.get('token')).toBe(token)
     expect(useUserStore(page.pinia).isLoggedIn).toBe(true)
     expect(size()).toBe('0.00M')

@@ -32,6 +32,8 @@ function extensionOf(type: string): string {
   return 'webm'
 }
 
+const CHUNK_MS = 1000
+
 function createRecorder(files: FilesHost): AudioRecorder {
   const started = listeners<[]>()
   const stopped = listeners<[{ tempFilePath: string; fileSize: number; duration?: number }]>()
@@ -95,10 +97,16 @@ function createRecorder(files: FilesHost): AudioRecorder {
       const type = active.mimeType || mimeType || 'audio/webm'
       release()
       const blob = new Blob(chunks, { type })
+      if (blob.size === 0) {
+        // stopped before the encoder gave anything: there is no recording to send
+        failed.emit(hostError('operateRecorder:fail nothing recorded'))
+        return
+      }
       const tempFilePath = files.saveTemp(blob, { name: `record_${startedAt}.${extensionOf(type)}`, type })
       stopped.emit({ tempFilePath, fileSize: blob.size, duration })
     }
-    active.start()
+    // sound comes over each second as it is encoded, rather than all of it at the stop
+    active.start(CHUNK_MS)
     startedAt = Date.now()
     if (options.duration > 0) limit = setTimeout(stop, options.duration)
     started.emit()

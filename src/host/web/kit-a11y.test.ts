@@ -16,4 +16,17 @@ describe('labelKitWidgets', () => {
     stop()
     root.remove()
   })
+
+  it('names the pictures of a preview by their place, one alone as a picture', async () => {
+    const root = document.createElement('div')
+    document.body.append(root)
+    const stop = labelKitWidgets(root)
+    const picture = '<div class="van-image"><img class="van-image__img" src="a.jpg"></div>'
+    root.insertAdjacentHTML('beforeend', `<div class="van-image-preview">${picture.repeat(3)}</div><div class="van-image-preview">${picture}</div>`)
+    await settle()
+    const alts = [...root.querySelectorAll('.van-image-preview')].map((preview) => [...preview.querySelectorAll('img')].map((img) => img.getAttribute('alt')))
+    expect(alts).toEqual([['图片 1/3', '图片 2/3', '图片 3/3'], ['图片']])
+    stop()
+    root.remove()
+  })
 })

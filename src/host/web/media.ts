@@ -46,19 +46,65 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   })
 }
 
-function videoMeta(url: string): Promise<{ duration: number; width: number; height: number }> {
+interface VideoFacts {
+  duration: number
+  width: number
+  height: number
+  /** a frame near the start, as a JPEG, when the browser can draw one */
+  cover: Blob | null
+}
+
+/** longest side of a video's cover picture, px: a chat thumbnail, not a poster */
+const COVER_SIDE = 480
+const COVER_WAIT_MS = 3000
+
+/** A frame of a playing-ready video as a small JPEG, or null when the browser cannot draw it. */
+function frameOf(video: HTMLVideoElement): Promise<Blob | null> {
+  const { videoWidth: width, videoHeight: height } = video
+  if (!width || !height) return Promise.resolve(null)
+  const scale = Math.min(1, COVER_SIDE / Math.max(width, height))
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.round(width * scale)
+  canvas.height = Math.round(height * scale)
+  const context = canvas.getContext('2d')
+  if (!context) return Promise.resolve(null)
+  try {
+    context.drawImage(video, 0, 0, canvas.width, canvas.height)
+  } catch {
+    return Promise.resolve(null)
+  }
+  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob), 'image/jpeg', 0.8))
+}
+
+/** Length and size of a chosen video, and a cover taken from it as the phone's chooser makes one. */
+function readVideo(url: string): Promise<VideoFacts> {
   return new Promise((resolve) => {
     const video = document.createElement('video')
-    video.preload = 'metadata'
+    video.preload = 'auto'
     video.muted = true
-    const done = (meta: { duration: number; width: number; height: number }) => {
+    let meta = { duration: 0, width: 0, height: 0 }
+    let settled = false
+    const done = (cover: Blob | null) => {
+      if (settled) return
+      settled = true
+      video.onloadedmetadata = video.onseeked = video.onloadeddata = video.onerror = null
       video.removeAttribute('src')
       video.load()
-      resolve(meta)
+      resolve({ ...meta, cover })
     }
-    video.onloadedmetadata = () =>
-      done({ duration: Number.isFinite(video.duration) ? video.duration : 0, width: video.videoWidth, height: video.videoHeight })
-    video.onerror = () => done({ duration: 0, width: 0, height: 0 })
+    video.onloadedmetadata = () => {
+      meta = { duration: Number.isFinite(video.duration) ? video.duration : 0, width: video.videoWidth, height: video.videoHeight }
+      // the very first frame is often black: a moment in shows what the video is about
+      const at = Math.min(0.5, meta.duration / 3)
+      if (at > 0) video.currentTime = at
+    }
+    video.onseeked = () => void frameOf(video).then(done)
+    video.onloadeddata = () => {
+      if (video.currentTime === 0 && !(meta.duration > 0)) void frameOf(video).then(done)
+    }
+    // a file the browser cannot decode, or one slow to give a frame, still goes out, only without a cover
+    video.onerror = () => done(null)
+    setTimeout(() => done(null), COVER_WAIT_MS)
     video.src = url
   })
 }
@@ -115,12 +161,14 @@ export function createWebMedia(files: FilesHost): MediaHost {
       const file = chosen?.[0]
       if (!file) return { status: 'cancelled' }
       const tempFilePath = files.saveTemp(file, { name: file.name, type: file.type })
-      const meta = await videoMeta(tempFilePath)
+      const { cover, ...meta } = await readVideo(files.toDisplayUrl(tempFilePath))
       if (options.maxDuration && meta.duration > options.maxDuration + 1) {
         files.release(tempFilePath)
         throw hostError(`chooseVideo:fail video longer than ${options.maxDuration}s`)
       }
-      return { status: 'ok', value: { tempFilePath, size: file.size, ...meta } }
+      const base = file.name.replace(/\.[^.]*$/, '') || 'video'
+      const thumb = cover ? { thumbTempFilePath: files.saveTemp(cover, { name: `${base}-cover.jpg`, type: 'image/jpeg' }) } : {}
+      return { status: 'ok', value: { tempFilePath, size: file.size, ...meta, ...thumb } }
     },
 
     compressImage: (options) => compress(options.src, options.quality),

@@ -349,6 +349,8 @@ function drawLogo(): void {
     `<path d="M60 50c0-15 10-24 26-24 0 15-10 24-26 24Z" fill="${C.white}" fill-opacity="0.85"/>`
   write(join(staticDir, 'logo.png'), png(svgDoc(120, 120, body), 240))
   // installed-app icons: the same mark; the maskable one bleeds to the edge with the mark in its safe circle
+  // the browser tab's icon: asked for while the first screen loads, so small
+  write(join(staticDir, 'icons/favicon-48.png'), png(svgDoc(120, 120, body), 48))
   write(join(staticDir, 'icons/app-192.png'), png(svgDoc(120, 120, body), 192))
   write(join(staticDir, 'icons/app-512.png'), png(svgDoc(120, 120, body), 512))
   const maskable = `<rect width="120" height="120" fill="${C.brand}"/><g transform="translate(18 18) scale(0.7)">${body}</g>`

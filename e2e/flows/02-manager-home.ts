@@ -13,6 +13,17 @@ const flow: Flow = {
     assert.match(await line.innerText(), /^负责区域：.+\|\s*服务农友：[1-9]\d*户$/)
     await gone(page, '登录成功')
     await screenshot('home-manager')
+
+    // A signed-in start goes straight to the home tab: the summary goes out once, with the
+    // session's token, and the card fills.
+    const summaryCalls: Array<string | undefined> = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/vestrafield/api/app/manager/index/detail')) summaryCalls.push(request.headers()['x-token'])
+    })
+    await page.reload()
+    await line.filter({ hasText: /负责区域：(?!--)\S+/ }).filter({ hasText: /服务农友：\d+户/ }).waitFor()
+    assert.equal(summaryCalls.length, 1, `the summary went out ${summaryCalls.length} times`)
+    assert.ok(summaryCalls[0], 'the summary went out without the token')
   },
 }
 

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { installTestHost } from '@/host/testing'
 import { deviceMetrics } from '@/utils/device'
 import VirtualList from './virtual-list.vue'
@@ -21,7 +21,7 @@ function mountList(windowHeight = 800, itemHeight = 50) {
   return mount(Host, { attachTo: document.body })
 }
 
-const labels = (wrapper: ReturnType<typeof mountList>) => wrapper.findAll('.cell').map((cell) => cell.text())
+const labels = (wrapper: { findAll(selector: string): Array<{ text(): string }> }) => wrapper.findAll('.cell').map((cell) => cell.text())
 
 describe('virtual-list', () => {
   it('renders the rows of one screen and the overscan, over a space as tall as every row', async () => {
@@ -43,6 +43,101 @@ describe('virtual-list', () => {
     expect(labels(wrapper)[0]).toBe('第496行')
     expect(labels(wrapper).at(-1)).toBe('第519行')
     expect(wrapper.find<HTMLElement>('.virtual-list__window').element.style.transform).toBe('translateY(24800px)')
+    wrapper.unmount()
+  })
+})
+
+/** A ResizeObserver the test drives: `report` tells the list the drawn height of rows by label. */
+function stubResizeObserver() {
+  let callback: ResizeObserverCallback = () => {}
+  const observed = new Set<Element>()
+  class FakeObserver {
+    constructor(cb: ResizeObserverCallback) {
+      callback = cb
+    }
+    observe = (element: Element) => void observed.add(element)
+    unobserve = (element: Element) => void observed.delete(element)
+    disconnect = () => observed.clear()
+  }
+  vi.stubGlobal('ResizeObserver', FakeObserver)
+  return {
+    async report(height: (label: string) => number | undefined) {
+      const entries = [...observed]
+        .filter((element) => element.isConnected)
+        .map((target) => ({ target, height: height(target.textContent ?? '') }))
+        .filter((entry): entry is { target: Element; height: number } => entry.height !== undefined)
+        .map(({ target, height }) => ({ target, borderBoxSize: [{ blockSize: height, inlineSize: 300 }] }) as unknown as ResizeObserverEntry)
+      callback(entries, {} as ResizeObserver)
+      await nextTick()
+      await nextTick()
+    },
+  }
+}
+
+describe('virtual-list with rows of their own heights', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  type Row = { id: number; label: string }
+
+  function mountMeasured(count: number, stickToEnd = false) {
+    installTestHost({ systemInfo: { windowHeight: 500 } })
+    deviceMetrics.update()
+    let items: Row[] = Array.from({ length: count }, (_, index) => ({ id: index, label: `第${index}行` }))
+    const wrapper = mount(VirtualList, {
+      props: { items, itemHeight: 50, estimateHeight: () => 50, keyOf: (item: unknown) => (item as Row).id, overscan: 2, stickToEnd },
+      slots: { default: ({ item }: { item: unknown }) => h('span', { class: 'cell' }, (item as Row).label) },
+      attachTo: document.body,
+    })
+    const scroller = wrapper.find<HTMLElement>('.virtual-list').element
+    return {
+      wrapper,
+      scroller,
+      async setItems(change: (rows: Row[]) => Row[]) {
+        items = change(items)
+        await wrapper.setProps({ items })
+        await flushPromises()
+      },
+      async scroll(top: number) {
+        scroller.scrollTop = top
+        await wrapper.find('.virtual-list').trigger('scroll')
+        await flushPromises()
+      },
+      scrollToEnd: () => (wrapper.vm as unknown as { scrollToEnd(): void }).scrollToEnd(),
+    }
+  }
+
+  it('keeps the row at the top of the screen in place as rows above it are measured or go in', async () => {
+    const observer = stubResizeObserver()
+    const { wrapper, scroller, scroll, setItems } = mountMeasured(100)
+    await flushPromises()
+    await scroll(1000 + 20)
+    expect(labels(wrapper)[2]).toBe('第20行')
+    // the two rows drawn above the screen turn out 80 px high: the screen's top moves down by 60 px with them
+    await observer.report((label) => (label === '第18行' || label === '第19行' ? 80 : undefined))
+    expect(scroller.scrollTop).toBe(1080)
+    expect(wrapper.find<HTMLElement>('.virtual-list__space').element.style.height).toBe(`${98 * 50 + 2 * 80}px`)
+    // ten older rows go in at the front, estimated at 50 px each
+    await setItems((rows) => [...Array.from({ length: 10 }, (_, index) => ({ id: -10 + index, label: `旧${index}` })), ...rows])
+    expect(scroller.scrollTop).toBe(1580)
+    expect(labels(wrapper)[2]).toBe('第20行')
+    wrapper.unmount()
+  })
+
+  it('with stickToEnd, a reader at the end stays there as rows come or grow; one who scrolled up stays put', async () => {
+    const observer = stubResizeObserver()
+    const { wrapper, scroller, scroll, setItems, scrollToEnd } = mountMeasured(40, true)
+    await flushPromises()
+    scrollToEnd()
+    await flushPromises()
+    expect(scroller.scrollTop).toBe(40 * 50 - 500)
+    await setItems((rows) => [...rows, { id: 40, label: '第40行' }])
+    expect(scroller.scrollTop).toBe(41 * 50 - 500)
+    await observer.report((label) => (label === '第40行' ? 150 : undefined))
+    expect(scroller.scrollTop).toBe(40 * 50 + 150 - 500)
+
+    await scroll(600)
+    await setItems((rows) => [...rows, { id: 41, label: '第41行' }])
+    expect(scroller.scrollTop).toBe(600)
     wrapper.unmount()
   })
 })

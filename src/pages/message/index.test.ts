@@ -120,4 +120,28 @@ describe('Message tab', () => {
     expect(previews[1]?.text().length).toBe(5001)
     expect(previews[2]?.text()).toBe('[自定义消息]')
   })
+
+  it('two hundred conversations draw only the rows near the screen, and scrolling brings the others', async () => {
+    im = installIm(SELF)
+    const conversation = (n: number) => fakeConversation({ conversationId: `${SELF}|1|u${5000 + n}`, updateTime: 100000 - n })
+    // the list holds the first hundred; the rest arrive as the relay reports them
+    await open(Array.from({ length: 100 }, (_, n) => conversation(n)))
+    im.nim.conversationEvents.emit('onConversationChanged', Array.from({ length: 100 }, (_, n) => conversation(100 + n)))
+    await page.settle()
+    expect(useImStore(page.pinia).conversations).toHaveLength(200)
+    const drawn = names()
+    expect(drawn[0]).toBe('u5000')
+    expect(drawn.length).toBeLessThanOrEqual(30)
+    expect(page.wrapper.text()).toContain('没有更多了~')
+
+    const list = page.wrapper.find('.messages__list')
+    const rowHeight = parseFloat((page.wrapper.find('.virtual-list__space').element as HTMLElement).style.height) / 200
+    ;(list.element as HTMLElement).scrollTop = rowHeight * 150
+    await list.trigger('scroll')
+    expect(names()).toContain('u5150')
+    expect(names()).not.toContain('u5000')
+    await page.wrapper.findAll('.conversation').find((row) => row.text().includes('u5150'))?.trigger('click')
+    await page.settle()
+    expect(page.navigations().at(-1)).toMatch(/accId=u5150&/)
+  })
 })

@@ -74,28 +74,51 @@ describe('Chat: opening', () => {
     expect(sends()).toEqual([])
   })
 
-  it('loads older pages as the list nears its top, keeping the rows shown', async () => {
+  it('a chat of 500 draws only the rows near the screen; older pages go in above without moving what is shown', async () => {
     im = installIm(SELF)
-    const all = Array.from({ length: 120 }, (_, i) => incoming({ text: `m${119 - i}`, createTime: NOW - (i + 1) * 1000 }))
+    const all = Array.from({ length: 500 }, (_, i) => incoming({ text: `m${499 - i}`, createTime: NOW - (i + 1) * 1000 }))
     await open({ history: all })
-    expect(bubbles()).toHaveLength(50)
-    expect(bubbles()[0]).toBe('m70')
+    // opened at the end: the newest message is drawn, the first page's oldest is not
+    expect(bubbles()).toContain('m499')
+    expect(bubbles()).not.toContain('m450')
     const list = page.wrapper.find('.chat__list')
-    const scrollUp = async () => {
-      list.element.scrollTop = 0
+    const scroller = list.element as HTMLElement
+    for (let loaded = 50; loaded < 500; loaded += 50) {
+      scroller.scrollTop = 0
+      await list.trigger('scroll')
+      const top = bubbles()[0]
+      expect(top).toBe(`m${500 - loaded}`)
+      await page.settle()
+      // the rows that were on screen are still drawn; the page that went in above is not
+      expect(bubbles()).toContain(top)
+      expect(bubbles()).not.toContain(`m${450 - loaded}`)
+      expect(scroller.scrollTop).toBeGreaterThan(0)
+      expect(page.wrapper.findAll('.chat-message').length).toBeLessThanOrEqual(40)
+    }
+    const fetches = () => im.nim.calls.filter((c) => c.op === 'getMessageList').length
+    expect(fetches()).toBe(10)
+    // at the very top: one more ask finds nothing older, and that is the end of it
+    for (let i = 0; i < 2; i++) {
+      scroller.scrollTop = 0
       await list.trigger('scroll')
       await page.settle()
     }
-    await scrollUp()
-    await page.settle()
-    expect(bubbles()).toHaveLength(100)
-    expect(bubbles()[0]).toBe('m20')
-    expect(bubbles().at(-1)).toBe('m119')
-    await scrollUp()
-    expect(bubbles()).toHaveLength(120)
+    expect(bubbles()[0]).toBe('m0')
     expect(page.wrapper.find('.chat__top').text()).toBe('没有更多消息了')
-    await scrollUp()
-    expect(im.nim.calls.filter((c) => c.op === 'getMessageList')).toHaveLength(3)
+    expect(fetches()).toBe(11)
+  })
+
+  it('a reader at the end stays at the end as a message arrives', async () => {
+    im = installIm(SELF)
+    await open({ history: Array.from({ length: 50 }, (_, i) => incoming({ text: `m${49 - i}`, createTime: NOW - (i + 1) * 60000 })) })
+    const scroller = page.wrapper.find('.chat__list').element as HTMLElement
+    const atEnd = scroller.scrollTop
+    expect(atEnd).toBeGreaterThan(0)
+    im.nim.messageEvents.emit('onReceiveMessages', [incoming({ text: '新消息', createTime: NOW })])
+    await page.settle()
+    await page.advance(30)
+    expect(bubbles().at(-1)).toBe('新消息')
+    expect(scroller.scrollTop).toBeGreaterThan(atEnd)
   })
 })
 

@@ -138,9 +138,12 @@ async function measureSandbox(): Promise<void> {
     const cost = await farmerListCost(count, phone)
     console.log(
       `  ${String(cost.farmers).padStart(5)} farmers: ${ms(cost.msPerCall)} per call, ${cost.callsPerSecond.toFixed(0)} calls/s, ${kb(cost.bytes)}; ` +
-        `compressed ${ms(cost.msPerCallCompressed)} per call, ${kb(cost.compressedBytes)}; first call after a change ${ms(cost.msPerFreshCall)}`,
+        `compressed ${ms(cost.msPerCallCompressed)} per call, ${kb(cost.compressedBytes)}; first call after a change ${ms(cost.msPerFreshCall)}, with nothing kept ${ms(cost.msPerColdCall)}`,
     )
-    if (count === 1000) budget('farmer list of 1,000 per call', cost.msPerCall, 5, ms)
+    if (count === 1000) {
+      budget('farmer list of 1,000 per call', cost.msPerCall, 5, ms)
+      budget('same, first call after a change', cost.msPerFreshCall, 5, ms)
+    }
   }
 }
 

@@ -14,6 +14,8 @@ export interface ListCost {
   msPerCallCompressed: number
   /** median of the first call after a write to the register, which builds the list afresh */
   msPerFreshCall: number
+  /** median of a call with nothing kept (another public origin each time), which writes every record */
+  msPerColdCall: number
   bytes: number
   compressedBytes: number
 }
@@ -81,12 +83,23 @@ export async function farmerListCost(count: number, phone: string): Promise<List
       await call()
       fresh.push(performance.now() - t0)
     }
+    // another public origin ends every kept record and list: the whole register is written again
+    const origin = t.ctx.settings.publicOrigin
+    const cold: number[] = []
+    for (let i = 0; i < 15; i++) {
+      t.ctx.settings.publicOrigin = `http://bench-${i}.example`
+      const t0 = performance.now()
+      await call()
+      cold.push(performance.now() - t0)
+    }
+    t.ctx.settings.publicOrigin = origin
     return {
       farmers: count,
       msPerCall: plain.perCall,
       callsPerSecond: plain.perSecond,
       msPerCallCompressed: compressed.perCall,
       msPerFreshCall: median(fresh),
+      msPerColdCall: median(cold),
       bytes: first.rawPayload.length,
       compressedBytes,
     }

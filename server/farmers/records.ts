@@ -1,8 +1,6 @@
-import type Database from 'better-sqlite3'
 import type { ServerContext } from '../context'
 import { defaultAvatarPath } from '../auth/accounts'
 import { prepared } from '../db/statements'
-import { SerializedReply } from '../http/encoding'
 import { dateTimeText, publicUrl } from '../http/format'
 
 /** Records of the farmer register as the app reads them (FarmerRecord, LandRecord, LandMonitoringRecord). */
@@ -65,13 +63,27 @@ const TEST_COLUMNS = `t.id, t.monitoring_no AS monitoringNo, t.land_id AS landId
   f.user_id AS farmerUserId, f.mobile AS farmerMobile, l.name AS landName, l.area AS landArea, l.crop_type AS cropType,
   t.soil_fertility AS soilFertility, t.ph_value AS phValue, t.def_element AS defElement, t.images, t.created_at AS createdAt`
 
+/** "小麦,玉米" as the app shows it: "小麦、玉米". */
+export function cropTypeText(cropType: string): string {
+  return cropType.split(',').filter(Boolean).join('、')
+}
+
+/** A test's pictures, stored joined by ",", as public URLs joined the same way. */
+export function pictureUrls(ctx: ServerContext, images: string): string {
+  return images
+    .split(',')
+    .filter(Boolean)
+    .map((url) => publicUrl(ctx, url))
+    .join(',')
+}
+
 export function landRecord(land: LandRow): Record<string, unknown> {
   return {
     landId: land.id,
     landName: land.name,
     landArea: land.area,
     cropType: land.cropType,
-    cropTypeStr: land.cropType.split(',').filter(Boolean).join('、'),
+    cropTypeStr: cropTypeText(land.cropType),
     address: land.address,
     lat: land.lat,
     lng: land.lng,
@@ -92,11 +104,7 @@ export function testRecord(ctx: ServerContext, test: TestRow): Record<string, un
     soilFertility: test.soilFertility,
     phValue: test.phValue,
     defElement: test.defElement,
-    images: test.images
-      .split(',')
-      .filter(Boolean)
-      .map((url) => publicUrl(ctx, url))
-      .join(','),
+    images: pictureUrls(ctx, test.images),
   }
 }
 
@@ -143,63 +151,9 @@ function farmerRecordsWhere(ctx: ServerContext, where: string, params: unknown[]
   return farmers.map((farmer) => farmerRecord(ctx, farmer, landsBy.get(farmer.id) ?? [], testsBy.get(farmer.id) ?? []))
 }
 
-/** Every farmer a grid manager looks after, newest first. */
+/** Every farmer a grid manager looks after, newest first, as records (the list goes out through `farmerListJson`). */
 export function farmersOfManager(ctx: ServerContext, managerId: number): Record<string, unknown>[] {
   return farmerRecordsWhere(ctx, 'f.manager_id = ?', [managerId])
-}
-
-/**
- * The tables the register's records are read from. A write to any of them moves the register's
- * version, which ends every list serialized before it. A record that reads another table must add
- * it here.
- */
-export const REGISTER_TABLES = ['farmers', 'lands', 'land_tests', 'users'] as const
-
-/**
- * Counts writes to the register's tables on this connection, in a temporary table its triggers
- * keep (nothing is added to the database file). Run once per opened database.
- */
-export function trackRegisterVersion(db: Database.Database): void {
-  db.exec(`CREATE TEMP TABLE IF NOT EXISTS register_version (n INTEGER NOT NULL)`)
-  if (!db.prepare(`SELECT 1 FROM temp.register_version`).get()) db.exec(`INSERT INTO temp.register_version (n) VALUES (0)`)
-  for (const table of REGISTER_TABLES) {
-    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS register_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
-        BEGIN UPDATE temp.register_version SET n = n + 1; END`)
-    }
-  }
-}
-
-interface CachedList {
-  version: number
-  origin: string
-  reply: SerializedReply
-}
-
-const listCaches = new WeakMap<Database.Database, Map<number, CachedList>>()
-/** Lists kept serialized, most recently built last. */
-const MAX_CACHED_LISTS = 64
-
-/**
- * A grid manager's farmer list as a serialized reply. The register is listed whole in one call, so
- * the reply is built once and sent again until a write to the register's tables (or another
- * public origin) makes it out of date.
- */
-export function farmerListReply(ctx: ServerContext, managerId: number): SerializedReply {
-  const version = (prepared(ctx.db, `SELECT n FROM temp.register_version`).get() as { n: number }).n
-  const origin = ctx.publicOrigin()
-  let cache = listCaches.get(ctx.db)
-  if (!cache) listCaches.set(ctx.db, (cache = new Map()))
-  const cached = cache.get(managerId)
-  if (cached && cached.version === version && cached.origin === origin) return cached.reply
-  const reply = new SerializedReply(farmersOfManager(ctx, managerId))
-  // inside a transaction the version may still roll back: a list read there is not kept
-  if (!ctx.db.inTransaction) {
-    cache.delete(managerId)
-    if (cache.size >= MAX_CACHED_LISTS) cache.delete(cache.keys().next().value as number)
-    cache.set(managerId, { version, origin, reply })
-  }
-  return reply
 }
 
 export function farmerRecordById(ctx: ServerContext, farmerId: number): Record<string, unknown> | null {

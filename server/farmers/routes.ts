@@ -5,7 +5,8 @@ import { requireManager, requireRole } from '../auth/guard'
 import { ApiError } from '../http/errors'
 import { postJson } from '../http/route'
 import { asObject, idOrNull, MOBILE_PATTERN, number, text, type Body } from '../http/validate'
-import { farmerListReply, farmerRecordById, managedFarmer, trackRegisterVersion } from './records'
+import { farmerListReply, trackRegisterVersion } from './list'
+import { farmerRecordById, managedFarmer } from './records'
 import { prepared } from '../db/statements'
 
 /** The plots a new farmer may be entered with in one request. */

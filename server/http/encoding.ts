@@ -21,6 +21,12 @@ export function pickEncoding(acceptEncoding: string | undefined): Encoding | nul
 /** Replies under this size go out as they are: compressing them costs more than it saves. */
 export const COMPRESS_THRESHOLD = 1024
 
+// the success envelope's text on either side of its data
+const DATA_MARK = '"\\u0000"'
+const [ENVELOPE_HEAD, ENVELOPE_TAIL] = JSON.stringify(ok('\u0000'))
+  .split(DATA_MARK)
+  .map((text) => Buffer.from(text)) as [Buffer, Buffer]
+
 /** Same quality as the compression of other replies: fast, most of the gain. */
 const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }
 
@@ -29,11 +35,17 @@ const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }
  * and, made on first demand, its brotli and gzip bodies.
  */
 export class SerializedReply {
-  readonly json: Buffer
   private readonly encoded = new Map<Encoding, Buffer>()
 
-  constructor(data: unknown) {
-    this.json = Buffer.from(JSON.stringify(ok(data)))
+  private constructor(readonly json: Buffer) {}
+
+  static of(data: unknown): SerializedReply {
+    return new SerializedReply(Buffer.from(JSON.stringify(ok(data))))
+  }
+
+  /** The envelope around `data` already written as JSON text (UTF-8, in pieces). */
+  static ofJson(data: Buffer[]): SerializedReply {
+    return new SerializedReply(Buffer.concat([ENVELOPE_HEAD, ...data, ENVELOPE_TAIL]))
   }
 
   body(encoding: Encoding): Buffer {

@@ -16,29 +16,37 @@ import { cropTypeText, pictureUrls } from './records'
  * - the whole reply is kept per manager until the register's version moves.
  */
 
-/** The chosen farmers (ids as a JSON array), in any order. */
-const FARMERS_SQL = `SELECT f.id, f.user_id, f.name, u.avatar, f.gender, f.age, f.mobile, f.family_situation, f.health_condition, f.remark
+/** Farmers, in any order, chosen by `where` on `f`. */
+const farmersSql = (where: string) => `SELECT f.id, f.user_id, f.name, u.avatar, f.gender, f.age, f.mobile, f.family_situation, f.health_condition, f.remark
   FROM farmers f JOIN users u ON u.id = f.user_id
-  WHERE f.id IN (SELECT value FROM json_each(?))`
+  WHERE ${where}`
 
 /** Their plots by id. */
-const LANDS_SQL = `SELECT l.farmer_id, l.id, l.name, l.area, l.crop_type, l.address, l.lat, l.lng, f.user_id
+const landsSql = (where: string) => `SELECT l.farmer_id, l.id, l.name, l.area, l.crop_type, l.address, l.lat, l.lng, f.user_id
   FROM lands l JOIN farmers f ON f.id = l.farmer_id
-  WHERE l.farmer_id IN (SELECT value FROM json_each(?)) ORDER BY l.id`
+  WHERE ${where} ORDER BY l.id`
 
 /** Their tests oldest first. */
-const TESTS_SQL = `SELECT t.farmer_id, t.monitoring_no, t.land_id, l.name, l.area, l.crop_type, f.user_id, f.mobile, t.created_at,
+const testsSql = (where: string) => `SELECT t.farmer_id, t.monitoring_no, t.land_id, l.name, l.area, l.crop_type, f.user_id, f.mobile, t.created_at,
     t.soil_fertility, t.ph_value, t.def_element, t.images
   FROM land_tests t JOIN farmers f ON f.id = t.farmer_id JOIN lands l ON l.id = t.land_id
-  WHERE t.farmer_id IN (SELECT value FROM json_each(?)) ORDER BY t.created_at, t.id`
+  WHERE ${where} ORDER BY t.created_at, t.id`
 
 /** A manager's farmers, newest first. */
 const ORDER_SQL = `SELECT f.id FROM farmers f JOIN users u ON u.id = f.user_id WHERE f.manager_id = ? ORDER BY f.created_at DESC, f.id DESC`
 
-interface Statements {
+/** Records of some farmers: rows in raw mode, columns in the order above. */
+interface RecordStatements {
   farmers: Database.Statement
   lands: Database.Statement
   tests: Database.Statement
+}
+
+interface Statements {
+  /** the farmers whose ids are given as a JSON array */
+  byIds: RecordStatements
+  /** a manager's farmers */
+  byManager: RecordStatements
   order: Database.Statement
   changed: Database.Statement
   clearChanged: Database.Statement
@@ -50,10 +58,18 @@ const statementsOf = new WeakMap<Database.Database, Statements>()
 function statements(db: Database.Database): Statements {
   let found = statementsOf.get(db)
   if (!found) {
+    const ids = 'IN (SELECT value FROM json_each(?))'
     found = {
-      farmers: db.prepare(FARMERS_SQL).raw(),
-      lands: db.prepare(LANDS_SQL).raw(),
-      tests: db.prepare(TESTS_SQL).raw(),
+      byIds: {
+        farmers: db.prepare(farmersSql(`f.id ${ids}`)).raw(),
+        lands: db.prepare(landsSql(`l.farmer_id ${ids}`)).raw(),
+        tests: db.prepare(testsSql(`t.farmer_id ${ids}`)).raw(),
+      },
+      byManager: {
+        farmers: db.prepare(farmersSql('f.manager_id = ?')).raw(),
+        lands: db.prepare(landsSql('f.manager_id = ?')).raw(),
+        tests: db.prepare(testsSql('f.manager_id = ?')).raw(),
+      },
       order: db.prepare(ORDER_SQL).pluck(),
       changed: db.prepare(`SELECT farmer_id FROM temp.register_changed`).pluck(),
       clearChanged: db.prepare(`DELETE FROM temp.register_changed`),
@@ -84,20 +100,17 @@ function joinedBy(rows: unknown[][], text: (row: unknown[]) => string): Map<unkn
   return lists
 }
 
-/** The records of the given farmers as JSON text, by farmer id. */
-function recordTexts(ctx: ServerContext, farmerIds: number[]): Map<unknown, string> {
-  const { farmers, lands, tests } = statements(ctx.db)
-  const ids = JSON.stringify(farmerIds)
-  // raw rows: the columns in the order of the statements above
-  const landLists = joinedBy(lands.all(ids) as unknown[][], (r) => {
+/** The records of the chosen farmers as JSON text, by farmer id. */
+function recordTexts(ctx: ServerContext, { farmers, lands, tests }: RecordStatements, chosen: unknown): Map<unknown, string> {
+  const landLists = joinedBy(lands.all(chosen) as unknown[][], (r) => {
     const crops = r[4] as string
     return `{"landId":${json(r[1])},"landName":${json(r[2])},"landArea":${json(r[3])},"cropType":${json(crops)},"cropTypeStr":${json(crops.includes(',') ? cropTypeText(crops) : crops)},"address":${json(r[5])},"lat":${json(r[6])},"lng":${json(r[7])},"farmerUserId":${json(r[8])}}`
   })
-  const testLists = joinedBy(tests.all(ids) as unknown[][], (r) =>
+  const testLists = joinedBy(tests.all(chosen) as unknown[][], (r) =>
     `{"monitoringNo":${json(r[1])},"landId":${json(r[2])},"landName":${json(r[3])},"landArea":${json(r[4])},"cropType":${json(r[5])},"farmerUserId":${json(r[6])},"farmerMobile":${json(r[7])},"createTime":${json(dateTimeText(r[8] as number))},"soilFertility":${json(r[9])},"phValue":${json(r[10])},"defElement":${json(r[11])},"images":${json(pictureUrls(ctx, r[12] as string))}}`,
   )
   const records = new Map<unknown, string>()
-  for (const r of farmers.all(ids) as unknown[][]) {
+  for (const r of farmers.all(chosen) as unknown[][]) {
     const avatar = publicUrl(ctx, (r[3] as string) || defaultAvatarPath('FARMER', r[4] as number))
     records.set(r[0], `{"farmerUserId":${json(r[1])},"name":${json(r[2])},"avatar":${json(avatar)},"gender":${json(r[4])},"age":${json(r[5])},"mobile":${json(r[6])},"familySituation":${json(r[7])},"healthCondition":${json(r[8])},"remark":${json(r[9])},"remarks":${json(r[9])},"landList":[${landLists.get(r[0]) ?? ''}],"landMonitoringList":[${testLists.get(r[0]) ?? ''}]}`)
   }
@@ -118,7 +131,7 @@ const CLOSE = Buffer.from(']')
 /** The JSON text (UTF-8, in pieces) of every farmer a grid manager looks after, newest first. */
 export function farmerListJson(ctx: ServerContext, managerId: number): Buffer[] {
   const { db } = ctx
-  const { order, changed, clearChanged } = statements(db)
+  const { byIds, byManager, order, changed, clearChanged } = statements(db)
   const origin = ctx.publicOrigin()
   let cache = recordCaches.get(db)
   if (!cache || cache.origin !== origin) recordCaches.set(db, (cache = { origin, texts: new Map() }))
@@ -130,7 +143,9 @@ export function farmerListJson(ctx: ServerContext, managerId: number): Buffer[] 
   const texts = keep ? cache.texts : new Map(cache.texts)
   const missing = ids.filter((id) => !texts.has(id))
   if (missing.length > 0) {
-    for (const [id, text] of recordTexts(ctx, missing)) texts.set(id as number, Buffer.from(text))
+    // most of the register missing (a first list): one pass over the manager's rows instead of a lookup per farmer
+    const built = missing.length * 2 > ids.length ? recordTexts(ctx, byManager, managerId) : recordTexts(ctx, byIds, JSON.stringify(missing))
+    for (const [id, text] of built) texts.set(id as number, Buffer.from(text))
   }
   const pieces: Buffer[] = [OPEN]
   ids.forEach((id, i) => {

@@ -1,23 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED } from '../db/seed-ids'
 import { startTestApp, type TestApp } from '../testing'
+import type { addressRecord } from './addresses'
 
-interface Address {
-  id: number
-  nickname: string
-  name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  street: string
-  address: string
-  lat: number
-  lng: number
-  areaId: string
-  hasDefault: boolean
-  addressType: number
-}
+type Address = ReturnType<typeof addressRecord>
 
 let t: TestApp
 const tokens: Record<string, string> = {}

@@ -6,20 +6,12 @@ import { ApiError } from '../http/errors'
 import { postJson } from '../http/route'
 import { numberOrNull, text, type Body } from '../http/validate'
 import { parseJsonList } from '../http/format'
+import { ADDRESS_PHONE, type AddressFields } from '../../src/domain/address'
 
-export interface AddressRow {
+export interface AddressRow extends AddressFields {
   id: number
   manager_id: number
   kind: 'delivery' | 'pickup'
-  name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  street: string
-  address: string
-  lat: number
-  lng: number
   area_id: string
   is_default: number
 }
@@ -50,7 +42,6 @@ export function addressLine(row: Pick<AddressRow, 'province' | 'city' | 'distric
 }
 
 export const MAX_ADDRESSES = 20
-const PHONE = /^1\d{10}$/
 const AREA_CODE = /^\d{6}$/
 
 function areaCodes(body: Body): string[] {
@@ -107,7 +98,7 @@ export function registerAddresses(app: FastifyInstance, ctx: ServerContext): voi
       plain: true,
       required: true,
       trim: true,
-      pattern: PHONE,
+      pattern: ADDRESS_PHONE,
       missingMessage: '请填写手机号码',
       invalidMessage: '手机号码格式不正确',
     })

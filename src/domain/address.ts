@@ -1,7 +1,7 @@
 /** The address editor's form and its checks. */
 
-export interface AddressForm {
-  id: number
+/** What the screen and the sandbox both keep of a delivery address. */
+export interface AddressFields {
   name: string
   phone: string
   province: string
@@ -11,6 +11,10 @@ export interface AddressForm {
   address: string
   lat: number
   lng: number
+}
+
+export interface AddressForm extends AddressFields {
+  id: number
   areaId: string[]
   hasDefault: boolean
   [key: string]: unknown
@@ -27,13 +31,14 @@ export function regionText(form: Pick<AddressForm, 'province' | 'city' | 'distri
   return [form.province, form.city, form.district, form.street].map(text).join('')
 }
 
-const PHONE = /^1\d{10}$/
+/** A consignee's number, checked alike by the editor and the sandbox. */
+export const ADDRESS_PHONE = /^1\d{10}$/
 
 /** The first failing check's toast, or null. */
 export function checkAddressForm(form: AddressForm): string | null {
   if (text(form.name).trim() === '') return '请填写收货人姓名'
   if (text(form.phone) === '') return '请填写手机号码'
-  if (!PHONE.test(text(form.phone))) return '手机号码格式不正确'
+  if (!ADDRESS_PHONE.test(text(form.phone))) return '手机号码格式不正确'
   const region = regionText(form)
   if (region === '' && text(form.address).trim() === '') return '请选择收货地址'
   if (text(form.address).trim() === '') return '请填写详细地址'

@@ -129,7 +129,7 @@ describe('Feedback: sending', () => {
   ])('%s keeps "提交" off', async (_name, content, contact) => {
     await open()
     await fill(content, contact)
-    expect(page.wrapper.find('.feedback__submit').classes()).toContain('feedback__submit--off')
+    expect(page.wrapper.find('.feedback__submit').classes()).toContain('save-button--off')
     await submit()
     expect(page.sent(FEEDBACK)).toEqual([])
     expect(page.toasts()).toEqual([])

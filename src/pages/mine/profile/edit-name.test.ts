@@ -22,7 +22,7 @@ describe('Nickname', () => {
     expect(page.wrapper.find('input').attributes('maxlength')).toBe('20')
     await page.tap('.edit-name__clear')
     expect(page.wrapper.find('.edit-name__clear').exists()).toBe(false)
-    expect(page.wrapper.find('.edit-name__save').classes()).toContain('edit-name__save--off')
+    expect(page.wrapper.find('.edit-name__save').classes()).toContain('save-button--off')
     await save()
     expect(page.sent(SAVE)).toEqual([])
     expect(page.toasts()).toEqual([])

@@ -54,7 +54,7 @@ const flow: Flow = {
     await see(page, '代农户下单')
     await page.locator('.order__value').filter({ hasText: '王大伟' }).waitFor()
     await page.locator('.order__line').nth(1).waitFor()
-    assert.deepEqual(await rows(page.locator('.order__line'), '.order__name', '.stepper__count'), [
+    assert.deepEqual(await rows(page.locator('.order__line'), '.bag-line__name', '.stepper__count'), [
       ['润土硅钙镁土壤调理剂', '13'],
       ['金穗大颗粒尿素', '3'],
     ])

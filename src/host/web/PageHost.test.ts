@@ -164,6 +164,24 @@ describe('PageHost', () => {
     expect(log).toEqual(['OrderList:reachBottom', 'OrderList:reachBottom'])
   })
 
+  it('a page that grew while its bottom was shown reaches the new bottom in one jump', async () => {
+    await start(RouteNames.Community)
+    const scroller = layer('Community').find('.page-layer__scroll')
+    const el = scroller.element as HTMLElement
+    Object.defineProperties(el, { clientHeight: { value: 600 }, scrollHeight: { value: 2000, configurable: true } })
+    log.length = 0
+    el.scrollTop = 1400
+    await scroller.trigger('scroll')
+    // the next page arrives below; a fling or the End key lands on the new bottom at once
+    Object.defineProperty(el, 'scrollHeight', { value: 3000 })
+    el.scrollTop = 2400
+    await scroller.trigger('scroll')
+    // moving about at that same bottom is no new arrival
+    el.scrollTop = 2390
+    await scroller.trigger('scroll')
+    expect(log).toEqual(['Community:reachBottom', 'Community:reachBottom'])
+  })
+
   it('pull-down refresh on the pages that have it; the page closes the indicator', async () => {
     await start(RouteNames.Community)
     const refresh = wrapper.findComponent(PullRefresh)

@@ -92,6 +92,15 @@ describe('Farmer editor: new farmer', () => {
     expect([input('联系电话').value, input('年龄').value]).toEqual(['13712340000', '123'])
   })
 
+  it('the remarks counter reads full exactly when the field takes no more, emoji included', async () => {
+    const page = await open()
+    const remarks = page.wrapper.find('[aria-label="备注信息"]')
+    expect(remarks.attributes('maxlength')).toBe('200')
+    // the field's limit counts UTF-16 units: 100 emoji fill it
+    await remarks.setValue('🌾'.repeat(100))
+    expect(page.wrapper.find('.farmer-edit__count').text()).toBe('200/200')
+  })
+
   it('adds a farmer with female and age 0, publishes the request and goes back 1500 ms later', async () => {
     const page = await open()
     const heard: unknown[] = []

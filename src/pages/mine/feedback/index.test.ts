@@ -195,4 +195,11 @@ describe('Feedback: sending', () => {
     expect(page.wrapper.find('textarea').attributes('maxlength')).toBe('500')
     expect(page.wrapper.find('input').attributes('maxlength')).toBe('11')
   })
+
+  it('the counter reads full exactly when the field takes no more, emoji included', async () => {
+    await open()
+    // the field's limit counts UTF-16 units: 250 emoji fill it
+    await page.wrapper.find('textarea').setValue('😀'.repeat(250))
+    expect(page.wrapper.find('.feedback__count').text()).toBe('500/500')
+  })
 })

@@ -6,7 +6,7 @@
  *   npm run test:e2e                 build, then run every flow
  *   E2E_SKIP_BUILD=1 npm run test:e2e   reuse dist/ as it is
  *   E2E_WORKERS=1 npm run test:e2e      one flow at a time (default: up to 4 at once)
- *   E2E_AXE=fail|report|off             what axe-core's serious and critical findings on each screenshot do
+ *   E2E_AXE=report npm run test:e2e     list accessibility findings instead of failing on them (off: no check)
  *   npm run test:e2e -- login          only flows whose file name contains "login"
  */
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
@@ -26,8 +26,11 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = join(root, 'dist')
 const flowsDir = join(root, 'e2e/flows')
 const screenshotDir = join(root, 'e2e/screenshots')
-/** axe-core on every screenshot: serious or critical findings fail the flow ("fail"), are listed ("report"), or no check ("off") */
-const a11yMode = (process.env.E2E_AXE ?? 'report') as 'fail' | 'report' | 'off'
+/**
+ * axe-core's serious or critical findings and controls under 88rpx, on every screenshot: they fail the flow
+ * ("fail", the default), are listed ("report"), or are not looked for ("off")
+ */
+const a11yMode = (process.env.E2E_AXE ?? 'fail') as 'fail' | 'report' | 'off'
 
 /** A phone: 390 × 844 logical pixels at twice the density, touch, Chinese locale. */
 const phoneContext: BrowserContextOptions = {

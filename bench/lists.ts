@@ -232,7 +232,14 @@ export async function openListLab(served: ServedApp, sizes: ListSizes) {
         const farmerList = await measure(`farmer list (${sizes.farmers})`, { selector: 'button', text: '农友管理' }, '.farmers__row', 'down')
         await backToHome(page)
         const conversations = await measure(`conversations (${sizes.conversations})`, { selector: '[data-tab="Message"]' }, '.conversation', 'down')
-        // the newest conversation is the long chat
+        // the newest conversation is the long chat: back at the top of the windowed list, it is the first row drawn
+        await page.evaluate(
+          () =>
+            new Promise((done) => {
+              document.querySelector('.page-layer:not([aria-hidden="true"]) .messages__list')?.scrollTo({ top: 0 })
+              requestAnimationFrame(() => requestAnimationFrame(done))
+            }),
+        )
         const chat = await measure(`chat (${sizes.messages})`, { selector: '.conversation' }, '.chat__row', 'up')
         return [farmerList, conversations, chat]
       } finally {

@@ -13,6 +13,12 @@ import { offerUpdate } from '@/app-update'
 import { watchAppUpdate } from '@/host/web/app-update'
 import { installSession } from '@/session'
 import { labelKitWidgets } from '@/host/web/kit-a11y'
+// Small modules the first screens (Login, home) use ride with the entry: on a slow link every
+// request of the first screen costs, so one request instead of five.
+import '@/utils/device'
+import '@/utils/feedback'
+import '@/utils/loading'
+import '@/router/web-page'
 
 // The platform first: page stack and tab bar drawn by the shell, everything else by the browser.
 const stack = createPageStack({ pages })

@@ -47,30 +47,38 @@ describe('virtual-list', () => {
   })
 })
 
-/** A ResizeObserver the test drives: `report` tells the list the drawn height of rows by label. */
+/**
+ * ResizeObservers the test drives: `report` tells the list the drawn height of rows by label, `resized`
+ * that an element changed size.
+ */
 function stubResizeObserver() {
-  let callback: ResizeObserverCallback = () => {}
-  const observed = new Set<Element>()
+  const observers: Array<{ callback: ResizeObserverCallback; observed: Set<Element> }> = []
   class FakeObserver {
-    constructor(cb: ResizeObserverCallback) {
-      callback = cb
+    private readonly own = { callback: (() => {}) as ResizeObserverCallback, observed: new Set<Element>() }
+    constructor(callback: ResizeObserverCallback) {
+      this.own.callback = callback
+      observers.push(this.own)
     }
-    observe = (element: Element) => void observed.add(element)
-    unobserve = (element: Element) => void observed.delete(element)
-    disconnect = () => observed.clear()
+    observe = (element: Element) => void this.own.observed.add(element)
+    unobserve = (element: Element) => void this.own.observed.delete(element)
+    disconnect = () => this.own.observed.clear()
   }
   vi.stubGlobal('ResizeObserver', FakeObserver)
+  const notify = async (entryOf: (target: Element) => ResizeObserverEntry | null) => {
+    for (const { callback, observed } of observers) {
+      const entries = [...observed].filter((element) => element.isConnected).map(entryOf).filter((entry) => entry !== null)
+      if (entries.length) callback(entries, {} as ResizeObserver)
+    }
+    await nextTick()
+    await nextTick()
+  }
   return {
-    async report(height: (label: string) => number | undefined) {
-      const entries = [...observed]
-        .filter((element) => element.isConnected)
-        .map((target) => ({ target, height: height(target.textContent ?? '') }))
-        .filter((entry): entry is { target: Element; height: number } => entry.height !== undefined)
-        .map(({ target, height }) => ({ target, borderBoxSize: [{ blockSize: height, inlineSize: 300 }] }) as unknown as ResizeObserverEntry)
-      callback(entries, {} as ResizeObserver)
-      await nextTick()
-      await nextTick()
-    },
+    report: (height: (label: string) => number | undefined) =>
+      notify((target) => {
+        const value = target.classList.contains('virtual-list__row') ? height(target.textContent ?? '') : undefined
+        return value === undefined ? null : ({ target, borderBoxSize: [{ blockSize: value, inlineSize: 300 }] } as unknown as ResizeObserverEntry)
+      }),
+    resized: (element: Element) => notify((target) => (target === element ? ({ target } as ResizeObserverEntry) : null)),
   }
 }
 
@@ -138,6 +146,17 @@ describe('virtual-list with rows of their own heights', () => {
     await scroll(600)
     await setItems((rows) => [...rows, { id: 41, label: '第41行' }])
     expect(scroller.scrollTop).toBe(600)
+    wrapper.unmount()
+  })
+
+  it('draws more rows when its box grows (a panel below it closing)', async () => {
+    const observer = stubResizeObserver()
+    const { wrapper, scroller } = mountMeasured(100)
+    await flushPromises()
+    expect(labels(wrapper).at(-1)).toBe('第11行')
+    Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true })
+    await observer.resized(scroller)
+    expect(labels(wrapper).at(-1)).toBe('第17行')
     wrapper.unmount()
   })
 })

@@ -24,6 +24,21 @@ const flow: Flow = {
     assert.equal(await shop.locator('.bag-bar').count(), 0)
     await screenshot('i12-farmer-shop', page)
 
+    // the category row stays under the bar while the products scroll
+    const tabs = shop.getByRole('tablist', { name: '商品分类' })
+    await tabs.getByRole('tab').first().waitFor()
+    const barBottom = await shop.locator('.nav-bar').evaluate((bar) => bar.getBoundingClientRect().bottom)
+    const tabsTop = () => tabs.evaluate((row) => row.getBoundingClientRect().top)
+    assert.equal(await tabsTop(), barBottom)
+    const scrolled = await shop.locator('.page-layer__scroll').evaluate((scroller) => {
+      scroller.scrollTop = 600
+      return scroller.scrollTop
+    })
+    assert.ok(scrolled >= 600, `the list is too short to scroll: ${scrolled}`)
+    assert.equal(await tabsTop(), barBottom, 'the category row scrolled away under the bar')
+    await screenshot('i12-farmer-shop-scrolled', page)
+    await shop.locator('.page-layer__scroll').evaluate((scroller) => (scroller.scrollTop = 0))
+
     await shop.locator('.shop__card').first().click()
     const detail = screen(page, 'ProductDetail')
     const content = detail.locator('.goods__content')

@@ -25,7 +25,6 @@ describe('address editor: checks', () => {
     ['no name', {}, '请填写收货人姓名'],
     ['no phone', { name: '李' }, '请填写手机号码'],
     ['ten digits', { name: '李', phone: '1380000000' }, '手机号码格式不正确'],
-    ['twelve digits', { name: '李', phone: '138000000012' }, '手机号码格式不正确'],
     ['a first digit other than 1', { name: '李', phone: '23800000001' }, '手机号码格式不正确'],
     ['neither region nor address', { name: '李', phone: '13800000001' }, '请选择收货地址'],
   ])('%s: %s', async (_name, fields, toast) => {
@@ -34,6 +33,18 @@ describe('address editor: checks', () => {
     await page.tap('.editor__bar button')
     expect(page.toasts()).toEqual([toast])
     expect(page.sent(SAVE)).toEqual([])
+  })
+
+  it.each([
+    ['letters', '138abc00000', '13800000', []],
+    ['spaces and dashes', '138 0000-0001', '13800000001', ['13800000001']],
+    ['twelve digits', '138000000012', '13800000001', ['13800000001']],
+  ])('the phone keeps only digits, at most eleven: %s', async (_name, typed, kept, saved) => {
+    const page = await open()
+    await fill(page, { name: '李', phone: typed, address: '人民路1号' })
+    expect((page.wrapper.find('input[type="tel"]').element as HTMLInputElement).value).toBe(kept)
+    await page.tap('.editor__bar button')
+    expect((page.sent(SAVE) as { phone: string }[]).map((body) => body.phone)).toEqual(saved)
   })
 
   it('a detailed address without a region passes and saves a new address with id 0, then goes back after 1500 ms', async () => {

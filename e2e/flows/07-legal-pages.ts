@@ -1,6 +1,21 @@
 import type { Flow } from '../types'
 import { assert, loginScreen, openApp, see, typePhone } from '../lib'
 
+/** WCAG contrast of two opaque rgb() colours as getComputedStyle writes them. */
+function contrast(a: string, b: string): number {
+  const luminance = (color: string) => {
+    const parts = color.match(/^rgb\((\d+), (\d+), (\d+)\)$/)
+    assert.ok(parts, `not an opaque colour: ${color}`)
+    const [r, g, bl] = parts.slice(1).map((part) => {
+      const c = Number(part) / 255
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!
+  }
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (light! + 0.05) / (dark! + 0.05)
+}
+
 const flow: Flow = {
   name: 'the agreement links open the legal pages and come back to the form as it was',
   async run({ page, baseUrl, screenshot }) {
@@ -18,6 +33,15 @@ const flow: Flow = {
       const bar = document.querySelector('.nav-bar')?.getBoundingClientRect()
       return frame !== undefined && bar !== undefined && frame.height > 0 && frame.top >= bar.bottom - 1
     })
+    // the date line on the band reads at 4.5:1 at least; a band of one solid colour lets axe check it too
+    const band = await page.frameLocator('iframe').locator('header').evaluate((header) => {
+      const line = header.querySelector('p')!
+      return { text: line.textContent ?? '', color: getComputedStyle(line).color, opacity: getComputedStyle(line).opacity, background: getComputedStyle(header).backgroundColor, image: getComputedStyle(header).backgroundImage }
+    })
+    assert.match(band.text, /^更新日期：.+生效日期：/)
+    assert.deepEqual([band.image, band.opacity], ['none', '1'])
+    const ratio = contrast(band.color, band.background)
+    assert.ok(ratio >= 4.5, `the date line reads at ${ratio.toFixed(2)}:1 on the band`)
     await screenshot('webview-user-agreement')
     await page.goBack()
     await loginScreen(page)

@@ -26,9 +26,10 @@ function page(title: string, intro: string, sections: Section[]): string {
   * { box-sizing: border-box; }
   body { margin: 0; background: #F5F7FA; color: #171A21; font: 15px/1.75 -apple-system, BlinkMacSystemFont, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; -webkit-text-size-adjust: 100%; }
   main { max-width: 720px; margin: 0 auto; padding: 16px 16px calc(24px + env(safe-area-inset-bottom)); }
-  header { background: linear-gradient(135deg, #0A7F4D, #12B26D); color: #fff; border-radius: 12px; padding: 20px 18px; margin-bottom: 12px; }
+  /* one solid green: white small text on it reads at 5:1, which the light end of a gradient would not */
+  header { background: #0A7F4D; color: #fff; border-radius: 12px; padding: 20px 18px; margin-bottom: 12px; }
   header h1 { margin: 0 0 6px; font-size: 20px; line-height: 1.4; }
-  header p { margin: 0; font-size: 13px; opacity: .9; }
+  header p { margin: 0; font-size: 13px; color: #fff; }
   .intro, section { background: #fff; border-radius: 12px; padding: 14px 16px; margin-bottom: 12px; }
   h2 { font-size: 16px; margin: 0 0 6px; color: #0A7F4D; }
   p { margin: 0 0 8px; color: #4E5969; text-align: justify; }

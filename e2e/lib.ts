@@ -130,3 +130,23 @@ export async function assertTouchTarget(name: string, target: Locator): Promise<
 }
 
 export { assert }
+
+/**
+ * For each row, how far apart (px) the baselines of its parts sit: a zero-size inline box put at the
+ * end of a part rests on that part's baseline.
+ */
+export async function baselineSpread(rows: Locator): Promise<number[]> {
+  return rows.evaluateAll((elements) =>
+    elements.map((row) => {
+      const tops = [...row.children].map((part) => {
+        const mark = document.createElement('span')
+        mark.style.cssText = 'display: inline-block; width: 0; height: 0'
+        part.append(mark)
+        const top = mark.getBoundingClientRect().top
+        mark.remove()
+        return top
+      })
+      return Math.max(...tops) - Math.min(...tops)
+    }),
+  )
+}

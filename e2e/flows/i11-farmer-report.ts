@@ -1,5 +1,5 @@
 import type { Flow } from '../types'
-import { assert, DEMO, gone, see, signIn } from '../lib'
+import { assert, baselineSpread, DEMO, gone, see, signIn } from '../lib'
 
 /** The seeded farmer reads the plots' latest tests, opens a report and steps back to an older test. */
 const flow: Flow = {
@@ -26,6 +26,8 @@ const flow: Flow = {
     const newestWidth = await phBar.evaluate((bar) => (bar as HTMLElement).style.width)
     assert.equal(newestWidth, '46.43%')
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.report__picture img')].every((img) => img.complete && img.naturalWidth > 0))
+    // labels and their bold values (digits or Chinese) share one baseline
+    assert.deepEqual(await baselineSpread(page.locator('.report__row')), [0, 0, 0])
     await screenshot('i11-report-newest')
 
     await page.locator('.report__pick').click()

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import type { Flow } from '../types'
-import { assert, backendCall, DEMO, gone, see, signIn, storedToken, tabItem } from '../lib'
+import { assert, backendCall, baselineSpread, DEMO, gone, see, signIn, storedToken, tabItem } from '../lib'
 import { chatScreen, farmerOpensChat, messageTab } from '../chat'
 
 const FARMER_DETAIL = '/vestrafield/api/app/farmer/land/monitoring/detail'
@@ -49,6 +49,7 @@ const flow: Flow = {
       (await card.locator('.chat-report__value').allTextContents()).map((value) => value.trim()),
       [date, ph, deficiency],
     )
+    assert.deepEqual(await baselineSpread(card.locator('.chat-report__line')), [0, 0, 0])
     await screenshot('i15-farmer-chat-card', farmer)
 
     await card.click()

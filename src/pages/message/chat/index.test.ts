@@ -23,11 +23,11 @@ function incoming(fields: Partial<V2NIMMessage>): V2NIMMessage {
   return fakeMessage({ senderId: PEER, receiverId: SELF, conversationId: CONVERSATION, createTime: NOW - 1000, ...fields })
 }
 
-async function open(options: { history?: V2NIMMessage[]; query?: Record<string, unknown> } = {}): Promise<void> {
+async function open(options: { history?: V2NIMMessage[]; query?: Record<string, unknown>; user?: 'farmer' | 'manager' } = {}): Promise<void> {
   im = im ?? installIm(SELF)
   im.nim.history = options.history ?? []
   page = await mountPage('Chat', {
-    user: 'farmer',
+    user: options.user ?? 'farmer',
     host: { now: NOW },
     query: options.query ?? { accId: PEER, name: '张网格', phone: '13800000001' },
     http: imReplies(SELF, { [PEER]: { userName: '张网格', userAvatar: 'https://cdn.example/zhang.png', mobile: '13800000009' } }),
@@ -258,7 +258,18 @@ describe('Chat: sending', () => {
     expect(page.host.phone.calls.at(-1)).toBe('13800000009')
     await open({ query: { accId: 'u5' } })
     await page.tap('.chat__contact-button')
-    expect(page.toasts().at(-1)).toBe('暂无农户电话')
+    expect(page.toasts().at(-1)).toBe('暂无网格员电话')
+  })
+
+  it.each([
+    ['farmer', '联系网格员', '暂无网格员电话'],
+    ['manager', '联系农户', '暂无农户电话'],
+  ] as const)('for a %s the contact button names the other side: "%s", "%s"', async (user, label, none) => {
+    im = installIm(SELF)
+    await open({ user, query: { accId: 'u5' } })
+    expect(page.wrapper.find('.chat__contact-button').text()).toBe(label)
+    await page.tap('.chat__contact-button')
+    expect(page.toasts().at(-1)).toBe(none)
   })
 })
 

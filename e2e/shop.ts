@@ -1,6 +1,7 @@
 /** Steps the shop and order flows share. */
 import type { Locator, Page } from 'playwright-core'
-import { assert, DEMO, gone, see, signIn } from './lib'
+import { assert, see } from './lib'
+import { signInManager } from './manager'
 
 /** The page layer of a route name: lower pages stay mounted, so look only at the one wanted. */
 export function screen(page: Page, name: string): Locator {
@@ -8,8 +9,7 @@ export function screen(page: Page, name: string): Locator {
 }
 
 export async function managerOnOrderScreen(page: Page, baseUrl: string): Promise<Locator> {
-  await signIn(page, baseUrl, DEMO.manager)
-  await gone(page, '登录成功')
+  await signInManager(page, baseUrl)
   await page.getByRole('button', { name: '代农友下单' }).click()
   const order = screen(page, 'PlaceAnOrder')
   await order.getByText('代农户下单', { exact: true }).waitFor()

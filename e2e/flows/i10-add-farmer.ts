@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import type { Flow } from '../types'
-import { assert, DEMO, gone, see, signIn } from '../lib'
+import { assert, see } from '../lib'
+import { openFarmerDetail, signInManager } from '../manager'
 
 // a WGS-84 position, as a phone's GPS gives it, beside a village of the seeded county
 const PEAR_ORCHARD = { latitude: 34.45023, longitude: 116.38328 }
@@ -19,8 +20,7 @@ const flow: Flow = {
   name: 'the grid manager adds a farmer with two plots',
   async run({ page, context, baseUrl, screenshot }) {
     await context.grantPermissions(['geolocation'], { origin: baseUrl })
-    await signIn(page, baseUrl, DEMO.manager)
-    await gone(page, '登录成功')
+    await signInManager(page, baseUrl)
     await page.getByRole('button', { name: '农友管理' }).click()
     await page.locator('.farmers__row').first().waitFor()
     await page.getByRole('button', { name: '新增农友' }).click()
@@ -73,9 +73,7 @@ const flow: Flow = {
     // a fresh start of the app: what the register shows now comes from the backend
     await page.reload()
     await see(page, '快捷功能')
-    await page.getByRole('button', { name: '农友管理' }).click()
-    await page.locator('.farmers__row').filter({ hasText: '赵新农' }).click()
-    await page.locator('section[data-page="FarmerDetail"]').waitFor()
+    await openFarmerDetail(page, '赵新农')
     const plots = page.locator('.farmer-detail__item')
     await plots.nth(1).waitFor()
     assert.equal(await plots.count(), 2)

@@ -1,15 +1,13 @@
 import type { Flow } from '../types'
-import { assert, DEMO, gone, see, signIn } from '../lib'
+import { assert, see } from '../lib'
+import { farmerRow, signInManager } from '../manager'
 
 /** A seeded farmer: plots, tests and orders from the sandbox; an edit shows on the card and in the list without a reload. */
 const flow: Flow = {
   name: 'the grid manager opens a seeded farmer and edits name and health',
   async run({ page, baseUrl, screenshot }) {
-    await signIn(page, baseUrl, DEMO.manager)
-    await gone(page, '登录成功')
-    await page.getByRole('button', { name: '农友管理' }).click()
-    const row = page.locator('.farmers__row').filter({ hasText: '王大伟' })
-    await row.waitFor()
+    await signInManager(page, baseUrl)
+    const row = await farmerRow(page, '王大伟')
     await screenshot('i10-farmer-list')
 
     await row.click()

@@ -1,15 +1,13 @@
 import type { Flow } from '../types'
-import { assert, DEMO, gone, signIn } from '../lib'
+import { assert, DEMO } from '../lib'
+import { farmerRow, signInManager } from '../manager'
 
 /** The icons of a list row act on their own: the call sheet, and the chat screen with that farmer. */
 const flow: Flow = {
   name: 'the phone and message icons of a farmer row',
   async run({ page, baseUrl, screenshot }) {
-    await signIn(page, baseUrl, DEMO.manager)
-    await gone(page, '登录成功')
-    await page.getByRole('button', { name: '农友管理' }).click()
-    const row = page.locator('.farmers__row').filter({ hasText: '王大伟' })
-    await row.waitFor()
+    await signInManager(page, baseUrl)
+    const row = await farmerRow(page, '王大伟')
 
     await row.getByRole('button', { name: '给王大伟打电话' }).click()
     const sheet = page.getByRole('dialog', { name: '拨打电话' })

@@ -1,16 +1,14 @@
 import type { Flow } from '../types'
-import { assert, DEMO, gone, see, signIn } from '../lib'
+import { assert, see } from '../lib'
+import { openFarmerDetail, signInManager } from '../manager'
 
 /** Without the position permission the land editor says "定位失败" and keeps what was typed. */
 const flow: Flow = {
   name: 'a refused position leaves the plot form as it was',
   async run({ page, context, baseUrl, screenshot }) {
     await context.clearPermissions()
-    await signIn(page, baseUrl, DEMO.manager)
-    await gone(page, '登录成功')
-    await page.getByRole('button', { name: '农友管理' }).click()
-    await page.locator('.farmers__row').filter({ hasText: '王大伟' }).click()
-    await page.locator('section[data-page="FarmerDetail"]').waitFor()
+    await signInManager(page, baseUrl)
+    await openFarmerDetail(page, '王大伟')
 
     await page.getByRole('button', { name: '添加土地' }).click()
     await page.locator('section[data-page="LandEdit"] .nav-bar__title', { hasText: '添加土地' }).waitFor()

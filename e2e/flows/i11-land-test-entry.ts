@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
 import type { Flow } from '../types'
-import { assert, DEMO, gone, see, signIn } from '../lib'
+import { assert, gone, see } from '../lib'
+import { openFarmerDetail, openLandTestFor, signInManager } from '../manager'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const PICTURES = [
@@ -16,25 +16,12 @@ function chinaToday(): string {
   return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date())
 }
 
-async function chooseFarmerAndPlot(page: Page): Promise<void> {
-  await page.locator('.check__farmer').click()
-  const farmerRow = page.locator('.check-farmer-row').filter({ hasText: '王大伟' })
-  await farmerRow.getByRole('button', { name: '选择' }).click()
-  await page.locator('.check__farmer').filter({ hasText: '王大伟' }).waitFor()
-  await page.locator('.check__plot').click()
-  await page.locator('.check-plot-row').filter({ hasText: '东头梨园' }).getByRole('button', { name: '选择' }).click()
-  await page.locator('.check__plot').filter({ hasText: '东头梨园' }).waitFor()
-}
-
 /** The manager records a soil test with two pictures; the report and the farmer's detail show it. */
 const flow: Flow = {
   name: 'the grid manager records a soil test with two pictures',
   async run({ page, baseUrl, screenshot, newPage }) {
-    await signIn(page, baseUrl, DEMO.manager)
-    await gone(page, '登录成功')
-    await page.getByRole('button', { name: '土地检测录入' }).click()
-    await see(page, '基本信息')
-    await chooseFarmerAndPlot(page)
+    await signInManager(page, baseUrl)
+    await openLandTestFor(page, '王大伟', '东头梨园')
 
     const ph = page.getByPlaceholder('请输入')
     await ph.pressSequentially('7.25')
@@ -111,9 +98,7 @@ const flow: Flow = {
     // back from the report returns to home: the entry left the stack
     await page.locator('.report .nav-bar__left').click()
     await see(page, '快捷功能')
-    await page.getByRole('button', { name: '农友管理' }).click()
-    await page.locator('.farmers__row').filter({ hasText: '王大伟' }).click()
-    await see(page, '农友详情')
+    await openFarmerDetail(page, '王大伟')
     await page.getByRole('tab', { name: '检测记录' }).click()
     const newest = page.locator('.farmer-detail__item').filter({ hasText: chinaToday() })
     await newest.waitFor()

@@ -1,5 +1,6 @@
 import type { Flow } from '../types'
-import { assert, DEMO, gone, see, signIn } from '../lib'
+import { assert, see } from '../lib'
+import { openLandTestFor, signInManager } from '../manager'
 
 /** The storage refuses the PUT: no picture is added, the user is told, and the form keeps its values. */
 const flow: Flow = {
@@ -10,14 +11,8 @@ const flow: Flow = {
         ? route.fulfill({ status: 403, contentType: 'application/xml', body: '<Error><Code>AccessDenied</Code></Error>' })
         : route.continue(),
     )
-    await signIn(page, baseUrl, DEMO.manager)
-    await gone(page, '登录成功')
-    await page.getByRole('button', { name: '土地检测录入' }).click()
-    await see(page, '基本信息')
-    await page.locator('.check__farmer').click()
-    await page.locator('.check-farmer-row').filter({ hasText: '刘桂芳' }).getByRole('button', { name: '选择' }).click()
-    await page.locator('.check__plot').click()
-    await page.locator('.check-plot-row').filter({ hasText: '南洼地' }).getByRole('button', { name: '选择' }).click()
+    await signInManager(page, baseUrl)
+    await openLandTestFor(page, '刘桂芳', '南洼地')
     await page.getByPlaceholder('请输入').fill('6.5')
     await page.locator('.check__deficiency-group .choices__button').filter({ hasText: '缺钾' }).click()
 

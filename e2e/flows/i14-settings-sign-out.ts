@@ -3,7 +3,8 @@
  * a reload stays there with no token, user record or IM ids left in storage.
  */
 import type { Page } from 'playwright-core'
-import { assert, DEMO, gone, loginScreen, see, signIn, tabItem } from '../lib'
+import { assert, loginScreen, see, tabItem } from '../lib'
+import { signInManager } from '../manager'
 import type { Flow } from '../types'
 
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(window.localStorage).sort())
@@ -11,8 +12,7 @@ const storedKeys = (page: Page) => page.evaluate(() => Object.keys(window.localS
 const flow: Flow = {
   name: 'me: clearing the cache keeps the session; signing out leaves nothing behind',
   async run({ page, baseUrl, screenshot }) {
-    await signIn(page, baseUrl, DEMO.manager)
-    await gone(page, '登录成功')
+    await signInManager(page, baseUrl)
     // what the app keeps for chats, and something cached
     await page.evaluate(() => {
       window.localStorage.setItem('accIdObj', JSON.stringify({ type: 'json', data: { 3: { accId: 'u3', name: '王大伟', phone: '', userId: 3 } } }))

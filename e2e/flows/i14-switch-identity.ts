@@ -4,7 +4,8 @@
  * restores the manager.
  */
 import type { Page } from 'playwright-core'
-import { assert, DEMO, gone, see, signIn, tabItem } from '../lib'
+import { assert, gone, see, tabItem } from '../lib'
+import { signInManager } from '../manager'
 import type { Flow } from '../types'
 
 const rows = (page: Page) => page.locator('section[data-page="Mine"] .list-row__title').allInnerTexts()
@@ -21,8 +22,7 @@ async function switchTo(page: Page, label: '农友' | '网格员'): Promise<void
 const flow: Flow = {
   name: 'me: the manager switches to the farmer identity and back, and a reload keeps the choice',
   async run({ page, baseUrl, screenshot }) {
-    await signIn(page, baseUrl, DEMO.manager)
-    await gone(page, '登录成功')
+    await signInManager(page, baseUrl)
     assert.equal((await tiles(page))[0], '土地检测录入')
 
     await tabItem(page, '我的').click()

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import type { Flow } from '../types'
 import { assert, DEMO, gone, see, signIn } from '../lib'
+import { openFarmerDetail } from '../manager'
 
 // 东头梨园 has three seeded tests
 const SEEDED_DATES = ['03-02', '05-03', '08-29']
@@ -48,9 +49,7 @@ const flow: Flow = {
 
     const manager = await newPage()
     await signIn(manager, baseUrl, DEMO.manager)
-    await manager.getByRole('button', { name: '农友管理' }).click()
-    await manager.locator('.farmers__row').filter({ hasText: '王大伟' }).click()
-    await see(manager, '农友详情')
+    await openFarmerDetail(manager, '王大伟')
     await manager.locator('.farmer-detail__item').filter({ hasText: '东头梨园' }).click()
     await see(manager, '土地详情')
     assert.deepEqual(await chart(manager), { dots: 3, dates: SEEDED_DATES, current: '08-29' })

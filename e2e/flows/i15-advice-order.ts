@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core'
 import type { Flow } from '../types'
-import { assert, DEMO, gone, see, signIn } from '../lib'
+import { assert, gone, see } from '../lib'
+import { openLandTestFor, signInManager } from '../manager'
 
 /** Each row's name and quantity, as shown. */
 function rows(list: Locator, name: string, quantity: string): Promise<(string | undefined)[][]> {
@@ -19,16 +20,8 @@ function rows(list: Locator, name: string, quantity: string): Promise<(string | 
 const flow: Flow = {
   name: 'the grid manager orders what a soil test calls for',
   async run({ page, baseUrl, screenshot }) {
-    await signIn(page, baseUrl, DEMO.manager)
-    await gone(page, '登录成功')
-    await page.getByRole('button', { name: '土地检测录入' }).click()
-    await see(page, '基本信息')
-    await page.locator('.check__farmer').click()
-    await page.locator('.check-farmer-row').filter({ hasText: '王大伟' }).getByRole('button', { name: '选择' }).click()
-    await page.locator('.check__farmer').filter({ hasText: '王大伟' }).waitFor()
-    await page.locator('.check__plot').click()
-    await page.locator('.check-plot-row').filter({ hasText: '东头梨园' }).getByRole('button', { name: '选择' }).click()
-    await page.locator('.check__plot').filter({ hasText: '东头梨园' }).waitFor()
+    await signInManager(page, baseUrl)
+    await openLandTestFor(page, '王大伟', '东头梨园')
 
     await page.getByPlaceholder('请输入').pressSequentially('5.0')
     await page.locator('.check__deficiency-group .choices__button').filter({ hasText: '缺氮' }).click()

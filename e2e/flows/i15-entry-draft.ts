@@ -3,21 +3,11 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import type { Flow } from '../types'
-import { assert, DEMO, gone, see, signIn } from '../lib'
+import { assert, see } from '../lib'
+import { openLandTestFor, signInManager } from '../manager'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const PICTURE = { name: 'soil.png', mimeType: 'image/png', buffer: readFileSync(join(root, 'src/static/mipmap/img_land_input.png')) }
-
-async function openEntryFor(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '土地检测录入' }).click()
-  await see(page, '基本信息')
-  await page.locator('.check__farmer').click()
-  await page.locator('.check-farmer-row').filter({ hasText: '王大伟' }).getByRole('button', { name: '选择' }).click()
-  await page.locator('.check__farmer').filter({ hasText: '王大伟' }).waitFor()
-  await page.locator('.check__plot').click()
-  await page.locator('.check-plot-row').filter({ hasText: '河堤麦田' }).getByRole('button', { name: '选择' }).click()
-  await page.locator('.check__plot').filter({ hasText: '河堤麦田' }).waitFor()
-}
 
 const storedDrafts = (page: Page) => page.evaluate(() => window.localStorage.getItem('land_test_drafts'))
 
@@ -25,9 +15,8 @@ const storedDrafts = (page: Page) => page.evaluate(() => window.localStorage.get
 const flow: Flow = {
   name: 'a half-filled soil test survives a reload and is offered back',
   async run({ page, baseUrl, screenshot }) {
-    await signIn(page, baseUrl, DEMO.manager)
-    await gone(page, '登录成功')
-    await openEntryFor(page)
+    await signInManager(page, baseUrl)
+    await openLandTestFor(page, '王大伟', '河堤麦田')
 
     await page.getByPlaceholder('请输入').pressSequentially('5.2')
     await page.locator('.check__fertility-group .choices__button').filter({ hasText: '低' }).click()
@@ -44,7 +33,7 @@ const flow: Flow = {
     // a fresh start of the app: back on home with the stored session
     await page.reload()
     await see(page, '快捷功能')
-    await openEntryFor(page)
+    await openLandTestFor(page, '王大伟', '河堤麦田')
     const dialog = page.getByRole('dialog')
     await dialog.getByText('继续上次未提交的检测？').waitFor()
     await screenshot('i15-entry-draft-offer')

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import type { Flow } from '../types'
-import { assert, backendCall, baselineSpread, DEMO, gone, see, signIn, storedToken, tabItem } from '../lib'
+import { assert, backendCall, baselineSpread, DEMO, gone, see, storedToken, tabItem } from '../lib'
+import { openFarmerDetail, signInManager } from '../manager'
 import { chatScreen, farmerOpensChat, messageTab } from '../chat'
 
 const FARMER_DETAIL = '/vestrafield/api/app/farmer/land/monitoring/detail'
@@ -16,11 +17,8 @@ const flow: Flow = {
     const farmer = await newPage()
     await farmerOpensChat(farmer, baseUrl)
 
-    await signIn(manager, baseUrl, DEMO.manager)
-    await gone(manager, '登录成功')
-    await manager.getByRole('button', { name: '农友管理' }).click()
-    await manager.locator('.farmers__row').filter({ hasText: '王大伟' }).click()
-    await see(manager, '农友详情')
+    await signInManager(manager, baseUrl)
+    await openFarmerDetail(manager, '王大伟')
     await manager.getByRole('tab', { name: '检测记录' }).click()
     const firstTest = manager.locator('.farmer-detail__item').first()
     await firstTest.waitFor()

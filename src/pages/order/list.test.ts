@@ -110,7 +110,7 @@ describe('order list', () => {
     expect(page.toasts()).toEqual(['支付已取消'])
     expect(page.navigations()).toEqual([])
     await page.tap('.orders__pay')
-    await page.tap('.pay-popup__close')
+    await page.tap('.sheet-header__close')
     await page.tap('.pay-popup__pay')
     expect(page.sent(PAY)).toHaveLength(1)
   })

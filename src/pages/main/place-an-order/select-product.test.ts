@@ -139,7 +139,7 @@ describe('catalogue: bag', () => {
     await page.tap('.bag-popup__tick')
     expect(page.wrapper.find('.bag-bar__badge').exists()).toBe(false)
     expect(page.wrapper.find('.bag-bar__total').text()).toBe('')
-    await page.tap('.bag-popup__close')
+    await page.tap('.sheet-header__close')
     await page.tap('.bag-bar__action')
     await page.advance(200)
     expect(page.navigations()).toEqual([])

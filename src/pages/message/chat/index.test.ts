@@ -1,3 +1,4 @@
+import { voiceWidthRpx } from '@/domain/chat'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage } from '@/host/testing'
 import { fakeMessage } from '@/sdk/nim/testing'
@@ -335,6 +336,8 @@ describe('Chat: voice', () => {
     })
     const voices = page.wrapper.findAll('.chat-voice')
     expect(voices.map((v) => v.text())).toEqual(["30''", "3''"])
+    // the width follows the length; a plain rpx value in a style attribute would be dropped by the browser
+    expect(voices.map((v) => (v.element as HTMLElement).style.width)).toEqual([`calc(${voiceWidthRpx(30)} * var(--rpx))`, `calc(${voiceWidthRpx(3)} * var(--rpx))`])
     await voices[0]!.trigger('click')
     await page.advance(50)
     const [first] = page.host.audio.players

@@ -21,7 +21,7 @@ function description(goods: GoodsSeed): string {
     `<h4>产品特点</h4><ul>${points}</ul>`,
     `<p><img src="{media}/${category?.detailPicture ?? ''}" alt="${escapeHtml(category?.name ?? '')}" style="width:100%;border-radius:8px"/></p>`,
     `<h4>使用方法</h4><p>${escapeHtml(goods.usage)}</p>`,
-    `<p style="color:#86909C">温馨提示：请按标签说明使用；如需配方建议，可联系您的网格员。</p>`,
+    `<p style="color:#63707E">温馨提示：请按标签说明使用；如需配方建议，可联系您的网格员。</p>`,
   ].join('')
 }
 

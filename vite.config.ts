@@ -34,7 +34,13 @@ export default defineConfig({
     // the screen a start shows is fetched with the entry, not after it
     firstScreen({
       tokenKey: 'token',
-      signedIn: { page: 'src/pages/main/index.vue', modules: ['src/host/web/http.ts'] },
+      userKey: 'userInfo',
+      signedIn: {
+        page: 'src/pages/main/index.vue',
+        modules: ['src/host/web/http.ts'],
+        // the grid manager's home card (a record without a role type counts as a grid manager's)
+        calls: [{ path: '/vestrafield/api/app/manager/index/detail', body: '{}', roles: ['GRID_MANAGER', ''] }],
+      },
       signedOut: { page: 'src/pages/login/index.vue' },
     }),
     precompress(),
@@ -51,6 +57,20 @@ export default defineConfig({
     manifest: true,
     // every browser we target supports <link rel="modulepreload">
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // A first screen in as few files as possible: on a slow link each request of the first wave
+        // costs a connection. The entry holds what every start runs; home and Login are one chunk
+        // each with everything they need beyond it (shared pieces they use load from there later).
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 20 },
+            { name: 'home', test: /\/src\/(pages\/main\/index\.vue|host\/web\/http\.ts)$/, priority: 10 },
+            { name: 'login', test: /\/src\/pages\/login\/index\.vue$/, priority: 10 },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

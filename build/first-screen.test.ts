@@ -1,9 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { encodeStored } from '../src/host/web/storage'
-import { startFiles, startScript, type StartFiles } from './first-screen'
+import { arrangeHead, startFiles, startScript, type StartFiles } from './first-screen'
 
-const signedIn: StartFiles = { scripts: ['/assets/main.js'], styles: ['/assets/main.css'], images: [] }
-const signedOut: StartFiles = { scripts: ['/assets/login.js'], styles: [], images: [{ href: '/static/head.webp', type: 'image/webp' }] }
+const signedIn: StartFiles = {
+  scripts: ['/assets/main.js'],
+  styles: ['/assets/main.css'],
+  images: [],
+  calls: [{ path: '/api/home', body: '{}', roles: ['GRID_MANAGER', ''] }],
+}
+const signedOut: StartFiles = { scripts: ['/assets/login.js'], styles: [], images: [{ href: '/static/head.webp', type: 'image/webp' }], calls: [] }
+const keys = { token: 'token', user: 'userInfo' }
+const run = () => new Function(startScript(keys, signedIn, signedOut))()
 
 const linksInHead = () =>
   [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('href'), link.getAttribute('as') ?? ''].join(' '))
@@ -11,6 +18,8 @@ const linksInHead = () =>
 afterEach(() => {
   document.head.innerHTML = ''
   localStorage.clear()
+  vi.unstubAllGlobals()
+  delete (window as { __earlyCalls?: unknown }).__earlyCalls
 })
 
 describe('the start script', () => {
@@ -25,7 +34,8 @@ describe('the start script', () => {
     ['a stored record that is not text', encodeStored({ token: 'tk-1' }), login],
   ])('with %s asks for the matching first screen', (_, stored, expected) => {
     if (stored !== null) localStorage.setItem('token', stored)
-    new Function(startScript('token', signedIn, signedOut))()
+    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => {})))
+    run()
     expect(linksInHead()).toEqual(expected)
   })
 
@@ -35,11 +45,39 @@ describe('the start script', () => {
       throw new Error('denied')
     }
     try {
-      new Function(startScript('token', signedIn, signedOut))()
+      run()
     } finally {
       Storage.prototype.getItem = getItem
     }
     expect(linksInHead()).toEqual(['modulepreload /assets/login.js ', 'preload /static/head.webp image'])
+  })
+
+  it.each<[string, unknown, boolean]>([
+    ['a grid manager', { roleType: 'GRID_MANAGER' }, true],
+    ['a record without a role type', { userId: 7 }, true],
+    ['no record', undefined, true],
+    ['a farmer', { roleType: 'FARMER' }, false],
+  ])('signed in as %s, sends the calls of that role with the token, and keeps them for the app', (_, user, sends) => {
+    const fetchMock = vi.fn(() => new Promise<Response>(() => {}))
+    vi.stubGlobal('fetch', fetchMock)
+    localStorage.setItem('token', encodeStored('tk-1'))
+    if (user !== undefined) localStorage.setItem('userInfo', encodeStored(user))
+    run()
+    const calls = (window as { __earlyCalls?: Array<Record<string, unknown>> }).__earlyCalls ?? []
+    if (!sends) {
+      expect(fetchMock).not.toHaveBeenCalled()
+      expect(calls).toEqual([])
+      return
+    }
+    expect(fetchMock).toHaveBeenCalledWith('/api/home', { method: 'POST', headers: { 'content-type': 'application/json', 'X-Token': 'tk-1' }, body: '{}' })
+    expect(calls).toEqual([expect.objectContaining({ url: '/api/home', method: 'POST', body: '{}', token: 'tk-1', reply: expect.any(Promise) })])
+  })
+
+  it('sends nothing when signed out', () => {
+    const fetchMock = vi.fn()
+    vi.stubGlobal('fetch', fetchMock)
+    run()
+    expect(fetchMock).not.toHaveBeenCalled()
   })
 })
 
@@ -67,10 +105,57 @@ describe('the files of a first screen', () => {
       scripts: ['/assets/main.js', '/assets/nav.js', '/assets/http.js'],
       styles: ['/assets/main.css', '/assets/nav.css'],
       images: [],
+      calls: [],
     })
   })
 
   it('refuse a module no chunk holds, so a renamed page cannot go unnoticed', () => {
     expect(() => startFiles(bundle, { page: 'src/pages/gone.vue' })).toThrow('no chunk holds src/pages/gone.vue')
+  })
+})
+
+describe('the head of the built page', () => {
+  const html = [
+    '<html><head>',
+    '<meta charset="UTF-8" />',
+    '<title>t</title>',
+    '<link rel="icon" href="/static/icons/favicon.svg" />',
+    '<script type="module" crossorigin src="/assets/index.js"></script>',
+    '<link rel="stylesheet" crossorigin href="/assets/index.css">',
+    '</head><body></body></html>',
+  ].join('\n')
+  const files: Record<string, string> = {
+    'assets/index.css': 'body{margin:0}',
+    'static/icons/favicon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>\n',
+  }
+
+  it('names the entry script first, runs the start script next and writes in the stylesheet and the SVG icon', () => {
+    const out = arrangeHead(html, 'START', (file) => files[file])
+    const head = out.slice(0, out.indexOf('</head>'))
+    expect(head.indexOf('src="/assets/index.js"')).toBeGreaterThan(head.indexOf('<meta charset'))
+    expect(head.indexOf('src="/assets/index.js"')).toBeLessThan(head.indexOf('<script>START</script>'))
+    expect(head.indexOf('<script>START</script>')).toBeLessThan(head.indexOf('<title>'))
+    expect(head).toContain('<style>body{margin:0}</style>')
+    expect(head).not.toContain('rel="stylesheet"')
+    expect(head).toContain(`href="data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg"/>')}"`)
+  })
+
+  it.each<[string, string | undefined]>([
+    ['points at a file by relative address', '.a{background:url(./bg.png)}'],
+    ['is not in the build', undefined],
+  ])('keeps the link of a stylesheet that %s', (_, css) => {
+    const out = arrangeHead(html, 'START', (file) => (file === 'assets/index.css' ? css : files[file]))
+    expect(out).toContain('<link rel="stylesheet" crossorigin href="/assets/index.css">')
+  })
+
+  it('writes in a stylesheet whose addresses stay right anywhere, and cannot end the style element early', () => {
+    const css = '.a{background:url(data:image/png;base64,AA)}.b{background:url("/static/x.png")}.c:after{content:"</style>"}'
+    const out = arrangeHead(html, 'START', (file) => (file === 'assets/index.css' ? css : files[file]))
+    expect(out).not.toContain('rel="stylesheet"')
+    expect(out.match(/<\/style>/g)).toHaveLength(1)
+  })
+
+  it('refuses a page without an entry script', () => {
+    expect(() => arrangeHead('<head><meta charset="UTF-8" /></head>', 'START', () => undefined)).toThrow('no entry script')
   })
 })

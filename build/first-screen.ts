@@ -8,11 +8,22 @@ export interface FirstScreen {
   modules?: string[]
   /** pictures it shows at once, by URL path */
   images?: Array<{ href: string; type?: string }>
+  /** backend calls it makes at once (POST with a JSON body and the session token) */
+  calls?: EarlyCallSpec[]
+}
+
+/** A call the page sends itself, for the role types listed ("" when the stored record has none). */
+export interface EarlyCallSpec {
+  path: string
+  body: string
+  roles: string[]
 }
 
 export interface FirstScreenOptions {
   /** the storage key of the session token */
   tokenKey: string
+  /** the storage key of the user record, whose `roleType` picks the calls */
+  userKey: string
   signedIn: FirstScreen
   signedOut: FirstScreen
 }
@@ -22,21 +33,27 @@ export interface StartFiles {
   scripts: string[]
   styles: string[]
   images: Array<{ href: string; type?: string }>
+  calls: EarlyCallSpec[]
 }
 
 /**
  * The inline script that runs while the page is parsed: it reads the stored token the way the
  * web storage writes it (a tagged record, or plain text written by someone else) and asks for the
  * chunks, styles and pictures of the screen that start will show, so they arrive with the entry
- * instead of after it. A wrong guess costs a download, never a wrong screen: the app decides.
+ * instead of after it; a signed-in start also sends the screen's first backend calls, which the
+ * web host hands to the app's own identical calls (src/host/web/early-replies.ts). A wrong guess
+ * costs a download, never a wrong screen: the app decides.
  */
-export function startScript(tokenKey: string, signedIn: StartFiles, signedOut: StartFiles): string {
-  return `(function(){var t;try{var x=localStorage.getItem(${JSON.stringify(tokenKey)});t=x;var p=JSON.parse(x);if(p&&typeof p==="object"&&"type"in p&&"data"in p&&(p.type==="string"||p.type==="json"))t=p.data}catch(e){}
-var f=typeof t==="string"&&t!==""?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)},h=document.head;
+export function startScript(keys: { token: string; user: string }, signedIn: StartFiles, signedOut: StartFiles): string {
+  return `(function(){function v(k){var x=localStorage.getItem(k);if(x===null)return;try{var p=JSON.parse(x);if(p&&typeof p==="object"&&"type"in p&&"data"in p&&(p.type==="string"||p.type==="json"))return p.data}catch(e){}return x}
+var t,u;try{t=v(${JSON.stringify(keys.token)});u=v(${JSON.stringify(keys.user)})}catch(e){}
+var on=typeof t==="string"&&t!=="",f=on?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)},h=document.head;
+var r=u&&typeof u==="object"&&typeof u.roleType==="string"?u.roleType:"";
 function a(r,u,s){var l=document.createElement("link");l.rel=r;l.href=u;for(var k in s)l.setAttribute(k,s[k]);h.appendChild(l)}
 f.scripts.forEach(function(u){a("modulepreload",u,{crossorigin:""})});
 f.styles.forEach(function(u){a("preload",u,{as:"style",crossorigin:""})});
-f.images.forEach(function(i){a("preload",i.href,i.type?{as:"image",type:i.type,fetchpriority:"high"}:{as:"image",fetchpriority:"high"})})})()`
+f.images.forEach(function(i){a("preload",i.href,i.type?{as:"image",type:i.type,fetchpriority:"high"}:{as:"image",fetchpriority:"high"})});
+if(on&&typeof fetch==="function"){var c=window.__earlyCalls=[];f.calls.forEach(function(q){if(q.roles.indexOf(r)<0)return;var p=fetch(q.path,{method:"POST",headers:{"content-type":"application/json","X-Token":t},body:q.body});p.catch(function(){});c.push({url:q.path,method:"POST",body:q.body,token:t,at:Date.now(),reply:p})})}})()`
 }
 
 interface ChunkLike {
@@ -50,6 +67,17 @@ interface ChunkLike {
 }
 
 type BundleLike = Record<string, ChunkLike | { type: 'asset' }>
+
+/** The chunk a module went into (a page grouped with others has no file of its own). */
+export function chunkHolding(bundle: BundleLike, module: string): ChunkLike {
+  const chunks = Object.values(bundle).filter((item): item is ChunkLike => item.type === 'chunk')
+  const found = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/' + module)) ?? chunks.find((chunk) => chunk.moduleIds?.some((id) => id.endsWith('/' + module)))
+  if (!found) throw new Error(`no chunk holds ${module}`)
+  return found
+}
+
+/** Where the build wrote, for each first screen's page module, the file that holds it. */
+export const FIRST_SCREEN_CHUNKS = '.vite/first-screen-chunks.json'
 
 /** The files a module's chunk needs beyond what the entry has already brought. */
 export function startFiles(bundle: BundleLike, screen: FirstScreen, base = '/'): StartFiles {
@@ -66,34 +94,75 @@ export function startFiles(bundle: BundleLike, screen: FirstScreen, base = '/'):
     return seen
   }
   const fromEntry = closure(chunks.filter((chunk) => chunk.isEntry))
-  const owning = (module: string) => {
-    const found = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/' + module)) ?? chunks.find((chunk) => chunk.moduleIds?.some((id) => id.endsWith('/' + module)))
-    if (!found) throw new Error(`no chunk holds ${module}`)
-    return found
-  }
+  const owning = (module: string) => chunkHolding(bundle, module)
   const needed = [...closure([screen.page, ...(screen.modules ?? [])].map(owning))].filter((chunk) => !fromEntry.has(chunk))
   return {
     scripts: needed.map((chunk) => base + chunk.fileName),
     styles: [...new Set(needed.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))].map((file) => base + file),
     images: screen.images ?? [],
+    calls: screen.calls ?? [],
   }
 }
 
-/** Puts the start script into the built index.html, ahead of the entry script and stylesheet. */
+/** The built page's files, by path in the bundle, as far as the page needs to read them. */
+export type AssetSource = (fileName: string) => string | undefined
+
+/**
+ * The head of the built page, ordered for a slow link: the entry script is named first so its
+ * request leaves with the page's first bytes (it is the longest download), then the start script,
+ * and the entry's small stylesheet is written into the page instead of being one more request.
+ * A stylesheet that points at files by relative address stays a link: inlined, those would move.
+ * An SVG tab icon is written in as well: browsers ask for it while the first screen loads.
+ */
+export function arrangeHead(html: string, script: string, source: AssetSource): string {
+  const entry = html.match(/\s*<script type="module"[^>]*src="[^"]+"[^>]*><\/script>/)
+  if (!entry) throw new Error('index.html has no entry script')
+  let out = html.replace(entry[0], '')
+  out = out.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+)"[^>]*>/g, (link, file: string) => {
+    const css = source(file)
+    if (css === undefined || /url\((?!\s*['"]?(data:|\/|https?:))/.test(css)) return link
+    return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+  })
+  out = out.replace(/<link rel="icon"[^>]*href="\/([^"]+\.svg)"[^>]*>/g, (link, file: string) => {
+    const svg = source(file)
+    return svg === undefined ? link : `<link rel="icon" type="image/svg+xml" href="data:image/svg+xml,${encodeURIComponent(svg.trim())}">`
+  })
+  const charset = out.match(/<meta charset="[^"]*"\s*\/?>/)
+  if (!charset) throw new Error('index.html has no charset')
+  const at = charset.index! + charset[0].length
+  return out.slice(0, at) + entry[0] + `\n    <script>${script}</script>` + out.slice(at)
+}
+
+/** Puts the start script into the built index.html and orders its head (see arrangeHead). */
 export function firstScreen(options: FirstScreenOptions): Plugin {
+  // with a backend elsewhere the page's origin is not the backend's: no token goes to it
+  let ownBackend = true
   return {
     name: 'tarmelo-first-screen',
     apply: 'build',
+    configResolved(config) {
+      ownBackend = !String(config.env.VITE_BASE_URL ?? '').trim()
+    },
+    generateBundle(_, bundle) {
+      // only the app's page build has first screens (a library build of some module has none)
+      const fromPage = Object.values(bundle).some((item) => item.type === 'chunk' && item.isEntry && item.facadeModuleId?.endsWith('/index.html'))
+      if (!fromPage) return
+      const pages = [options.signedIn.page, options.signedOut.page]
+      const files = Object.fromEntries(pages.map((page) => [page, '/' + chunkHolding(bundle as unknown as BundleLike, page).fileName]))
+      this.emitFile({ type: 'asset', fileName: FIRST_SCREEN_CHUNKS, source: JSON.stringify(files, null, 2) })
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         if (!context.bundle) return html
         const bundle = context.bundle as unknown as BundleLike
-        const script = startScript(options.tokenKey, startFiles(bundle, options.signedIn), startFiles(bundle, options.signedOut))
-        // ahead of the stylesheet: a classic script waits for the stylesheets above it
-        const at = html.search(/<script type="module"|<link rel="stylesheet"/)
-        if (at < 0) throw new Error('index.html has no entry script')
-        return html.slice(0, at) + `<script>${script}</script>\n    ` + html.slice(at)
+        const files = (screen: FirstScreen) => startFiles(bundle, ownBackend ? screen : { ...screen, calls: [] })
+        const script = startScript({ token: options.tokenKey, user: options.userKey }, files(options.signedIn), files(options.signedOut))
+        return arrangeHead(html, script, (file) => {
+          const item = (context.bundle as Record<string, { type: string; source?: string | Uint8Array }>)[file]
+          if (item?.type !== 'asset') return undefined
+          return typeof item.source === 'string' ? item.source : new TextDecoder().decode(item.source)
+        })
       },
     },
   }

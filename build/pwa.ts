@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import type { Plugin } from 'vite'
+import { FIRST_SCREEN_SHOWN } from '../src/host/web/first-screen-shown.ts'
 import { walk } from './files.ts'
 
 export interface PwaOptions {
@@ -24,6 +25,12 @@ export function shellFiles(fileNames: string[]): string[] {
     .sort()
 }
 
+
+/** An inline script that adds the given head links once the app's first screen is shown. */
+export function installLinksScript(links: string[][]): string {
+  return `addEventListener(${JSON.stringify(FIRST_SCREEN_SHOWN)},function(){${JSON.stringify(links)}.forEach(function(x){var l=document.createElement("link");l.rel=x[0];l.href=x[1];document.head.appendChild(l)})},{once:true})`
+}
+
 /**
  * Emits the web app manifest and the service worker. The worker names every file of this build,
  * so a new build is a new worker, which the app offers to switch to.
@@ -33,10 +40,13 @@ export function pwa(options: PwaOptions): Plugin {
     name: 'tarmelo-pwa',
     apply: 'build',
     transformIndexHtml() {
-      return [
-        { tag: 'link', attrs: { rel: 'manifest', href: '/manifest.webmanifest' }, injectTo: 'head' },
-        { tag: 'link', attrs: { rel: 'apple-touch-icon', href: options.icons[0]?.src ?? '/static/logo.png' }, injectTo: 'head' },
+      // Named only once the first screen is shown: the browser fetches the manifest and its icons as
+      // soon as they are named, and on a slow link they would share it with the first screen's code.
+      const links = [
+        ['manifest', '/manifest.webmanifest'],
+        ['apple-touch-icon', options.icons[0]?.src ?? '/static/logo.png'],
       ]
+      return [{ tag: 'script', children: installLinksScript(links), injectTo: 'body' }]
     },
     generateBundle() {
       const manifest = {

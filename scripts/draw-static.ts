@@ -351,6 +351,8 @@ function drawLogo(): void {
   // installed-app icons: the same mark; the maskable one bleeds to the edge with the mark in its safe circle
   // the browser tab's icon: asked for while the first screen loads, so small
   write(join(staticDir, 'icons/favicon-48.png'), png(svgDoc(120, 120, body), 48))
+  // the same mark as SVG: small enough for the built page to carry it, so the tab icon is no request
+  write(join(staticDir, 'icons/favicon.svg'), new TextEncoder().encode(svgDoc(120, 120, body)))
   write(join(staticDir, 'icons/app-192.png'), png(svgDoc(120, 120, body), 192))
   write(join(staticDir, 'icons/app-512.png'), png(svgDoc(120, 120, body), 512))
   const maskable = `<rect width="120" height="120" fill="${C.brand}"/><g transform="translate(18 18) scale(0.7)">${body}</g>`

@@ -14,8 +14,8 @@ const flow: Flow = {
     await gone(page, '登录成功')
     await screenshot('home-manager')
 
-    // A signed-in start goes straight to the home tab: the summary goes out once, with the
-    // session's token, and the card fills.
+    // A signed-in start: the page asks for the summary while it is parsed and the home card takes
+    // that reply, so the call goes out once, with the session's token, and the card fills.
     const summaryCalls: Array<string | undefined> = []
     page.on('request', (request) => {
       if (request.url().endsWith('/vestrafield/api/app/manager/index/detail')) summaryCalls.push(request.headers()['x-token'])

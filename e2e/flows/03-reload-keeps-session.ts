@@ -1,14 +1,15 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { FIRST_SCREEN_CHUNKS } from '../../build/first-screen'
 import type { Flow } from '../types'
 import { assert, see, signIn, text } from '../lib'
 
-/** The built file of a page module, from the build's manifest. */
+/** The built file that holds a first screen's page module, as the build wrote it down. */
 function chunkOf(distDir: string, module: string): string {
-  const manifest = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>
-  const file = manifest[module]?.file
+  const files = JSON.parse(readFileSync(join(distDir, FIRST_SCREEN_CHUNKS), 'utf8')) as Record<string, string>
+  const file = files[module]
   assert.ok(file, `${module} is not in the build`)
-  return '/' + file
+  return file
 }
 
 const flow: Flow = {

@@ -66,6 +66,8 @@ async function bundleProbe(): Promise<string> {
       manifest: false,
       emptyOutDir: false,
       lib: { entry: PROBE_ID, formats: ['iife'], name: 'tarmeloUploadProbe', fileName: () => 'upload-probe.js' },
+      // one file: the app's grouping of its first screens has no place in it
+      rolldownOptions: { output: { codeSplitting: false } },
     },
   })
   const results = (Array.isArray(output) ? output : [output]) as Rollup.RollupOutput[]

@@ -20,6 +20,7 @@ import { createPageStack } from '../page-stack'
 import { connectBrowserBack, createWebShell, type BrowserHistoryWindow, type WebShell } from './navigation'
 import { openBackLayer } from '../back-layers'
 import PageHost from './PageHost.vue'
+import { loadPage } from './page-modules'
 // loaded up front, so that the shell's lazy import of it settles within a few ticks
 import './page-refresh.vue'
 
@@ -97,6 +98,17 @@ describe('PageHost', () => {
   it('gives a page load with its query, then show and ready', async () => {
     await start(`${RouteNames.Verify}?phone=13800000001`)
     expect(log).toEqual(['Verify:load {"phone":"13800000001"}', 'Verify:show', 'Verify:ready'])
+  })
+
+  it('draws a page whose chunk is already loaded in its first render, without waiting a tick', async () => {
+    const main = testPages.find((page) => page.path === RouteNames.Main)!
+    await loadPage(main)
+    const stack = createPageStack({ pages: testPages })
+    shell = createWebShell(stack)
+    stack.start(RouteNames.Main)
+    wrapper = mount(PageHost, { props: { shell }, attachTo: document.body })
+    expect(layer('Main').find('.fake-Main').exists()).toBe(true)
+    expect(log).toEqual(['Main:load {}', 'Main:show'])
   })
 
   it('keeps lower pages mounted, hidden, with their state and their listeners', async () => {

@@ -7,6 +7,7 @@ import type {
   HttpResponse,
   UploadOptions,
 } from '../types'
+import { takeEarlyReply } from './early-replies'
 import { DEFAULT_TIMEOUT } from './timeouts'
 
 export { DEFAULT_TIMEOUT }
@@ -95,6 +96,8 @@ async function withTimeout<T>(
   init: RequestInit,
   timeout: number | undefined,
   read: (response: Response) => Promise<T>,
+  /** the reply of the same call, sent before the app was up */
+  early: Promise<Response> | null = null,
 ): Promise<T> {
   const controller = new AbortController()
   const ms = timeout && timeout > 0 ? timeout : DEFAULT_TIMEOUT
@@ -104,7 +107,12 @@ async function withTimeout<T>(
     controller.abort()
   }, ms)
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal })
+    const response = await (early
+      ? Promise.race([
+          early,
+          new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(new Error('aborted')))),
+        ])
+      : fetch(url, { ...init, signal: controller.signal }))
     return await read(response)
   } catch (cause) {
     if (timedOut) throw hostError(operation, 'timeout')
@@ -130,11 +138,19 @@ export function createWebHttp(files: FilesHost): HttpHost {
       const bodyless = method === 'GET' || method === 'HEAD'
       const url = bodyless ? withQuery(options.url, options.data) : options.url
       const body = bodyless ? undefined : bodyOf(options, header)
-      return withTimeout('request', url, { method, headers: header, body }, options.timeout, async (response) => ({
-        statusCode: response.status,
-        data: (await readBody(response, options.responseType)) as T,
-        header: headersOf(response),
-      }))
+      const early = takeEarlyReply(url, method, header, body)
+      return withTimeout(
+        'request',
+        url,
+        { method, headers: header, body },
+        options.timeout,
+        async (response) => ({
+          statusCode: response.status,
+          data: (await readBody(response, options.responseType)) as T,
+          header: headersOf(response),
+        }),
+        early,
+      )
     },
 
     async upload(options: UploadOptions): Promise<HttpResponse<string>> {

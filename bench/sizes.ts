@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { FIRST_SCREEN_CHUNKS } from '../build/first-screen'
 
 interface ManifestChunk {
   file: string
@@ -27,6 +28,16 @@ export function readBuild(dist: string) {
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
   const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry)
   if (!entry) throw new Error('no entry chunk in the manifest')
+  // the first screens' pages share a chunk with what they use, which the manifest names by file only
+  const grouped = join(dist, FIRST_SCREEN_CHUNKS)
+  const groupedPages = existsSync(grouped) ? (JSON.parse(readFileSync(grouped, 'utf8')) as Record<string, string>) : {}
+  const keyOf = (page: string) => {
+    if (manifest[page]) return page
+    const file = groupedPages[page]?.replace(/^\//, '')
+    const key = Object.keys(manifest).find((k) => manifest[k]?.file === file)
+    if (!key) throw new Error(`${page} is not in the build`)
+    return key
+  }
 
   /** JS and CSS files that load statically with the given chunks. */
   const closure = (keys: string[]) => {
@@ -48,18 +59,19 @@ export function readBuild(dist: string) {
 
   return {
     screen(name: string, pages: string[]): ScreenSize {
-      const { js, css } = closure([entry, ...pages])
+      const { js, css } = closure([entry, ...pages.map(keyOf)])
       return { name, js: sum(js), css: sum(css) }
     },
     /** each page's own chunk, and what it adds to the entry */
     pages(): Array<{ src: string; own: number; added: number }> {
       const entryFiles = closure([entry]).js
-      return Object.entries(manifest)
-        .filter(([, chunk]) => chunk.src?.startsWith('src/pages/'))
+      const listed = Object.entries(manifest).filter(([, chunk]) => chunk.src?.startsWith('src/pages/')).map(([key, chunk]) => [chunk.src ?? key, key] as const)
+      const firstScreens = Object.keys(groupedPages).map((page) => [page, keyOf(page)] as const)
+      return [...listed, ...firstScreens]
         .sort(([a], [b]) => a.localeCompare(b))
-        .map(([key, chunk]) => ({
-          src: chunk.src ?? key,
-          own: gz(chunk.file),
+        .map(([src, key]) => ({
+          src,
+          own: gz(manifest[key]!.file),
           added: [...closure([key]).js].filter((file) => !entryFiles.has(file)).reduce((n, file) => n + gz(file), 0),
         }))
     },

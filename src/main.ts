@@ -10,11 +10,8 @@ import { loadPage } from '@/host/web/page-modules'
 import { findPage, pages } from '@/router/pages'
 import { pinia } from '@/store'
 import { App, chooseFirstPage } from '@/App'
-import { offerUpdate } from '@/app-update'
-import { FIRST_SCREEN_SHOWN } from '@/host/web/first-screen-shown'
-import { watchAppUpdate } from '@/host/web/app-update'
+import { firstScreenPending, firstScreenShown } from '@/utils/first-screen'
 import { installSession } from '@/session'
-import { labelKitWidgets } from '@/host/web/kit-a11y'
 // Small modules the first screens (Login, home) use ride with the entry: on a slow link every
 // request of the first screen costs, so one request instead of five.
 import '@/utils/device'
@@ -41,13 +38,46 @@ const firstPage = findPage(first.path)
 void (firstPage ? loadPage(firstPage) : Promise.resolve())
   .catch(() => undefined)
   .then(() => {
+    firstScreenPending.value = true
     stack.start(first.path)
     app.mount('#app')
     connectBrowserBack(shell)
-    labelKitWidgets()
     void App.onLaunch(first)
-    // the offline start and the update prompt come with the built app, not the dev server
-    if (import.meta.env.PROD) watchAppUpdate((apply) => void offerUpdate(apply))
-    // after the frame that drew it: what waits for the first screen (the install manifest) may go
-    requestAnimationFrame(() => requestAnimationFrame(() => window.dispatchEvent(new Event(FIRST_SCREEN_SHOWN))))
+    // once it has been painted, what is not part of the first screen loads
+    whenPainted(afterFirstScreen)
   })
+
+/** After the browser reports the first large paint; without such reports (or in a hidden tab), after a second. */
+function whenPainted(task: () => void): void {
+  let done = false
+  let observer: PerformanceObserver | undefined
+  const run = () => {
+    if (done) return
+    done = true
+    observer?.disconnect()
+    task()
+  }
+  try {
+    observer = new PerformanceObserver(() => window.setTimeout(run, 0))
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  } catch {
+    // no paint reports here: the time-out below
+  }
+  window.setTimeout(run, FIRST_PAINT_FALLBACK_MS)
+}
+
+const FIRST_PAINT_FALLBACK_MS = 1000
+
+function afterFirstScreen(): void {
+  firstScreenShown()
+  // the other pages' loaders, so that the first tap opens its page without waiting for them
+  void import('@/router/page-loaders').catch(() => undefined)
+  // names for the UI kit's overlays, which open only once someone taps (it mends what is there)
+  void import('@/host/web/kit-a11y').then((kit) => kit.labelKitWidgets()).catch(() => undefined)
+  // the offline start and the update prompt come with the built app, not the dev server
+  if (import.meta.env.PROD) {
+    void Promise.all([import('@/host/web/app-update'), import('@/app-update')])
+      .then(([worker, prompt]) => worker.watchAppUpdate((apply) => void prompt.offerUpdate(apply)))
+      .catch(() => undefined)
+  }
+}

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { osNameOf } from './system'
+import { describe, expect, it, vi } from 'vitest'
+import { createWebSystem, osNameOf } from './system'
 
 describe('OS name', () => {
   it.each([
@@ -11,5 +11,24 @@ describe('OS name', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/120', 'linux'],
   ])('of %s is %s', (userAgent, expected) => {
     expect(osNameOf(userAgent)).toBe(expected)
+  })
+})
+
+describe('system info', () => {
+  it('lays the page out for the safe area once, and again after the window changes', () => {
+    const system = createWebSystem()
+    const append = vi.spyOn(document.body, 'appendChild')
+    try {
+      const first = system.getSystemInfo()
+      first.safeAreaInsets!.top = 99
+      system.getSystemInfo()
+      expect(append).toHaveBeenCalledTimes(1)
+      expect(system.getSystemInfo().safeAreaInsets?.top).toBe(0)
+      window.dispatchEvent(new Event('resize'))
+      system.getSystemInfo()
+      expect(append).toHaveBeenCalledTimes(2)
+    } finally {
+      append.mockRestore()
+    }
   })
 })

@@ -40,6 +40,11 @@ function frameSize(): { width: number; height: number } {
 }
 
 export function createWebSystem(appVersion = '1.0.0'): SystemHost {
+  // measuring the insets makes the browser lay the page out: once, again after the window changes
+  let insetsKnown: ReturnType<typeof safeAreaInsets> | null = null
+  window.addEventListener('resize', () => {
+    insetsKnown = null
+  })
   return {
     getSystemInfo(): SystemInfo {
       const { width, height } = frameSize()
@@ -48,7 +53,7 @@ export function createWebSystem(appVersion = '1.0.0'): SystemHost {
         throw error
       }
       const osName = osNameOf(navigator.userAgent, navigator.maxTouchPoints)
-      const insets = safeAreaInsets()
+      const insets = { ...(insetsKnown ??= safeAreaInsets()) }
       const safeArea: SafeArea = {
         left: insets.left,
         right: width - insets.right,

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { hostError, mountPage, reply, type MountedPage } from '@/host/testing'
 import { closeTopBackLayer } from '@/host/back-layers'
 import { useUserStore, type UserInfo } from '@/store/modules/user'
+import { firstScreenPending } from '@/utils/first-screen'
 
 const SUMMARY = '/vestrafield/api/app/manager/index/detail'
 
@@ -128,6 +129,25 @@ describe('Home: tiles', () => {
     await tapTile(title)
     expect(page.navigations()).toEqual([`navigateTo ${url}`])
     expect(page.routes()).toEqual(['/pages/main/index', url])
+  })
+})
+
+describe('Home: pictures', () => {
+  const pictures = () => page.wrapper.findAll('img').map((picture) => picture.attributes('src') ?? null)
+
+  it('wait while the first screen is on its way, then all come', async () => {
+    firstScreenPending.value = true
+    try {
+      await mountHome(manager)
+      expect(pictures()).toHaveLength(5)
+      expect(pictures().every((src) => src === null)).toBe(true)
+      firstScreenPending.value = false
+      await page.settle()
+      expect(pictures()[0]).toBe(manager.avatar)
+      expect(pictures().every((src) => src !== null)).toBe(true)
+    } finally {
+      firstScreenPending.value = false
+    }
   })
 })
 

@@ -1,0 +1,39 @@
+import type { Component } from 'vue'
+import type { RouteName } from './route-names'
+
+/** Every page but the first screens (Login, the home tab), which the page table loads itself. */
+export type LaterPage = Exclude<RouteName, 'Login' | 'Main'>
+
+/** Each page is its own chunk; this table loads after the first screen, or with the first page that needs it. */
+export const pageLoaders: Record<LaterPage, () => Promise<Component | { default: Component }>> = {
+  Verify: () => import('@/pages/login/verify.vue'),
+  Community: () => import('@/pages/community/index.vue'),
+  Message: () => import('@/pages/message/index.vue'),
+  Chat: () => import('@/pages/message/chat/index.vue'),
+  Mine: () => import('@/pages/mine/index.vue'),
+  WebView: () => import('@/pages/common/webview/index.vue'),
+  DataBoard: () => import('@/pages/main/data-board/index.vue'),
+  FarmerManagement: () => import('@/pages/main/farmer-management/index.vue'),
+  FarmerDetail: () => import('@/pages/main/farmer-management/detail.vue'),
+  FarmerEdit: () => import('@/pages/main/farmer-management/edit.vue'),
+  PlaceAnOrder: () => import('@/pages/main/place-an-order/index.vue'),
+  SelectProduct: () => import('@/pages/main/place-an-order/select-product.vue'),
+  ProductDetail: () => import('@/pages/main/place-an-order/product-detail.vue'),
+  PaymentResult: () => import('@/pages/main/place-an-order/payment-result.vue'),
+  LandList: () => import('@/pages/land/list.vue'),
+  LandCheck: () => import('@/pages/land/landInspection.vue'),
+  LandDetail: () => import('@/pages/land/detail.vue'),
+  LandEdit: () => import('@/pages/land/edit.vue'),
+  LandReport: () => import('@/pages/land/report.vue'),
+  ArticleDetail: () => import('@/pages/community/article-detail/index.vue'),
+  VideoDetail: () => import('@/pages/community/video-detail/index.vue'),
+  AddressList: () => import('@/pages/mine/address/list.vue'),
+  AddressEdit: () => import('@/pages/mine/address/edit.vue'),
+  About: () => import('@/pages/mine/about/index.vue'),
+  Feedback: () => import('@/pages/mine/feedback/index.vue'),
+  Setting: () => import('@/pages/mine/setting/index.vue'),
+  Profile: () => import('@/pages/mine/profile/index.vue'),
+  EditName: () => import('@/pages/mine/profile/edit-name.vue'),
+  OrderList: () => import('@/pages/order/list.vue'),
+  OrderDetail: () => import('@/pages/order/detail.vue'),
+}

@@ -1,0 +1,15 @@
+import { ref } from 'vue'
+import { FIRST_SCREEN_SHOWN } from '@/host/web/first-screen-shown'
+
+/**
+ * True while the app's first screen is on its way (set by the launch): pictures that are not the
+ * point of that screen wait, so that on a slow link its code and data go first. False otherwise,
+ * so a screen opened later, or in a test, shows its pictures at once.
+ */
+export const firstScreenPending = ref(false)
+
+/** The first screen is on screen: what waited for it may go. */
+export function firstScreenShown(): void {
+  firstScreenPending.value = false
+  window.dispatchEvent(new Event(FIRST_SCREEN_SHOWN))
+}

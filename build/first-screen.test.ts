@@ -155,6 +155,19 @@ describe('the head of the built page', () => {
     expect(out.match(/<\/style>/g)).toHaveLength(1)
   })
 
+  it("writes in the first screens' stylesheets, each with a link under its own address that fetches nothing", () => {
+    const out = arrangeHead(html, 'START', (file) => ({ ...files, 'assets/home.css': '.home{color:red}' })[file], ['assets/home.css'])
+    const head = out.slice(0, out.indexOf('</head>'))
+    expect(head).toContain('<style>.home{color:red}</style><link rel="stylesheet" href="/assets/home.css" disabled>')
+  })
+
+  it.each<[string, string | undefined]>([
+    ['points at a file by relative address', '.a{background:url(bg.png)}'],
+    ['is not in the build', undefined],
+  ])("refuses a first screen's stylesheet that %s", (_, css) => {
+    expect(() => arrangeHead(html, 'START', (file) => (file === 'assets/home.css' ? css : files[file]), ['assets/home.css'])).toThrow('assets/home.css')
+  })
+
   it('refuses a page without an entry script', () => {
     expect(() => arrangeHead('<head><meta charset="UTF-8" /></head>', 'START', () => undefined)).toThrow('no entry script')
   })

@@ -107,22 +107,34 @@ export function startFiles(bundle: BundleLike, screen: FirstScreen, base = '/'):
 /** The built page's files, by path in the bundle, as far as the page needs to read them. */
 export type AssetSource = (fileName: string) => string | undefined
 
+/** CSS that reads the same wherever it is written: no address relative to its own file. */
+const placeFree = (css: string) => !/url\((?!\s*['"]?(data:|\/|https?:))/.test(css)
+const styleElement = (css: string) => `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+
 /**
  * The head of the built page, ordered for a slow link: the entry script is named first so its
  * request leaves with the page's first bytes (it is the longest download), then the start script,
- * and the entry's small stylesheet is written into the page instead of being one more request.
- * A stylesheet that points at files by relative address stays a link: inlined, those would move.
- * An SVG tab icon is written in as well: browsers ask for it while the first screen loads.
+ * and the small stylesheets of the entry and of the first screens (`screenStyles`) are written into
+ * the page instead of being more requests. A first screen's stylesheet also keeps a disabled link
+ * under its own address, which fetches nothing: the lazy import of its chunk, which would add the
+ * stylesheet, sees it there and leaves it. An entry stylesheet that points at files by relative
+ * address stays a link (inlined, those would move); a first screen's must be written in, or the
+ * build fails. An SVG tab icon is written in as well: browsers ask for it while the page loads.
  */
-export function arrangeHead(html: string, script: string, source: AssetSource): string {
+export function arrangeHead(html: string, script: string, source: AssetSource, screenStyles: string[] = []): string {
   const entry = html.match(/\s*<script type="module"[^>]*src="[^"]+"[^>]*><\/script>/)
   if (!entry) throw new Error('index.html has no entry script')
   let out = html.replace(entry[0], '')
   out = out.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+)"[^>]*>/g, (link, file: string) => {
     const css = source(file)
-    if (css === undefined || /url\((?!\s*['"]?(data:|\/|https?:))/.test(css)) return link
-    return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+    return css === undefined || !placeFree(css) ? link : styleElement(css)
   })
+  const screens = screenStyles.map((file) => {
+    const css = source(file)
+    if (css === undefined || !placeFree(css)) throw new Error(`the first screen's stylesheet ${file} cannot be written into the page`)
+    return styleElement(css) + `<link rel="stylesheet" href="/${file}" disabled>`
+  })
+  if (screens.length) out = out.replace('</head>', `  ${screens.join('')}\n  </head>`)
   out = out.replace(/<link rel="icon"[^>]*href="\/([^"]+\.svg)"[^>]*>/g, (link, file: string) => {
     const svg = source(file)
     return svg === undefined ? link : `<link rel="icon" type="image/svg+xml" href="data:image/svg+xml,${encodeURIComponent(svg.trim())}">`
@@ -133,10 +145,18 @@ export function arrangeHead(html: string, script: string, source: AssetSource): 
   return out.slice(0, at) + entry[0] + `\n    <script>${script}</script>` + out.slice(at)
 }
 
-/** Puts the start script into the built index.html and orders its head (see arrangeHead). */
+/**
+ * Puts the start script into the built index.html and orders its head (see arrangeHead), with the
+ * first screens' stylesheets written into the page.
+ */
 export function firstScreen(options: FirstScreenOptions): Plugin {
   // with a backend elsewhere the page's origin is not the backend's: no token goes to it
   let ownBackend = true
+  const fromPage = (bundle: Record<string, { type: string }>) =>
+    Object.values(bundle).some((item) => {
+      const chunk = item as ChunkLike
+      return chunk.type === 'chunk' && chunk.isEntry && Boolean(chunk.facadeModuleId?.endsWith('/index.html'))
+    })
   return {
     name: 'tarmelo-first-screen',
     apply: 'build',
@@ -145,10 +165,10 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
     },
     generateBundle(_, bundle) {
       // only the app's page build has first screens (a library build of some module has none)
-      const fromPage = Object.values(bundle).some((item) => item.type === 'chunk' && item.isEntry && item.facadeModuleId?.endsWith('/index.html'))
-      if (!fromPage) return
+      if (!fromPage(bundle)) return
+      const all = bundle as unknown as BundleLike
       const pages = [options.signedIn.page, options.signedOut.page]
-      const files = Object.fromEntries(pages.map((page) => [page, '/' + chunkHolding(bundle as unknown as BundleLike, page).fileName]))
+      const files = Object.fromEntries(pages.map((page) => [page, '/' + chunkHolding(all, page).fileName]))
       this.emitFile({ type: 'asset', fileName: FIRST_SCREEN_CHUNKS, source: JSON.stringify(files, null, 2) })
     },
     transformIndexHtml: {
@@ -156,13 +176,19 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
       handler(html, context) {
         if (!context.bundle) return html
         const bundle = context.bundle as unknown as BundleLike
-        const files = (screen: FirstScreen) => startFiles(bundle, ownBackend ? screen : { ...screen, calls: [] })
+        // bundle paths ("assets/home-x.css") of the first screens' stylesheets
+        const inPage = new Set([options.signedIn, options.signedOut].flatMap((screen) => startFiles(bundle, screen, '').styles))
+        const files = (screen: FirstScreen) => {
+          const found = startFiles(bundle, ownBackend ? screen : { ...screen, calls: [] })
+          return { ...found, styles: found.styles.filter((style) => !inPage.has(style.slice(1))) }
+        }
         const script = startScript({ token: options.tokenKey, user: options.userKey }, files(options.signedIn), files(options.signedOut))
-        return arrangeHead(html, script, (file) => {
+        const source: AssetSource = (file) => {
           const item = (context.bundle as Record<string, { type: string; source?: string | Uint8Array }>)[file]
           if (item?.type !== 'asset') return undefined
           return typeof item.source === 'string' ? item.source : new TextDecoder().decode(item.source)
-        })
+        }
+        return arrangeHead(html, script, source, [...inPage])
       },
     },
   }

@@ -17,8 +17,10 @@ const flow: Flow = {
   async run({ page, baseUrl, distDir }) {
     await signIn(page, baseUrl, '13912340001')
     const scripts: string[] = []
+    const styles: string[] = []
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+      if (request.resourceType() === 'stylesheet') styles.push(new URL(request.url()).pathname)
     })
     await page.reload()
     await see(page, '快捷功能')
@@ -27,6 +29,8 @@ const flow: Flow = {
     // the restored session chose the home tab before any page loaded: the Login page never came
     assert.ok(scripts.includes(chunkOf(distDir, 'src/pages/main/index.vue')), `the home page was not loaded: ${scripts.join(', ')}`)
     assert.ok(!scripts.includes(chunkOf(distDir, 'src/pages/login/index.vue')), `a signed-in start loaded the Login page: ${scripts.join(', ')}`)
+    // the page carries the styles of the frame and of the first screens: none is fetched
+    assert.deepEqual(styles, [])
   },
 }
 

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/chromium'
+import { FIRST_SCREEN_SHOWN } from '../src/host/web/first-screen-shown'
 
 export interface Audit {
   score: number
@@ -85,11 +86,18 @@ export async function openLab() {
 }
 
 /** JS and CSS bytes on the wire (as encoded) for a cold load of `url` in a phone-sized context. */
-export async function wireBytes(url: string, ready: (page: Page) => Promise<void>): Promise<{ js: number; css: number }> {
+export async function wireBytes(url: string, ready: (page: Page) => Promise<void>): Promise<{ js: number; css: number; jsBeforeShown: number | null }> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
     const page = await context.newPage()
+    // the script bytes in when the app said its first screen was on screen (the app's event)
+    await page.addInitScript((event) => {
+      addEventListener(event, () => {
+        const scripts = performance.getEntriesByType('resource').filter((entry) => (entry as PerformanceResourceTiming).initiatorType !== 'fetch' && /\.js(\?|$)/.test(entry.name))
+        ;(window as { __jsBeforeShown?: number }).__jsBeforeShown = scripts.reduce((n, entry) => n + (entry as PerformanceResourceTiming).encodedBodySize, 0)
+      })
+    }, FIRST_SCREEN_SHOWN)
     const sizes: Array<Promise<{ type: string; bytes: number }>> = []
     page.on('requestfinished', (request) => {
       const type = request.resourceType()
@@ -100,7 +108,8 @@ export async function wireBytes(url: string, ready: (page: Page) => Promise<void
     await page.waitForLoadState('networkidle')
     const all = await Promise.all(sizes)
     const total = (type: string) => all.filter((s) => s.type === type).reduce((n, s) => n + s.bytes, 0)
-    return { js: total('script'), css: total('stylesheet') }
+    const jsBeforeShown = await page.evaluate(() => (window as { __jsBeforeShown?: number }).__jsBeforeShown ?? null)
+    return { js: total('script'), css: total('stylesheet'), jsBeforeShown }
   } finally {
     await browser.close()
   }

@@ -79,6 +79,7 @@ async function measureScreens(): Promise<void> {
     const wire = await wireBytes(`${appServer.url}/`, loginReady)
     const refWire = await wireBytes(`${refServer.url}/`, loginReady)
     console.log(`\nOn the wire, as the browser loads them: Login JS ${kb(wire.js)}, CSS ${kb(wire.css)}; reference JS ${kb(refWire.js)}, CSS ${kb(refWire.css)}`)
+    if (wire.jsBeforeShown !== null) console.log(`  of the Login JS, in by the time the first screen was on screen: ${kb(wire.jsBeforeShown)} (the rest loads after it)`)
     budget('Login JS on the wire (as served)', wire.js / 1024, 45, (n) => n.toFixed(1) + ' KiB')
 
     // ---------------------------------------------------------------- Lighthouse

@@ -176,19 +176,18 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
       handler(html, context) {
         if (!context.bundle) return html
         const bundle = context.bundle as unknown as BundleLike
-        // bundle paths ("assets/home-x.css") of the first screens' stylesheets
-        const inPage = new Set([options.signedIn, options.signedOut].flatMap((screen) => startFiles(bundle, screen, '').styles))
-        const files = (screen: FirstScreen) => {
-          const found = startFiles(bundle, ownBackend ? screen : { ...screen, calls: [] })
-          return { ...found, styles: found.styles.filter((style) => !inPage.has(style.slice(1))) }
-        }
-        const script = startScript({ token: options.tokenKey, user: options.userKey }, files(options.signedIn), files(options.signedOut))
+        const filesOf = (screen: FirstScreen) => startFiles(bundle, ownBackend ? screen : { ...screen, calls: [] })
+        const signedIn = filesOf(options.signedIn)
+        const signedOut = filesOf(options.signedOut)
+        // bundle paths ("assets/home-x.css") of the first screens' stylesheets: the page carries them
+        const inPage = [...new Set([...signedIn.styles, ...signedOut.styles].map((style) => style.slice(1)))]
+        const script = startScript({ token: options.tokenKey, user: options.userKey }, { ...signedIn, styles: [] }, { ...signedOut, styles: [] })
         const source: AssetSource = (file) => {
           const item = (context.bundle as Record<string, { type: string; source?: string | Uint8Array }>)[file]
           if (item?.type !== 'asset') return undefined
           return typeof item.source === 'string' ? item.source : new TextDecoder().decode(item.source)
         }
-        return arrangeHead(html, script, source, [...inPage])
+        return arrangeHead(html, script, source, inPage)
       },
     },
   }

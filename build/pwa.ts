@@ -25,7 +25,6 @@ export function shellFiles(fileNames: string[]): string[] {
     .sort()
 }
 
-
 /** An inline script that adds the given head links once the app's first screen is shown. */
 export function installLinksScript(links: string[][]): string {
   return `addEventListener(${JSON.stringify(FIRST_SCREEN_SHOWN)},function(){${JSON.stringify(links)}.forEach(function(x){var l=document.createElement("link");l.rel=x[0];l.href=x[1];document.head.appendChild(l)})},{once:true})`

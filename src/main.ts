@@ -6,7 +6,7 @@ import { createPageStack } from '@/host/page-stack'
 import { createWebHost } from '@/host/web'
 import { connectBrowserBack, createWebShell } from '@/host/web/navigation'
 import PageHost from '@/host/web/PageHost.vue'
-import { loadPage } from '@/host/web/page-modules'
+import { loadPage } from '@/host/page-modules'
 import { findPage, pages } from '@/router/pages'
 import { pinia } from '@/store'
 import { App, chooseFirstPage } from '@/App'
@@ -47,6 +47,8 @@ void (firstPage ? loadPage(firstPage) : Promise.resolve())
     whenPainted(afterFirstScreen)
   })
 
+const FIRST_PAINT_FALLBACK_MS = 1000
+
 /** After the browser reports the first large paint; without such reports (or in a hidden tab), after a second. */
 function whenPainted(task: () => void): void {
   let done = false
@@ -65,8 +67,6 @@ function whenPainted(task: () => void): void {
   }
   window.setTimeout(run, FIRST_PAINT_FALLBACK_MS)
 }
-
-const FIRST_PAINT_FALLBACK_MS = 1000
 
 function afterFirstScreen(): void {
   firstScreenShown()

@@ -4,8 +4,11 @@ import type { RouteName } from './route-names'
 /** Every page but the first screens (Login, the home tab), which the page table loads itself. */
 export type LaterPage = Exclude<RouteName, 'Login' | 'Main'>
 
+/** Loads a page's component: each page is its own chunk. */
+export type PageLoader = () => Promise<Component | { default: Component }>
+
 /** Each page is its own chunk; this table loads after the first screen, or with the first page that needs it. */
-export const pageLoaders: Record<LaterPage, () => Promise<Component | { default: Component }>> = {
+export const pageLoaders: Record<LaterPage, PageLoader> = {
   Verify: () => import('@/pages/login/verify.vue'),
   Community: () => import('@/pages/community/index.vue'),
   Message: () => import('@/pages/message/index.vue'),

@@ -1,5 +1,4 @@
-import type { Component } from 'vue'
-import type { LaterPage } from './page-loaders'
+import type { LaterPage, PageLoader } from './page-loaders'
 import { RouteNames, type PagePath, type RouteName } from './route-names'
 
 // what navigation needs, for those who read it here
@@ -14,7 +13,7 @@ export interface PageDefinition {
   tabIndex?: number
   pullDownRefresh?: boolean
   /** lazily imported, so every page is its own chunk */
-  component: () => Promise<Component | { default: Component }>
+  component: PageLoader
 }
 
 /**

@@ -6,6 +6,7 @@ import { PAGE_ENTRY } from '@/host/page'
 import type { PageEntry } from '@/host/page-stack'
 import type { OpenerEventChannel, PageEventHandlers } from '@/host/types'
 import { findPage, RouteNames, type RouteName } from '@/router/pages'
+import { loadPage } from '../page-modules'
 import { buildUrl } from '@/router/url'
 import { useUserStore, type UserInfo } from '@/store/modules/user'
 import { installSession } from '@/session'
@@ -95,8 +96,7 @@ function resolveRoute(route: RouteName | string): string {
 async function componentOf(path: string): Promise<Component> {
   const definition = findPage(path)
   if (!definition) throw new Error(`mountPage: no page at ${path}`)
-  const loaded = await definition.component()
-  return ('default' in loaded ? loaded.default : loaded) as Component
+  return loadPage(definition)
 }
 
 /**

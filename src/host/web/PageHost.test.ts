@@ -20,7 +20,7 @@ import { createPageStack } from '../page-stack'
 import { connectBrowserBack, createWebShell, type BrowserHistoryWindow, type WebShell } from './navigation'
 import { openBackLayer } from '../back-layers'
 import PageHost from './PageHost.vue'
-import { loadPage } from './page-modules'
+import { loadPage } from '../page-modules'
 // loaded up front, so that the shell's lazy import of it settles within a few ticks
 import './page-refresh.vue'
 

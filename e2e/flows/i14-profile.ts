@@ -39,6 +39,8 @@ const flow: Flow = {
 
     await page.reload()
     await see(page, '欢迎回来，梨园老王')
+    // Home pictures are fetched once the first screen is painted, so the greeting can come first.
+    await page.locator('.home__avatar[src]').waitFor()
     assert.equal(await page.locator('.home__avatar').getAttribute('src'), chosen)
     await tabItem(page, '我的').click()
     await page.locator('.mine__name', { hasText: '梨园老王' }).waitFor()

@@ -9,6 +9,7 @@ import { vantIconLite } from './build/vant-icon-lite.ts'
 import { pwa } from './build/pwa.ts'
 import { precompress } from './build/precompress.ts'
 import { firstScreen } from './build/first-screen.ts'
+import { slimPreload } from './build/slim-preload.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -43,6 +44,7 @@ export default defineConfig({
       },
       signedOut: { page: 'src/pages/login/index.vue' },
     }),
+    slimPreload(fileURLToPath(new URL('./build/preload-helper.js', import.meta.url))),
     precompress(),
   ],
   publicDir: false,

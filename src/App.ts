@@ -6,7 +6,7 @@ import { host } from '@/host'
 import type { NetworkStatus } from '@/host/types'
 import { navigate } from '@/router/navigate'
 import { ENTRY_PAGE, RouteNames } from '@/router/route-names'
-import { useUserStore } from '@/store/modules/user'
+import { storedSession } from '@/store/user-session'
 
 export const SPLASH_CLOSE_MS = 1000
 
@@ -17,7 +17,7 @@ export const NETWORK_TEXTS = {
   launchFailed: '网络状态监听初始化失败',
 } as const
 
-/** What launch needs of the session: the `user` store. */
+/** What launch needs of the session: the `user` store, or the stored session before it exists. */
 export interface LaunchSession {
   loadFromStorage(): void
   readonly isLoggedIn: boolean
@@ -33,7 +33,7 @@ export interface FirstPage {
  * Restores the session and names the first page (a stored token alone picks the home tab), so a
  * shell can open it straight away instead of loading the entry page only to replace it.
  */
-export function chooseFirstPage(session: LaunchSession = useUserStore()): FirstPage {
+export function chooseFirstPage(session: LaunchSession = storedSession): FirstPage {
   try {
     session.loadFromStorage()
     return { path: session.isLoggedIn ? RouteNames.Main : ENTRY_PAGE }
@@ -47,7 +47,7 @@ export function chooseFirstPage(session: LaunchSession = useUserStore()): FirstP
  * closes the splash screen 1000 ms after launch and watches the network for the life of the app.
  * Given the `opened` first page, the session was restored already and the shell started there.
  */
-export async function launch(session: LaunchSession = useUserStore(), opened?: FirstPage): Promise<void> {
+export async function launch(session: LaunchSession = storedSession, opened?: FirstPage): Promise<void> {
   const platform = host()
   let splashScheduled = false
   const scheduleSplashClose = () => {
@@ -83,7 +83,7 @@ export async function launch(session: LaunchSession = useUserStore(), opened?: F
 }
 
 export const App = {
-  onLaunch: (opened?: FirstPage): Promise<void> => launch(useUserStore(), opened),
+  onLaunch: (opened?: FirstPage): Promise<void> => launch(storedSession, opened),
   onShow(): void {},
   onHide(): void {},
 }

@@ -8,7 +8,6 @@ import { connectBrowserBack, createWebShell } from '@/host/web/navigation'
 import PageHost from '@/host/web/PageHost.vue'
 import { loadPage } from '@/host/page-modules'
 import { findPage, pages } from '@/router/pages'
-import { pinia } from '@/store'
 import { App, chooseFirstPage } from '@/App'
 import { firstScreenPending, firstScreenShown } from '@/utils/first-screen'
 import { installSession } from '@/session'
@@ -25,7 +24,6 @@ const shell = createWebShell(stack)
 installHost(createWebHost(shell, { backendOrigin: () => env.baseUrl, geocoderUrl: () => env.geocoderUrl }))
 
 const app = createApp(PageHost, { shell })
-app.use(pinia)
 installSession()
 
 // The restored session picks the first page before any page loads: a signed-in start never

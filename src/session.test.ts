@@ -7,7 +7,8 @@ import { ImFacade } from '@/utils/im/facade'
 import { provideImFacade, useImStore } from '@/store/modules/im'
 import { useUserStore, type UserInfo } from '@/store/modules/user'
 import { http } from '@/utils/request'
-import { endSession, installSession, switchSession } from './session'
+import { endSession, installSession } from './session'
+import { switchSession } from './session-switch'
 
 const farmer: UserInfo = { sessionToken: 'tok-f', userId: 2001, nickname: '李农友', roleType: 'FARMER' }
 let th: TestHost

@@ -6,10 +6,11 @@
 import { host } from '@/host'
 import { navigate, type NavOutcome } from '@/router/navigate'
 import { RouteNames } from '@/router/route-names'
-import { useUserStore, type UserInfo } from '@/store/modules/user'
+import { loadedUserStore, storedToken } from '@/store/user-session'
 import { provideSessionSource } from '@/utils/session-source'
 
-function signOutOfIm(): void {
+/** IM signs out (loaded only if it ever was). */
+export function signOutOfIm(): void {
   // not awaited: the session is already empty while IM signs out
   import('@/store/modules/im')
     .then(({ useImStore }) => Promise.resolve(useImStore().logout()).catch(() => undefined))
@@ -34,7 +35,9 @@ export function endSession(): Promise<NavOutcome> {
 
 async function runEnd(): Promise<NavOutcome> {
   try {
-    useUserStore().logout()
+    // the store, also when no page has loaded it yet: it clears the stored record with its own
+    const user = loadedUserStore() ?? (await import('@/store/modules/user')).useUserStore()
+    user.logout()
   } catch (error) {
     host().console.warn('退出时清理用户信息失败:', error)
   }
@@ -43,22 +46,11 @@ async function runEnd(): Promise<NavOutcome> {
   return navigate.relaunch({ name: 'Login' })
 }
 
-/**
- * Goes on in another identity of the same account (the backend issued a new token for it). The
- * backend revoked the old token's IM login, so IM signs out here and logs in afresh with the new
- * session the next time a screen needs it; the pages stay, and follow the new record.
- */
-export function switchSession(token: string, record: UserInfo): void {
-  const user = useUserStore()
-  user.setToken(token)
-  user.setUserInfo(record)
-  signOutOfIm()
-}
-
 /** Gives the backend client the session: the token of the `user` store, and how the session ends. */
 export function installSession(): void {
   provideSessionSource({
-    token: () => useUserStore().sessionToken,
+    // the store's token once it exists; before that, the stored one it will restore
+    token: () => loadedUserStore()?.sessionToken ?? storedToken(),
     expired: async () => {
       await endSession()
     },

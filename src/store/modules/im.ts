@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import '@/store'
 import { computed, ref, shallowRef } from 'vue'
 import { host } from '@/host'
 import { getWangYiImInfo, getWangYiImUserInfo, type ImAccountInfo, type ImUserInfo } from '@/api/im'

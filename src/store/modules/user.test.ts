@@ -12,7 +12,7 @@ function freshStore(storage: Record<string, unknown> = {}) {
   return useUserStore()
 }
 
-describe('restoring from storage', () => {
+describe('restoring from storage, as the store is created', () => {
   it.each([
     ['token and record', { token: 'tok', userInfo: manager }, { isLoggedIn: true, userId: 11, roleType: 'GRID_MANAGER', nickname: '张网格' }, 'm'],
     ['a token without a record', { token: 'tok' }, { isLoggedIn: true, userId: null, roleType: '', nickname: '' }, 'f'],
@@ -21,7 +21,6 @@ describe('restoring from storage', () => {
     ['nothing', {}, { isLoggedIn: false, userId: null, roleType: '', nickname: '' }, 'f'],
   ])('%s', (_name, storage, expected, variant) => {
     const user = freshStore(storage)
-    user.loadFromStorage()
     expect({ isLoggedIn: user.isLoggedIn, userId: user.userId, roleType: user.roleType, nickname: user.nickname }).toEqual(expected)
     expect(pickByRole('m', 'f')).toBe(variant)
   })

@@ -1,7 +1,9 @@
 import { defineStore } from 'pinia'
+import '@/store'
 import { computed, ref, toRaw } from 'vue'
 import { host } from '@/host'
 import { StorageKeys } from '@/store/storage-keys'
+import { registerUserStore } from '@/store/user-session'
 
 export type RoleType = 'GRID_MANAGER' | 'FARMER'
 
@@ -101,6 +103,9 @@ export const useUserStore = defineStore('user', () => {
     storage.remove(StorageKeys.userId)
   }
 
+  // whoever asks first finds the stored session: the first screen starts before this store exists
+  loadFromStorage()
+
   return {
     sessionToken,
     userInfo,
@@ -115,6 +120,8 @@ export const useUserStore = defineStore('user', () => {
     logout,
   }
 })
+
+registerUserStore(() => useUserStore())
 
 /** The grid-manager variant when the session's role type is GRID_MANAGER, else the farmer variant. */
 export function pickByRole<M, F>(managerVariant: M, farmerVariant: F): M | F {

@@ -10,7 +10,10 @@ export default mergeConfig(
       // a loaded machine (CI beside other work) stretches mounts and dynamic imports; a slow test is not a failed one
       testTimeout: 20000,
       projects: [
-        { extends: true, test: { name: 'client', include: ['src/**/*.test.ts', 'build/**/*.test.ts'], environment: 'happy-dom' } },
+        {
+          extends: true,
+          test: { name: 'client', include: ['src/**/*.test.ts', 'build/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/host/testing/vitest-setup.ts'] },
+        },
         { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
       ],
     },

@@ -149,7 +149,9 @@ describe('the head of the built page', () => {
   })
 
   it('writes in a stylesheet whose addresses stay right anywhere, and cannot end the style element early', () => {
-    const css = '.a{background:url(data:image/png;base64,AA)}.b{background:url("/static/x.png")}.c:after{content:"</style>"}'
+    const css =
+      '.a{background:url(data:image/png;base64,AA)}.b{background:url("/static/x.png")}.c:after{content:"</style>"}' +
+      `.d{background:url("data:image/svg+xml,%3csvg%3e%3crect fill='url(%23sky)'/%3e%3c/svg%3e")}`
     const out = arrangeHead(html, 'START', (file) => (file === 'assets/index.css' ? css : files[file]))
     expect(out).not.toContain('rel="stylesheet"')
     expect(out.match(/<\/style>/g)).toHaveLength(1)

@@ -108,7 +108,8 @@ export function startFiles(bundle: BundleLike, screen: FirstScreen, base = '/'):
 export type AssetSource = (fileName: string) => string | undefined
 
 /** CSS that reads the same wherever it is written: no address relative to its own file. */
-const placeFree = (css: string) => !/url\((?!\s*['"]?(data:|\/|https?:))/.test(css)
+// a quoted data address is left out first: an inlined SVG's own url(#gradient) points at nothing outside
+const placeFree = (css: string) => !/url\((?!\s*['"]?(data:|\/|https?:))/.test(css.replace(/(["'])data:.*?\1/g, '"data:"'))
 const styleElement = (css: string) => `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
 
 /**

@@ -11,6 +11,7 @@ import { findPage, pages } from '@/router/pages'
 import { App, chooseFirstPage } from '@/App'
 import { firstScreenPending, firstScreenShown } from '@/utils/first-screen'
 import { installSession } from '@/session'
+import { preloadRouter } from '@/router/navigate'
 // Small modules the first screens (Login, home) use ride with the entry: on a slow link every
 // request of the first screen costs, so one request instead of five.
 import '@/utils/device'
@@ -70,6 +71,10 @@ function afterFirstScreen(): void {
   firstScreenShown()
   // the other pages' loaders, so that the first tap opens its page without waiting for them
   void import('@/router/page-loaders').catch(() => undefined)
+  // the router loads with the first navigation; by now, so that the first tap does not wait for it
+  void preloadRouter().catch(() => undefined)
+  // toasts and dialogs load on their own with the first one shown; by now, so that it shows at once
+  void import('@/host/web/feedback').catch(() => undefined)
   // names for the UI kit's overlays, which open only once someone taps (it mends what is there)
   void import('@/host/web/kit-a11y').then((kit) => kit.labelKitWidgets()).catch(() => undefined)
   // the offline start and the update prompt come with the built app, not the dev server

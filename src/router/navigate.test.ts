@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installTestHost, type TestHost } from '@/host/testing'
 import { pages } from './pages'
 import { navigate } from './navigate'
@@ -22,6 +22,16 @@ describe('typed navigation', () => {
       ['switchTab', '/pages/mine/index'],
       ['navigateBack', 1],
     ])
+  })
+
+  it('the first navigation loads the router when nothing has loaded it yet', async () => {
+    vi.resetModules()
+    const { installTestHost: freshHost } = await import('@/host/testing/test-host')
+    const fresh = freshHost()
+    const { navigate: first } = await import('./navigate')
+    expect(await first.push({ name: 'About' })).toEqual({ status: 'ok', eventChannel: expect.anything() })
+    expect(await first.back()).toEqual({ status: 'ok' })
+    expect(fresh.navigation.calls.map((call) => call.method)).toEqual(['navigateTo', 'navigateBack'])
   })
 
   it('refuses at compile time what the page stack refuses at run time', async () => {

@@ -1,6 +1,5 @@
 import type { HostError, NavigateResult, OpenerEventChannel, PageEventHandlers } from '@/host/types'
-import { router } from './index'
-import type { NavigationOptions } from './types'
+import type { NavigationOptions, Router } from './types'
 import type { PageRouteName, RouteTarget, TabRouteName } from './routes'
 
 /** What a navigation came to. A failure is a value, not a rejection: the caller decides whether it matters. */
@@ -20,6 +19,20 @@ async function settle(run: Promise<NavigateResult>): Promise<NavOutcome> {
   }
 }
 
+// The router loads with the first navigation, or before it once the first screen is painted:
+// drawing a first screen never needs it. Once in, navigations reach it at once.
+let loadedRouter: Router | null = null
+
+/** Loads the router ahead of the first navigation. */
+export function preloadRouter(): Promise<void> {
+  return import('./index').then(({ router }) => {
+    loadedRouter = router
+  })
+}
+
+const withRouter = (go: (router: Router) => Promise<NavigateResult>): Promise<NavOutcome> =>
+  settle(loadedRouter ? go(loadedRouter) : preloadRouter().then(() => go(loadedRouter!)))
+
 function options(target: { name: string; params?: object; events?: PageEventHandlers }): NavigationOptions {
   const out: NavigationOptions = { name: target.name }
   if (target.params) out.params = target.params as Record<string, unknown>
@@ -33,13 +46,13 @@ function options(target: { name: string; params?: object; events?: PageEventHand
  */
 export const navigate = {
   /** opens the page on top of the current one */
-  push: (target: PushTarget): Promise<NavOutcome> => settle(router.push(options(target))),
+  push: (target: PushTarget): Promise<NavOutcome> => withRouter((router) => router.push(options(target))),
   /** closes the current page and opens this one in its place */
-  replace: (target: RouteTarget<PageRouteName>): Promise<NavOutcome> => settle(router.replace(options(target))),
+  replace: (target: RouteTarget<PageRouteName>): Promise<NavOutcome> => withRouter((router) => router.replace(options(target))),
   /** closes every page and opens this one as the only page */
-  relaunch: (target: RouteTarget): Promise<NavOutcome> => settle(router.replaceAll(options(target))),
+  relaunch: (target: RouteTarget): Promise<NavOutcome> => withRouter((router) => router.replaceAll(options(target))),
   /** shows a tab page, closing every page above the tabs */
-  tab: (name: TabRouteName): Promise<NavOutcome> => settle(router.pushTab({ name })),
+  tab: (name: TabRouteName): Promise<NavOutcome> => withRouter((router) => router.pushTab({ name })),
   /** closes `delta` pages from the top */
-  back: (delta = 1): Promise<NavOutcome> => settle(router.back(delta)),
+  back: (delta = 1): Promise<NavOutcome> => withRouter((router) => router.back(delta)),
 }

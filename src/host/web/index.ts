@@ -2,6 +2,7 @@ import type {
   AudioHost,
   AudioPlayer,
   AudioRecorder,
+  ClipboardHost,
   ClockHost,
   ConsoleHost,
   FilesHost,
@@ -17,10 +18,9 @@ import type {
   WebContentHost,
 } from '../types'
 import { deferredHandle, loadOnce } from './deferred'
-import { createWebFeedback } from './feedback'
 import { createWebFiles } from './files'
 import { canRecord, createVideoContext } from './media-elements'
-import { createWebNetwork } from './network'
+import { createLazyFeedback, createLazyNetwork } from './lazy-host'
 import { createWebSocketHost } from './socket'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -29,7 +29,7 @@ type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Prom
 
 /**
  * A capability whose every operation is asynchronous, loaded with its first call; it keeps
- * HTTP, choosers, permissions, location and payment out of the first screen's bundle.
+ * HTTP, choosers, permissions, location, payment and the clipboard out of the first screen's bundle.
  */
 export function lazyCapability<T extends AsyncMethods<T>>(load: () => Promise<T>): T {
   const loaded = loadOnce(load)
@@ -134,29 +134,16 @@ export function createWebHost(shell: { navigation: NavigationHost; tabBar: TabBa
   return {
     navigation: shell.navigation,
     tabBar: shell.tabBar,
-    feedback: createWebFeedback(),
+    feedback: createLazyFeedback(() => import('./feedback').then((m) => m.createWebFeedback())),
     system,
     clock: createWebClock(),
-    network: createWebNetwork(),
+    network: createLazyNetwork(() => import('./network').then((m) => m.createWebNetwork())),
     storage: createWebStorage(),
     http,
     socket: createWebSocketHost(),
     files,
     media: lazyCapability<MediaHost>(() => import('./media').then((m) => m.createWebMedia(files))),
-    clipboard: {
-      async setText(text) {
-        if (!navigator.clipboard?.writeText) throw { errMsg: 'setClipboardData:fail not supported' }
-        await navigator.clipboard.writeText(text).catch(() => {
-          throw { errMsg: 'setClipboardData:fail not allowed' }
-        })
-      },
-      async getText() {
-        if (!navigator.clipboard?.readText) throw { errMsg: 'getClipboardData:fail not supported' }
-        return navigator.clipboard.readText().catch(() => {
-          throw { errMsg: 'getClipboardData:fail not allowed' }
-        })
-      },
-    },
+    clipboard: lazyCapability<ClipboardHost>(() => import('./clipboard').then((m) => m.createWebClipboard())),
     phone: {
       async makePhoneCall(phoneNumber) {
         const digits = phoneNumber.replace(/[^\d+]/g, '')

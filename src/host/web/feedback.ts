@@ -1,4 +1,3 @@
-import './feedback.css'
 import type { FeedbackHost, ToastOptions } from '../types'
 
 /** The platform's toast time when a call gives none. */

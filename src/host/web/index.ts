@@ -18,6 +18,8 @@ import type {
   WebContentHost,
 } from '../types'
 import { deferredHandle, loadOnce } from './deferred'
+// the toast and loading layers' looks come with the page, so the first toast needs no request of its own
+import './feedback.css'
 import { createWebFiles } from './files'
 import { canRecord, createVideoContext } from './media-elements'
 import { createLazyFeedback, createLazyNetwork } from './lazy-host'

@@ -7,7 +7,7 @@ import { createWebHost } from '@/host/web'
 import { connectBrowserBack, createWebShell } from '@/host/web/navigation'
 import PageHost from '@/host/web/PageHost.vue'
 import { loadPage } from '@/host/page-modules'
-import { findPage, pages } from '@/router/pages'
+import { ENTRY_PAGE, findPage, pages } from '@/router/pages'
 import { App, chooseFirstPage } from '@/App'
 import { firstScreenPending, firstScreenShown } from '@/utils/first-screen'
 import { installSession } from '@/session'
@@ -43,7 +43,7 @@ void (firstPage ? loadPage(firstPage) : Promise.resolve())
     connectBrowserBack(shell)
     void App.onLaunch(first)
     // once it has been painted, what is not part of the first screen loads
-    whenPainted(afterFirstScreen)
+    whenPainted(() => afterFirstScreen(first.path === ENTRY_PAGE))
   })
 
 const FIRST_PAINT_FALLBACK_MS = 1000
@@ -67,12 +67,27 @@ function whenPainted(task: () => void): void {
   window.setTimeout(run, FIRST_PAINT_FALLBACK_MS)
 }
 
-function afterFirstScreen(): void {
+/** On the first touch, key or focus anywhere in the page. */
+function onFirstInput(task: () => void): void {
+  const kinds = ['pointerdown', 'keydown', 'focusin'] as const
+  const run = () => {
+    for (const kind of kinds) document.removeEventListener(kind, run, true)
+    task()
+  }
+  for (const kind of kinds) document.addEventListener(kind, run, true)
+}
+
+function afterFirstScreen(onLogin: boolean): void {
   firstScreenShown()
-  // the other pages' loaders, so that the first tap opens its page without waiting for them
-  void import('@/router/page-loaders').catch(() => undefined)
-  // the router loads with the first navigation; by now, so that the first tap does not wait for it
-  void preloadRouter().catch(() => undefined)
+  // The other pages' loaders and the router, so that the first tap opens its page without waiting
+  // for them. On Login a number is typed before anything opens: there they wait for the user to
+  // start, and a visit that only looks downloads neither.
+  const navigation = () => {
+    void import('@/router/page-loaders').catch(() => undefined)
+    void preloadRouter().catch(() => undefined)
+  }
+  if (onLogin) onFirstInput(navigation)
+  else navigation()
   // toasts and dialogs load on their own with the first one shown; by now, so that it shows at once
   void import('@/host/web/feedback').catch(() => undefined)
   // names for the UI kit's overlays, which open only once someone taps (it mends what is there)

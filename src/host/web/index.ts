@@ -22,7 +22,8 @@ import { deferredHandle, loadOnce } from './deferred'
 import './feedback.css'
 import { createWebFiles } from './files'
 import { canRecord, createVideoContext } from './media-elements'
-import { createLazyFeedback, createLazyNetwork } from './lazy-host'
+import { createLazyFeedback } from './lazy-host'
+import { createWebNetwork } from './network'
 import { createWebSocketHost } from './socket'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -139,7 +140,8 @@ export function createWebHost(shell: { navigation: NavigationHost; tabBar: TabBa
     feedback: createLazyFeedback(() => import('./feedback').then((m) => m.createWebFeedback())),
     system,
     clock: createWebClock(),
-    network: createLazyNetwork(() => import('./network').then((m) => m.createWebNetwork())),
+    // launch asks for the network type as the first screen is drawn: a chunk of its own would be one more request before it
+    network: createWebNetwork(),
     storage: createWebStorage(),
     http,
     socket: createWebSocketHost(),

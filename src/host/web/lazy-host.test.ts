@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { FeedbackHost, NetworkHost, NetworkStatus } from '../types'
-import { createLazyFeedback, createLazyNetwork } from './lazy-host'
+import type { FeedbackHost } from '../types'
+import { createLazyFeedback } from './lazy-host'
 
 function recordingFeedback(log: string[]): FeedbackHost {
   return {
@@ -41,30 +41,5 @@ describe('feedback that loads after the first screen', () => {
     await expect(feedback.showModal({ title: '提示' })).rejects.toThrow('chunk failed')
     await expect(feedback.showModal({ title: '再试' })).resolves.toMatchObject({ confirm: true })
     expect(log).toEqual(['modal 再试'])
-  })
-})
-
-describe('the network watch that loads after the first screen', () => {
-  it('answers the type, and a listener removed before the module is in is never added', async () => {
-    const listeners: Array<(status: NetworkStatus) => void> = []
-    const real: NetworkHost = {
-      getNetworkType: async () => '4g',
-      onStatusChange(listener) {
-        listeners.push(listener)
-        return () => listeners.splice(listeners.indexOf(listener), 1)
-      },
-    }
-    const network = createLazyNetwork(async () => real)
-    const heard: NetworkStatus[] = []
-    const stopEarly = network.onStatusChange(() => heard.push({ isConnected: false, networkType: 'none' }))
-    stopEarly()
-    const stop = network.onStatusChange((status) => heard.push(status))
-    expect(await network.getNetworkType()).toBe('4g')
-    expect(listeners).toHaveLength(1)
-
-    listeners[0]!({ isConnected: true, networkType: 'wifi' })
-    stop()
-    expect(heard).toEqual([{ isConnected: true, networkType: 'wifi' }])
-    expect(listeners).toHaveLength(0)
   })
 })

@@ -1,8 +1,8 @@
 /**
- * Stand-ins for host pieces that load after the first screen: usable at once, in call order, and
- * as immediate as the real piece once it is in.
+ * A stand-in for a host piece that loads after the first screen: usable at once, in call order,
+ * and as immediate as the real piece once it is in.
  */
-import type { FeedbackHost, NetworkHost } from '../types'
+import type { FeedbackHost } from '../types'
 import { loadOnce } from './deferred'
 
 /** Toasts, loading and dialogs: calls made while the module loads run, in order, when it is in. */
@@ -26,27 +26,5 @@ export function createLazyFeedback(load: () => Promise<FeedbackHost>): FeedbackH
     hideLoading: () => fireAndForget((feedback) => feedback.hideLoading()),
     showModal: (options) => use((feedback) => feedback.showModal(options)),
     showActionSheet: (options) => use((feedback) => feedback.showActionSheet(options)),
-  }
-}
-
-/** The network watch: a listener removed before the module is in is never added. */
-export function createLazyNetwork(load: () => Promise<NetworkHost>): NetworkHost {
-  const loaded = loadOnce(load)
-  return {
-    getNetworkType: () => loaded().then((network) => network.getNetworkType()),
-    onStatusChange(listener) {
-      let stop: (() => void) | null = null
-      let stopped = false
-      void loaded().then(
-        (network) => {
-          if (!stopped) stop = network.onStatusChange(listener)
-        },
-        () => undefined,
-      )
-      return () => {
-        stopped = true
-        stop?.()
-      }
-    },
   }
 }

@@ -119,7 +119,8 @@ async function measureScreens(): Promise<void> {
       for (const list of await lists.longLists()) {
         console.log(`  ${list.name.padEnd(22)} open ${ms(list.openMs)} (${list.rows} rows in the page), longest frame ${ms(list.longestFrameMs)}, tasks over 50 ms: ${tasks(list.longTasks)}`)
         console.log(`  ${''.padEnd(22)} scroll ${list.scrollFrames} frames (${list.rowsAfterScroll} rows in the page after), longest frame ${ms(list.scrollLongestFrameMs)}, tasks over 50 ms: ${tasks(list.scrollLongTasks)}`)
-        taskBudget(`${list.name}: first render`, list.longTasks)
+        // the rows are drawn within the opening's frames: the longest one bounds what the first render cost
+        budget(`${list.name}: first render (longest frame)`, list.longestFrameMs, 50, ms)
         taskBudget(`${list.name}: scrolling`, list.scrollLongTasks)
       }
     } finally {

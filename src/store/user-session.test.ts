@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 // the entry runs without the user store: each case starts from modules nobody has loaded yet
 async function freshModules(storage: Record<string, unknown>) {
@@ -11,10 +11,6 @@ async function freshModules(storage: Record<string, unknown>) {
   installSession()
   return { th, session, endSession, token: () => providedSession().token() }
 }
-
-beforeEach(() => {
-  vi.resetModules()
-})
 
 describe('the session before the user store is loaded', () => {
   it.each([

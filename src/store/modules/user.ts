@@ -3,7 +3,7 @@ import '@/store'
 import { computed, ref, toRaw } from 'vue'
 import { host } from '@/host'
 import { StorageKeys } from '@/store/storage-keys'
-import { registerUserStore } from '@/store/user-session'
+import { registerUserStore, storedToken } from '@/store/user-session'
 
 export type RoleType = 'GRID_MANAGER' | 'FARMER'
 
@@ -80,8 +80,8 @@ export const useUserStore = defineStore('user', () => {
 
   function loadFromStorage(): void {
     const storage = host().storage
-    const token = storage.get(StorageKeys.token)
-    if (typeof token === 'string' && token !== '') sessionToken.value = token
+    const token = storedToken()
+    if (token !== '') sessionToken.value = token
     const record = storage.get(StorageKeys.userInfo)
     if (isRecord(record)) {
       userInfo.value = record

@@ -23,7 +23,7 @@ const flow: Flow = {
     await loginScreen(page)
     assert.equal(await page.getByText('快捷功能').count(), 0, 'back returned to the old session')
     assert.ok(page.url().startsWith(baseUrl), `back left the app for ${page.url()}`)
-    await screenshot('i8-expired-session-back-on-login')
+    await screenshot('expired-session-back-on-login')
   },
 }
 

@@ -22,7 +22,7 @@ const flow: Flow = {
     await shop.locator('.shop__card').first().waitFor()
     assert.equal(await shop.locator('.stepper').count(), 0)
     assert.equal(await shop.locator('.bag-bar').count(), 0)
-    await screenshot('i12-farmer-shop', page)
+    await screenshot('farmer-shop', page)
 
     // the category row stays under the bar while the products scroll
     const tabs = shop.getByRole('tablist', { name: '商品分类' })
@@ -36,7 +36,7 @@ const flow: Flow = {
     })
     assert.ok(scrolled >= 600, `the list is too short to scroll: ${scrolled}`)
     assert.equal(await tabsTop(), barBottom, 'the category row scrolled away under the bar')
-    await screenshot('i12-farmer-shop-scrolled', page)
+    await screenshot('farmer-shop-scrolled', page)
     await shop.locator('.page-layer__scroll').evaluate((scroller) => (scroller.scrollTop = 0))
 
     await shop.locator('.shop__card').first().click()
@@ -56,7 +56,7 @@ const flow: Flow = {
     // description pictures stay within the screen
     const widths = await content.locator('img').evaluateAll((images) => images.map((img) => img.getBoundingClientRect().right))
     assert.ok(widths.every((right) => right <= 390), `a picture runs off the screen: ${widths.join(', ')}`)
-    await screenshot('i12-farmer-product-detail', page)
+    await screenshot('farmer-product-detail', page)
   },
 }
 

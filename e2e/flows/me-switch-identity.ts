@@ -30,13 +30,13 @@ const flow: Flow = {
     await line.filter({ hasText: /负责区域：(?!--)\S+.*服务农友：\d+户/ }).waitFor()
     await page.getByRole('button', { name: '切换身份' }).waitFor()
     assert.deepEqual(await rows(page), ['切换身份', '全部订单', '地址管理', '关于我们', '设置'])
-    await screenshot('i14-me-manager')
+    await screenshot('me-manager')
 
     await switchTo(page, '农友')
     await line.filter({ hasText: /所属区域：(?!--)\S+.*专属网格员：(?!--)\S+/ }).waitFor()
     assert.deepEqual(await rows(page), ['切换身份', '我的订单', '关于我们', '设置'])
     await gone(page, '身份切换成功')
-    await screenshot('i14-me-farmer')
+    await screenshot('me-farmer')
 
     await tabItem(page, '首页').click()
     await see(page, '买肥料')

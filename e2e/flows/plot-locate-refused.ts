@@ -19,7 +19,7 @@ const flow: Flow = {
     await page.getByRole('button', { name: '重新定位' }).waitFor()
     assert.equal(await page.getByLabel('土地名称').inputValue(), '新开荒地')
     assert.equal(await page.getByLabel('作物类型').inputValue(), '大豆')
-    await screenshot('i10-land-locate-refused')
+    await screenshot('land-locate-refused')
 
     // no address: the plot cannot be saved, and nothing is sent
     await page.getByRole('button', { name: '保存土地' }).click()

@@ -12,7 +12,7 @@ const flow: Flow = {
     await row.getByRole('button', { name: '给王大伟打电话' }).click()
     const sheet = page.getByRole('dialog', { name: '拨打电话' })
     await sheet.getByText(DEMO.farmer, { exact: true }).waitFor()
-    await screenshot('i10-farmer-call-sheet')
+    await screenshot('farmer-row-call-sheet')
     assert.equal(await page.getByText('农友详情', { exact: true }).count(), 0, 'the detail did not open')
     await sheet.getByRole('button', { name: '关闭' }).click()
     await sheet.waitFor({ state: 'hidden' })
@@ -29,7 +29,7 @@ const flow: Flow = {
     const targets = JSON.parse(kept ?? '{}') as Record<string, unknown>
     const stored = (targets.data ?? targets) as Record<string, { accId: string; name: string; phone: string }>
     assert.deepEqual(stored[String(farmerUserId)], { accId: data.accId, name: '王大伟', phone: DEMO.farmer, userId: farmerUserId })
-    await screenshot('i10-farmer-chat')
+    await screenshot('farmer-row-chat')
   },
 }
 

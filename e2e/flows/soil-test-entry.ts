@@ -46,18 +46,18 @@ const flow: Flow = {
     await page.getByRole('button', { name: '从相册选择' }).click()
     await (await chooser).setFiles(PICTURES)
     await page.locator('.tm-loading').filter({ hasText: '上传中...' }).filter({ hasText: '已完成 1/2' }).waitFor()
-    await screenshot('i11-entry-uploading')
+    await screenshot('entry-uploading')
     releaseSecond()
     const thumbs = page.locator('.check__thumb img')
     await thumbs.nth(1).waitFor()
     assert.equal(await thumbs.count(), 2)
     assert.deepEqual(putStatuses, [200, 200])
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.check__thumb img')].every((img) => img.complete && img.naturalWidth > 0))
-    await screenshot('i11-entry-filled')
+    await screenshot('entry-filled')
 
     await page.getByRole('button', { name: '提交并同步至农民端' }).click()
     await see(page, '确认提交本次检测内容？')
-    await screenshot('i11-entry-confirm')
+    await screenshot('entry-confirm')
     await page.getByRole('button', { name: '提交', exact: true }).click()
 
     await see(page, '土壤检测结果')
@@ -71,7 +71,7 @@ const flow: Flow = {
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.report__picture img')].every((img) => img.complete && img.naturalWidth > 0))
     const urls = await images.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
     await gone(page, '提交成功')
-    await screenshot('i11-entry-report')
+    await screenshot('entry-report')
 
     // the pictures are real objects in the sandbox's storage, served from the bucket's host
     const viewer = await newPage()
@@ -103,7 +103,7 @@ const flow: Flow = {
     const newest = page.locator('.farmer-detail__item').filter({ hasText: chinaToday() })
     await newest.waitFor()
     assert.match(await newest.innerText(), /缺磷[\s\S]*东头梨园/)
-    await screenshot('i11-farmer-detail-new-test')
+    await screenshot('farmer-detail-new-test')
   },
 }
 

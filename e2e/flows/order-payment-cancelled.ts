@@ -31,7 +31,7 @@ const flow: Flow = {
       await page.getByRole('dialog', { name: '确认支付' }).getByRole('button', { name: '立即支付' }).click()
       await payInSandbox(page, '取消')
       await see(page, '支付已取消')
-      if (attempt === 0) await screenshot('i12-payment-cancelled', page)
+      if (attempt === 0) await screenshot('payment-cancelled', page)
       await gone(page, '支付已取消')
     }
     // the screen stays filled, and the second try paid the order the first one created
@@ -52,7 +52,7 @@ const flow: Flow = {
     await mine.first().waitFor()
     assert.equal(await mine.count(), 1)
     await mine.locator('.orders__status').filter({ hasText: '已下单' }).waitFor()
-    await screenshot('i12-farmer-order-list-unpaid', farmer)
+    await screenshot('farmer-order-list-unpaid', farmer)
     await mine.getByRole('button', { name: '支付' }).click()
     await farmer.getByRole('dialog', { name: '确认支付' }).getByRole('button', { name: '立即支付' }).click()
     await payInSandbox(farmer, '确认支付')

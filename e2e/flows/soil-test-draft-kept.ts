@@ -36,7 +36,7 @@ const flow: Flow = {
     await openLandTestFor(page, '王大伟', '河堤麦田')
     const dialog = page.getByRole('dialog')
     await dialog.getByText('继续上次未提交的检测？').waitFor()
-    await screenshot('i15-entry-draft-offer')
+    await screenshot('entry-draft-offer')
     await dialog.getByRole('button', { name: '继续' }).click()
     await dialog.waitFor({ state: 'hidden' })
 
@@ -45,7 +45,7 @@ const flow: Flow = {
     assert.equal(((await page.locator('.check__deficiency-group .choices__button--on').textContent()) ?? '').replace('✓', ''), '缺氮')
     assert.equal(await thumb.getAttribute('src'), pictureUrl)
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.check__thumb img')].every((img) => img.complete && img.naturalWidth > 0))
-    await screenshot('i15-entry-draft-restored')
+    await screenshot('entry-draft-restored')
 
     await page.getByRole('button', { name: '提交并同步至农民端' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '提交', exact: true }).click()

@@ -26,7 +26,7 @@ const flow: Flow = {
     await manager.locator('.tab-bar__badge', { hasText: '3' }).waitFor()
     await row.locator('.conversation__preview', { hasText: QUESTION }).waitFor()
     assert.match((await row.locator('.conversation__time').textContent()) ?? '', /^\d{2}:\d{2}$/)
-    await screenshot('i13-manager-list-new-message', manager)
+    await screenshot('manager-list-new-message', manager)
 
     await row.click()
     await chatScreen(manager).waitFor()
@@ -34,10 +34,10 @@ const flow: Flow = {
     await manager.locator('.tab-bar__badge').waitFor({ state: 'detached' })
     await sendText(manager, ANSWER)
     await bubble(manager, ANSWER, true).waitFor()
-    await screenshot('i13-manager-chat', manager)
+    await screenshot('manager-chat', manager)
 
     await bubble(farmer, ANSWER, false).waitFor()
-    await screenshot('i13-farmer-chat', farmer)
+    await screenshot('farmer-chat', farmer)
 
     // back on the list: the answer is the preview, nothing unread
     await manager.goBack()

@@ -73,7 +73,7 @@ const flow: Flow = {
     const listBox = await chatScreen(farmer).locator('.chat__list').boundingBox()
     const newestBox = await newest.boundingBox()
     assert.ok(listBox && newestBox && newestBox.y + newestBox.height <= listBox.y + listBox.height, 'the newest message is on screen')
-    await screenshot('i13-farmer-long-chat-end', farmer)
+    await screenshot('farmer-long-chat-end', farmer)
 
     for (let page = 1; page <= 3; page++) {
       const before = await scrollToTopAndNote(farmer)
@@ -83,7 +83,7 @@ const flow: Flow = {
       assert.ok(Math.abs(after - before.top) <= 2, `page ${page}: ${label(before.n)} stayed at ${before.top}px (now ${after}px)`)
       assert.ok((await drawnRows(farmer)) <= 60, 'only the rows near the screen are drawn')
     }
-    await screenshot('i13-farmer-long-chat-older', farmer)
+    await screenshot('farmer-long-chat-older', farmer)
   },
 }
 

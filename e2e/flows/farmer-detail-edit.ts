@@ -8,7 +8,7 @@ const flow: Flow = {
   async run({ page, baseUrl, screenshot }) {
     await signInManager(page, baseUrl)
     const row = await farmerRow(page, '王大伟')
-    await screenshot('i10-farmer-list')
+    await screenshot('farmer-list')
 
     await row.click()
     await see(page, '农友详情')
@@ -19,18 +19,18 @@ const flow: Flow = {
     await items.first().waitFor()
     assert.ok((await items.count()) >= 1, 'the seeded farmer has plots')
     assert.match(await items.first().innerText(), /亩/)
-    await screenshot('i10-farmer-detail-plots')
+    await screenshot('farmer-detail-plots')
 
     await page.getByRole('tab', { name: '检测记录' }).click()
     await items.first().filter({ hasText: /\d{4}-\d\d-\d\d/ }).waitFor()
     assert.match(await items.first().innerText(), /正常|缺氮|缺磷|缺钾/)
-    await screenshot('i10-farmer-detail-tests')
+    await screenshot('farmer-detail-tests')
 
     await page.getByRole('tab', { name: '订单记录' }).click()
     await page.locator('.farmer-detail__order').first().waitFor()
     assert.match(await page.locator('.farmer-detail__order').first().innerText(), /¥\d+\.\d\d/)
     assert.match(await page.locator('.farmer-detail__order').first().innerText(), /代买/)
-    await screenshot('i10-farmer-detail-orders')
+    await screenshot('farmer-detail-orders')
 
     await page.getByRole('button', { name: '编辑农友' }).click()
     await see(page, '编辑农友')
@@ -41,17 +41,17 @@ const flow: Flow = {
     const sheet = page.locator('.van-picker')
     await sheet.getByText('健康状况', { exact: true }).waitFor()
     await sheet.getByText('有慢性病', { exact: true }).click()
-    await screenshot('i10-farmer-edit-health-sheet')
+    await screenshot('farmer-edit-health-sheet')
     await sheet.getByRole('button', { name: '确认' }).click()
     await page.locator('.farmer-edit__value').filter({ hasText: '有慢性病' }).waitFor()
-    await screenshot('i10-farmer-edit')
+    await screenshot('farmer-edit')
     await page.getByRole('button', { name: '提交农友' }).click()
     await see(page, '修改成功')
 
     // back on the detail after 1500 ms, with the new name
     await see(page, '农友详情')
     await card.getByText('王大力', { exact: true }).waitFor()
-    await screenshot('i10-farmer-detail-after-edit')
+    await screenshot('farmer-detail-after-edit')
 
     await page.locator('.farmer-detail__bar .nav-bar__left').click()
     await page.locator('.farmers__row').filter({ hasText: '王大力' }).waitFor()

@@ -41,7 +41,7 @@ const flow: Flow = {
     await gone(page, '提交成功')
     await advice.scrollIntoViewIfNeeded()
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.advice__thumb img')].every((img) => img.complete && img.naturalWidth > 0))
-    await screenshot('i15-report-advice')
+    await screenshot('report-advice')
 
     await advice.getByRole('button', { name: '按检测结果下单' }).click()
     await see(page, '代农户下单')
@@ -53,7 +53,7 @@ const flow: Flow = {
     ])
     // 13 × 65.00 + 3 × 118.00
     await page.locator('.order').filter({ hasText: '￥1199.00' }).first().waitFor()
-    await screenshot('i15-order-from-advice')
+    await screenshot('order-from-advice')
 
     // the basket stays editable as usual
     await page.locator('.order__line').nth(1).getByRole('button', { name: '增加' }).click()

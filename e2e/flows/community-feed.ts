@@ -53,7 +53,7 @@ const flow: Flow = {
     assert.equal(firstLeft, '砀山酥梨春季疏花疏果要点')
     assert.notEqual(firstLeft, firstRight)
     await page.locator('.feed-card__video').first().waitFor()
-    await screenshot('i14-feed-first-page')
+    await screenshot('feed-first-page')
 
     // to the end: each arrival at the bottom asks for the next page
     const scroll = scroller(page, 'Community')
@@ -69,7 +69,7 @@ const flow: Flow = {
     await scrollToEnd(page)
     await see(page, '没有更多了')
     assert.equal(listCalls().length, 3, 'no request after the end of the list')
-    await screenshot('i14-feed-end')
+    await screenshot('feed-end')
 
     // pull down from the top: page 1 again, the list stays
     await scroll.evaluate((el) => el.scrollTo(0, 0))
@@ -100,7 +100,7 @@ const flow: Flow = {
     }
     assert.equal(await page.locator('.article__dot--on').count(), 1)
     assert.equal(await page.locator('.article__dot').nth(2).getAttribute('aria-current'), 'true')
-    await screenshot('i14-article-third-picture')
+    await screenshot('article-third-picture')
 
     await page.locator('section[data-page="ArticleDetail"] .nav-bar__left').click()
     await page.locator('section[data-page="ArticleDetail"]').waitFor({ state: 'detached' })
@@ -116,7 +116,7 @@ const flow: Flow = {
       const element = document.getElementById('single-video') as HTMLVideoElement | null
       return element !== null && element.currentTime > 0.3 && !element.paused
     })
-    await screenshot('i14-video')
+    await screenshot('video')
   },
 }
 

@@ -35,7 +35,7 @@ const flow: Flow = {
     await detail.getByRole('button', { name: '加入购物袋' }).click()
     await detail.getByRole('button', { name: '加入购物袋' }).click()
     await detail.locator('.bag-bar__badge').filter({ hasText: /^5$/ }).waitFor()
-    await screenshot('i12-product-detail-manager', page)
+    await screenshot('product-detail-manager', page)
     await detail.locator('.nav-bar__left').click()
     await card(shop, '丰禾高氮复合肥').locator('.stepper__count').filter({ hasText: /^2$/ }).waitFor()
 
@@ -44,7 +44,7 @@ const flow: Flow = {
     await bag.getByText('（已选3件）', { exact: true }).waitFor()
     await bag.getByRole('button', { name: '选择沃田高钾复合肥 15-5-25' }).click()
     await bag.getByText('（已选2件）', { exact: true }).waitFor()
-    await screenshot('i12-bag-popup', page)
+    await screenshot('bag-popup', page)
     await bag.getByRole('button', { name: '关闭' }).click()
     await bag.waitFor({ state: 'hidden' })
     await shop.locator('.bag-bar__total').filter({ hasText: '￥646.00' }).waitFor()
@@ -54,7 +54,7 @@ const flow: Flow = {
     await order.locator('.order__line').nth(1).waitFor()
     assert.equal(await order.locator('.order__line').count(), 2)
     await order.locator('.order__total').filter({ hasText: '￥646.00' }).waitFor()
-    await screenshot('i12-order-screen-filled', page)
+    await screenshot('order-screen-filled', page)
 
     await order.getByRole('button', { name: '提交订单' }).click()
     const pay = page.getByRole('dialog', { name: '确认支付' })
@@ -64,7 +64,7 @@ const flow: Flow = {
 
     const result = screen(page, 'PaymentResult')
     await result.getByText('下单成功', { exact: true }).waitFor()
-    await screenshot('i12-payment-result', page)
+    await screenshot('payment-result', page)
     await result.getByRole('button', { name: '查看订单' }).click()
 
     const list = screen(page, 'OrderList')
@@ -72,7 +72,7 @@ const flow: Flow = {
     await newest.waitFor()
     await newest.locator('.orders__status').filter({ hasText: '待发货' }).waitFor()
     await newest.locator('.orders__amount').filter({ hasText: '¥646.00' }).waitFor()
-    await screenshot('i12-order-list', page)
+    await screenshot('order-list', page)
     await newest.click()
 
     const shown = screen(page, 'OrderDetail')
@@ -83,7 +83,7 @@ const flow: Flow = {
     await shown.locator('.detail__line').filter({ hasText: '丰禾高氮复合肥' }).getByText('x2').waitFor()
     await shown.locator('.detail__value--red').filter({ hasText: '¥646.00' }).waitFor()
     await shown.getByRole('button', { name: '去支付' }).waitFor({ state: 'hidden' })
-    await screenshot('i12-order-detail', page)
+    await screenshot('order-detail', page)
   },
 }
 

@@ -23,7 +23,7 @@ const flow: Flow = {
     const sources = await page.locator('.board__thumb').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
     assert.ok(sources.every((src) => src.includes('/media/goods/')), sources.join(' '))
     await gone(page, '登录成功')
-    await screenshot('i11-data-board')
+    await screenshot('data-board')
 
     await page.locator('.board .nav-bar__left').click()
     await see(page, '快捷功能')

@@ -26,7 +26,7 @@ const flow: Flow = {
     await page.getByRole('button', { name: '清除缓存' }).click()
     const dialog = page.getByRole('dialog')
     await dialog.getByText('确认清除缓存？').waitFor()
-    await screenshot('i14-clear-cache-dialog')
+    await screenshot('clear-cache-dialog')
     await dialog.getByRole('button', { name: '清除' }).click()
     await see(page, '清理完毕')
     assert.equal(await size.innerText(), '0.00M')
@@ -49,7 +49,7 @@ const flow: Flow = {
     await loginScreen(page)
     const afterReload = await storedKeys(page)
     for (const key of ['token', 'userInfo', 'accIdObj']) assert.ok(!afterReload.includes(key), `${key} stays removed`)
-    await screenshot('i14-signed-out')
+    await screenshot('signed-out')
   },
 }
 

@@ -109,7 +109,7 @@ const flow: Flow = {
     await farmer.clock.runFor(15_000)
     await ownBubble(farmer, HELD).getByRole('button', { name: '发送失败，点按重发' }).waitFor()
     await farmer.clock.resume()
-    await screenshot('i13-farmer-send-failed', farmer)
+    await screenshot('farmer-send-failed', farmer)
     assert.equal(copiesStored(dbPath, HELD), 0)
 
     // the socket comes back at the next reconnect attempt
@@ -117,9 +117,9 @@ const flow: Flow = {
     await farmer.clock.runFor(30_000)
     await back
 
-    await resend(farmer, DELIVERED, () => screenshot('i13-farmer-resend-dialog', farmer))
+    await resend(farmer, DELIVERED, () => screenshot('farmer-resend-dialog', farmer))
     await resend(farmer, HELD)
-    await screenshot('i13-farmer-resent', farmer)
+    await screenshot('farmer-resent', farmer)
 
     // the manager has each exactly once: the one that had arrived is not doubled by its resend
     await bubble(manager, HELD, false).waitFor()
@@ -127,7 +127,7 @@ const flow: Flow = {
     assert.equal(await bubble(manager, HELD, false).count(), 1)
     assert.equal(copiesStored(dbPath, DELIVERED), 1)
     assert.equal(copiesStored(dbPath, HELD), 1)
-    await screenshot('i13-manager-after-resend', manager)
+    await screenshot('manager-after-resend', manager)
     // and so does the history, read afresh
     await manager.goBack()
     await row.click()

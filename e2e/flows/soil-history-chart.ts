@@ -35,7 +35,7 @@ const flow: Flow = {
     await page.getByRole('button', { name: '联系网格员' }).waitFor()
     // the action bar covers the page's foot: the chart goes to the top
     await page.locator('.history').evaluate((element) => element.scrollIntoView({ block: 'start' }))
-    await screenshot('i15-report-history')
+    await screenshot('report-history')
 
     // stepping to the oldest test moves the mark
     await page.locator('.report__pick').click()
@@ -54,7 +54,7 @@ const flow: Flow = {
     await see(manager, '土地详情')
     assert.deepEqual(await chart(manager), { dots: 3, dates: SEEDED_DATES, current: '08-29' })
     await gone(manager, '登录成功')
-    await screenshot('i15-land-detail-history', manager)
+    await screenshot('land-detail-history', manager)
   },
 }
 

@@ -20,7 +20,7 @@ const flow: Flow = {
     assert.equal(await third.getAttribute('aria-checked'), 'true')
     const chosen = await third.locator('img').getAttribute('src')
     assert.match(chosen ?? '', /\/sys-assets\/farmer_[01]_c\.png$/)
-    await screenshot('i14-avatar-sheet')
+    await screenshot('avatar-sheet')
     await sheet.getByRole('button', { name: '保存' }).click()
     await see(page, '保存成功')
     await sheet.waitFor({ state: 'hidden' })
@@ -45,7 +45,7 @@ const flow: Flow = {
     await tabItem(page, '我的').click()
     await page.locator('.mine__name', { hasText: '梨园老王' }).waitFor()
     assert.equal(await page.locator('.mine__avatar img').getAttribute('src'), chosen)
-    await screenshot('i14-me-new-profile')
+    await screenshot('me-new-profile')
   },
 }
 

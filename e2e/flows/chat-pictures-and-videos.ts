@@ -89,20 +89,20 @@ const flow: Flow = {
     await ownPicture.waitFor()
     await settled(farmer)
     assert.match((await ownPicture.getAttribute('src')) ?? '', UPLOADED('(png|jpg)'))
-    await opensPicture(manager, screenshot, 'i13-manager')
+    await opensPicture(manager, screenshot, 'chat-manager')
 
     await sendFromAlbum(farmer, '发送视频', VIDEO)
     await chatScreen(farmer).locator('.chat-message__row--self .chat-video').last().waitFor()
     await settled(farmer)
-    await opensVideo(manager, screenshot, 'i13-manager')
+    await opensVideo(manager, screenshot, 'chat-manager')
 
     // manager → farmer: the same two kinds back
     await sendFromAlbum(manager, '发送图片', OTHER_PICTURE)
     await settled(manager)
-    await opensPicture(farmer, screenshot, 'i13-farmer')
+    await opensPicture(farmer, screenshot, 'chat-farmer')
     await sendFromAlbum(manager, '发送视频', VIDEO)
     await settled(manager)
-    await opensVideo(farmer, screenshot, 'i13-farmer')
+    await opensVideo(farmer, screenshot, 'chat-farmer')
 
     // each side holds the four in the order sent, its own on the right
     const lastFour = (page: Page) =>

@@ -36,7 +36,7 @@ const flow: Flow = {
     await submit.click()
     await see(page, '手机号码格式不正确')
     await page.getByLabel('联系方式').fill('13912345678')
-    await screenshot('i14-feedback-form')
+    await screenshot('feedback-form')
     await submit.click()
     await see(page, '反馈成功')
     await page.locator('section[data-page="Feedback"]').waitFor({ state: 'detached' })

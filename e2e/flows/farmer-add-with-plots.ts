@@ -49,7 +49,7 @@ const flow: Flow = {
     await page.getByRole('button', { name: '继续添加土地' }).click()
     await addPlot(page, '南洼菜地', ['蔬菜', '玉米'])
     await page.locator('.land-edit__location').filter({ hasText: '安徽省宿州市砀山县薛楼镇薛楼村薛楼梨园' }).waitFor()
-    await screenshot('i10-land-edit-located')
+    await screenshot('land-edit-located')
     await page.getByRole('button', { name: '保存土地' }).click()
     await page.locator('.farmer-edit__land-name', { hasText: '南洼菜地' }).waitFor()
 
@@ -63,12 +63,12 @@ const flow: Flow = {
     const names = await page.locator('.farmer-edit__land-name').allInnerTexts()
     assert.deepEqual(names, ['北坡老梨园', '南洼菜地'])
     assert.match(await page.locator('.farmer-edit__land').first().innerText(), /1\.5亩/)
-    await screenshot('i10-farmer-new-with-plots')
+    await screenshot('farmer-new-with-plots')
 
     await page.getByRole('button', { name: '提交农友' }).click()
     await see(page, '添加成功')
     await page.locator('.farmers__row').filter({ hasText: '赵新农' }).waitFor()
-    await screenshot('i10-farmer-list-after-add')
+    await screenshot('farmer-list-after-add')
 
     // a fresh start of the app: what the register shows now comes from the backend
     await page.reload()
@@ -79,12 +79,12 @@ const flow: Flow = {
     assert.equal(await plots.count(), 2)
     assert.match(await plots.nth(0).innerText(), /北坡老梨园\s*1.5亩\s*果树/)
     assert.match(await plots.nth(1).innerText(), /南洼菜地\s*1亩\s*蔬菜,玉米/)
-    await screenshot('i10-farmer-new-detail')
+    await screenshot('farmer-new-detail')
 
     await plots.nth(1).click()
     await page.locator('section[data-page="LandDetail"]').waitFor()
     await page.locator('.land-detail__location').filter({ hasText: '安徽省宿州市砀山县薛楼镇薛楼村薛楼梨园' }).waitFor()
-    await screenshot('i10-land-detail')
+    await screenshot('land-detail')
   },
 }
 

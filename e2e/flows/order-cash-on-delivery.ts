@@ -7,7 +7,7 @@ const flow: Flow = {
     const order = await managerOnOrderScreen(page, baseUrl)
     await orderOneProduct(page, order, '金穗大颗粒尿素')
     await order.getByRole('button', { name: '货到付款' }).click()
-    await screenshot('i12-cash-on-delivery-chosen', page)
+    await screenshot('cash-on-delivery-chosen', page)
     await order.getByRole('button', { name: '提交订单' }).click()
 
     const result = screen(page, 'PaymentResult')
@@ -21,7 +21,7 @@ const flow: Flow = {
     const detail = screen(page, 'OrderDetail')
     await detail.locator('.detail__status').filter({ hasText: '待发货' }).waitFor()
     await detail.getByText('配送方式', { exact: true }).waitFor()
-    await screenshot('i12-cash-on-delivery-detail', page)
+    await screenshot('cash-on-delivery-detail', page)
   },
 }
 

@@ -29,7 +29,7 @@ const flow: Flow = {
     const deficiency = ((await manager.locator('.report__deficiency').textContent()) ?? '').trim()
     const date = ((await manager.locator('.report__date').textContent()) ?? '').replace('检测日期：', '').trim()
     assert.ok(land && ph && deficiency && date, 'the report shows a test')
-    await screenshot('i15-manager-report-share', manager)
+    await screenshot('manager-report-share', manager)
 
     await manager.getByRole('button', { name: '发送给农友' }).click()
     await chatScreen(manager).waitFor()
@@ -37,7 +37,7 @@ const flow: Flow = {
     await ownCard.waitFor()
     assert.equal(await ownCard.locator('.chat-report__land').textContent(), land)
     await gone(manager, '已发送')
-    await screenshot('i15-manager-chat-card', manager)
+    await screenshot('manager-chat-card', manager)
 
     // live on the farmer's side, without a reload
     const card = chatScreen(farmer).locator('.chat-message__row:not(.chat-message__row--self) .chat-report')
@@ -48,7 +48,7 @@ const flow: Flow = {
       [date, ph, deficiency],
     )
     assert.deepEqual(await baselineSpread(card.locator('.chat-report__line')), [0, 0, 0])
-    await screenshot('i15-farmer-chat-card', farmer)
+    await screenshot('farmer-chat-card', farmer)
 
     await card.click()
     await see(farmer, '土壤检测结果')
@@ -57,7 +57,7 @@ const flow: Flow = {
     assert.equal(((await report.locator('.report__ph').textContent()) ?? '').trim(), ph)
     assert.equal(((await report.locator('.report__deficiency').textContent()) ?? '').trim(), deficiency)
     await report.locator('.report__latest').filter({ hasText: date }).waitFor()
-    await screenshot('i15-farmer-report-from-card', farmer)
+    await screenshot('farmer-report-from-card', farmer)
 
     // the conversation list names what came last: the report and its plot
     await farmer.goBack()
@@ -66,7 +66,7 @@ const flow: Flow = {
     await see(farmer, '联系网格员')
     await tabItem(farmer, '消息').click()
     await messageTab(farmer).locator('.conversation__preview', { hasText: `[检测报告] ${land}` }).waitFor()
-    await screenshot('i15-farmer-list-preview', farmer)
+    await screenshot('farmer-list-preview', farmer)
 
     // a card naming another farmer's test opens nothing: the sandbox refuses it
     const db = new Database(dbPath, { readonly: true, fileMustExist: true })

@@ -31,14 +31,14 @@ const flow: Flow = {
     const chosen = picker.locator('.van-picker-column__item--selected')
     await chosen.nth(2).waitFor()
     assert.deepEqual(await chosen.allInnerTexts(), ['安徽省', '宿州市', '砀山县'])
-    await screenshot('i12-address-picker', page)
+    await screenshot('address-picker', page)
     await picker.getByRole('button', { name: '确认' }).click()
     await picker.waitFor({ state: 'hidden' })
 
     await editor.getByPlaceholder('请填写收货人姓名').fill('李收货')
     await editor.getByPlaceholder('请填写收货人手机号码').fill('13912345678')
     await editor.getByRole('switch', { name: '设为默认地址' }).click()
-    await screenshot('i12-address-editor-filled', page)
+    await screenshot('address-editor-filled', page)
     await editor.getByRole('button', { name: '保存' }).click()
     await see(page, '保存成功')
 
@@ -46,7 +46,7 @@ const flow: Flow = {
     const saved = book.locator('.addresses__card').filter({ hasText: '李收货' })
     await saved.getByText('默认', { exact: true }).waitFor()
     await gone(page, '保存成功')
-    await screenshot('i12-address-list', page)
+    await screenshot('address-list', page)
     await book.locator('.nav-bar__left').click()
     await order.locator('.nav-bar__left').click()
 

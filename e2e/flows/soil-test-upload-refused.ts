@@ -25,7 +25,7 @@ const flow: Flow = {
     await see(page, '图片上传失败，请重试')
     // the chooser sheet has gone by the time the user reads the refusal
     await page.locator('.image-picker').waitFor({ state: 'hidden' })
-    await screenshot('i11-upload-refused')
+    await screenshot('upload-refused')
 
     assert.equal(await page.locator('.check__thumb').count(), 0)
     assert.equal(await page.getByPlaceholder('请输入').inputValue(), '6.5')

@@ -14,7 +14,7 @@ const flow: Flow = {
     assert.equal(await cards.nth(0).locator('.land-card__date').textContent(), '2026-08-29 10:00:00')
     assert.equal(await cards.nth(1).locator('.land-card__date').textContent(), '2026-06-30 12:00:00')
     await gone(page, '登录成功')
-    await screenshot('i11-land-list')
+    await screenshot('land-list')
 
     await cards.nth(0).click()
     await see(page, '土壤检测结果')
@@ -28,7 +28,7 @@ const flow: Flow = {
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.report__picture img')].every((img) => img.complete && img.naturalWidth > 0))
     // labels and their bold values (digits or Chinese) share one baseline
     assert.deepEqual(await baselineSpread(page.locator('.report__row')), [0, 0, 0])
-    await screenshot('i11-report-newest')
+    await screenshot('report-newest')
 
     await page.locator('.report__pick').click()
     const picker = page.locator('.report__picker')
@@ -39,7 +39,7 @@ const flow: Flow = {
     )
     await picker.getByText('2026-03-02 08:00:00', { exact: true }).click()
     await picker.locator('.van-picker-column__item--selected').filter({ hasText: '2026-03-02 08:00:00' }).waitFor()
-    await screenshot('i11-report-picker')
+    await screenshot('report-picker')
     await picker.getByRole('button', { name: '确认' }).click()
     await picker.waitFor({ state: 'hidden' })
 
@@ -49,7 +49,7 @@ const flow: Flow = {
     assert.equal(olderWidth, '48.57%')
     assert.notEqual(olderWidth, newestWidth)
     assert.equal(await page.locator('.report__picture').count(), 2)
-    await screenshot('i11-report-older')
+    await screenshot('report-older')
   },
 }
 

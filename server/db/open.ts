@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import type { ServerContext, ServerModule } from '../context'
+import { IDEMPOTENCY_SCHEMA } from '../http/idempotency'
 
 /** Opens (and creates) the database file, or an in-memory database for ":memory:". */
 export function openDatabase(path: string): Database.Database {
@@ -21,6 +22,7 @@ const META = `CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT 
 /** Runs every module's DDL; statements are idempotent, so this runs at every start. */
 export function migrate(db: Database.Database, modules: readonly ServerModule[]): void {
   db.exec(META)
+  db.exec(IDEMPOTENCY_SCHEMA)
   for (const module of modules) {
     if (module.schema) db.exec(module.schema)
   }

@@ -54,6 +54,7 @@ export function readLand(body: Body): LandInput {
     landArea,
     cropType: text(body, 'cropType', {
       label: '作物类型',
+      plain: true,
       required: true,
       trim: true,
       max: 100,
@@ -108,7 +109,7 @@ function readFarmer(body: Body): FarmerInput {
       max: 4,
       missingMessage: '请选择健康状况',
     }),
-    remarks: text(body, 'remarks', { label: '备注信息', max: 200 }),
+    remarks: text(body, 'remarks', { label: '备注信息', plain: true, max: 200 }),
   }
   const rawLands = body.landList ?? []
   if (!Array.isArray(rawLands)) throw new ApiError('土地信息格式不正确')

@@ -27,6 +27,19 @@ export function hasBidiControl(value: string): boolean {
   return BIDI_CONTROL.test(value)
 }
 
+// Characters that draw nothing and that no written text needs: zero-width space, word joiner and
+// the invisible operators, BOM, Mongolian vowel separator, the Hangul fillers, the combining
+// grapheme joiner, the Khmer inherent vowels, the soft hyphen and tag characters. The joiners
+// (ZWJ, ZWNJ) and variation selectors stay: emoji and several scripts are written with them.
+const INVISIBLE = /[\u00ad\u115f\u1160\u180e\u200b\u2060-\u2064\u3164\ufeff\uffa0]|\u034f|\u17b4|\u17b5|[\u{e0000}-\u{e007f}]/u
+// a subdivision flag (England, Scotland, Wales) is a black flag followed by tag characters
+const TAG_FLAG = /\u{1f3f4}[\u{e0020}-\u{e007e}]+\u{e007f}/gu
+
+/** Invisible characters inside a text, which can hide what a reader is shown. */
+export function hasInvisibleCharacter(value: string): boolean {
+  return INVISIBLE.test(value.replace(TAG_FLAG, ''))
+}
+
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { ApiError, BAD_BODY_MESSAGE } from './errors'
-import { hasBidiControl, hasControlCharacter, isBlankText, isWellFormedText } from './text'
+import { hasBidiControl, hasControlCharacter, hasInvisibleCharacter, isBlankText, isWellFormedText } from './text'
 
 /**
  * Readers for request bodies. Each one checks a single field and throws an ApiError with a text for
@@ -27,6 +27,11 @@ function missing(value: unknown): boolean {
   return value === undefined || value === null
 }
 
+/** What a `plain` field refuses: direction controls, invisible and control characters. */
+export function hasUnsupportedCharacter(value: string): boolean {
+  return hasBidiControl(value) || hasInvisibleCharacter(value) || hasControlCharacter(value)
+}
+
 export interface TextRule {
   /** the field's name for the user, e.g. "姓名" */
   label: string
@@ -41,8 +46,9 @@ export interface TextRule {
   /** text when the pattern fails; default "{label}格式不正确" */
   invalidMessage?: string
   /**
-   * A name, address or number: direction controls (which can show a name backwards) and control
-   * characters are refused with "{label}包含不支持的字符".
+   * Text shown to other people (names, addresses, remarks, feedback): direction controls (which can
+   * show a name backwards), invisible characters and control characters other than tab and line
+   * breaks are refused with "{label}包含不支持的字符".
    */
   plain?: boolean
 }
@@ -65,7 +71,7 @@ export function text(body: Body, key: string, rule: TextRule): string {
     return ''
   }
   const value = rule.trim ? raw.trim() : raw
-  if (rule.plain && (hasBidiControl(value) || hasControlCharacter(value))) throw new ApiError(`${rule.label}包含不支持的字符`)
+  if (rule.plain && hasUnsupportedCharacter(value)) throw new ApiError(`${rule.label}包含不支持的字符`)
   if (rule.max !== undefined && [...value].length > rule.max) throw new ApiError(`${rule.label}不能超过${rule.max}个字`)
   if (rule.pattern && value !== '' && !rule.pattern.test(value)) {
     throw new ApiError(rule.invalidMessage ?? `${rule.label}格式不正确`)

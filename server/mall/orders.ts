@@ -4,6 +4,7 @@ import { requireManager, requireRole } from '../auth/guard'
 import type { ServerContext, SessionUser } from '../context'
 import { prepared } from '../db/statements'
 import { ApiError, FORBIDDEN } from '../http/errors'
+import { runOnce } from '../http/idempotency'
 import { postJson } from '../http/route'
 import { id, idOrNull, numberOrNull, type Body } from '../http/validate'
 import { managedFarmer } from '../farmers/records'
@@ -218,20 +219,26 @@ export function placeOrder(ctx: ServerContext, input: PlaceOrder): OrderRow {
   })()
 }
 
+function addOrder(ctx: ServerContext, managerId: number, body: Body) {
+  // the app sends 0 when nothing was chosen
+  const farmerUserId = body.farmerId === 0 ? null : idOrNull(body, 'farmerId', { label: '农友' })
+  if (farmerUserId === null) throw new ApiError('请选择农友')
+  const addressId = body.addressId === 0 ? null : idOrNull(body, 'addressId', { label: '收货地址' })
+  if (addressId === null) throw new ApiError('请选择收货地址')
+  const payTimeType = numberOrNull(body, 'payTimeType', { label: '支付方式', required: true, integer: true, min: 1, max: 2, acceptText: true })
+  const lines = orderLines(body)
+  const order = placeOrder(ctx, { managerId, farmerUserId, addressId, payTimeType: payTimeType as number, lines, createdAt: ctx.now() })
+  return { orderNo: order.order_no, orderId: order.id, totalPrice: yuan(order.total_cents), totalPriceStr: yuanText(order.total_cents) }
+}
+
 export function registerOrders(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
 
-  postJson(app, '/vestrafield/api/app/manager/order/add', (body, request) => {
+  const ORDER_ADD = '/vestrafield/api/app/manager/order/add'
+  postJson(app, ORDER_ADD, (body, request) => {
     const manager = requireManager(ctx, request)
-    // the app sends 0 when nothing was chosen
-    const farmerUserId = body.farmerId === 0 ? null : idOrNull(body, 'farmerId', { label: '农友' })
-    if (farmerUserId === null) throw new ApiError('请选择农友')
-    const addressId = body.addressId === 0 ? null : idOrNull(body, 'addressId', { label: '收货地址' })
-    if (addressId === null) throw new ApiError('请选择收货地址')
-    const payTimeType = numberOrNull(body, 'payTimeType', { label: '支付方式', required: true, integer: true, min: 1, max: 2, acceptText: true })
-    const lines = orderLines(body)
-    const order = placeOrder(ctx, { managerId: manager.managerId, farmerUserId, addressId, payTimeType: payTimeType as number, lines, createdAt: ctx.now() })
-    return { orderNo: order.order_no, orderId: order.id, totalPrice: yuan(order.total_cents), totalPriceStr: yuanText(order.total_cents) }
+    // a repeated submit (a retry after a lost reply, two taps at once) gets the first order back
+    return runOnce(ctx, request, { userId: manager.userId, route: ORDER_ADD, body }, () => addOrder(ctx, manager.managerId, body))
   })
 
   const list = (session: SessionUser, body: Body, farmerUserId: number | null = null) => {

@@ -30,7 +30,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: ServerContext): void
 
   postJson(app, '/vestrafield/api/sys/util/feedback', (body, request) => {
     const session = requireSession(ctx, request)
-    const feedback = text(body, 'feedback', { label: '建议或意见', required: true, max: 500, missingMessage: '请输入您的建议或意见' })
+    const feedback = text(body, 'feedback', { label: '建议或意见', plain: true, required: true, max: 500, missingMessage: '请输入您的建议或意见' })
     const images = urlList(body, 'feedbackImages', { label: '图片', max: MAX_FEEDBACK_PICTURES })
     const phone = text(body, 'phone', {
       label: '联系方式',

@@ -46,9 +46,9 @@ export interface OrderListRequest {
   pageSize: number
 }
 
-/** Creates the order; the backend prices it. */
-export async function addOrder(request: AddOrderRequest): Promise<{ orderNo: string }> {
-  const data = await http.post<{ orderNo?: unknown } | null>('/vestrafield/api/app/manager/order/add', request)
+/** Creates the order; the backend prices it. A retry with the submit's key gets the order the first attempt made. */
+export async function addOrder(request: AddOrderRequest, submit: { idempotencyKey?: string } = {}): Promise<{ orderNo: string }> {
+  const data = await http.post<{ orderNo?: unknown } | null>('/vestrafield/api/app/manager/order/add', request, submit)
   const orderNo = data && typeof data.orderNo === 'string' ? data.orderNo : ''
   if (!orderNo) throw new Error('下单回复缺少订单号')
   return { orderNo }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelopeResponse, hostError, installTestHost, jsonResponse, type TestHost } from '@/host/testing'
 import type { HttpResponse } from '@/host/types'
-import { HttpClient, OFFLINE_ERROR_TEXT, http, installAppSteps, isOnOrigin, joinUrl } from './request'
+import { HttpClient, OFFLINE_ERROR_TEXT, http, installAppSteps, isOnOrigin, joinUrl, newIdempotencyKey } from './request'
 import { provideSessionSource } from './session-source'
 
 // the client's view of the session: a token to send and a way to end it (the app's is in session.test.ts)
@@ -188,6 +188,21 @@ describe('preparing a call', () => {
       timeout: 10000,
       header: { 'content-type': 'text/plain', 'X-Extra': '1' },
     })
+  })
+
+  it('sends the key of a submit as the Idempotency-Key header, the same on every retry, and none without one', async () => {
+    reply(envelopeResponse({ a: 1 }))
+    const key = newIdempotencyKey()
+    await http.post('/vestrafield/api/x', {}, { idempotencyKey: key })
+    await http.post('/vestrafield/api/x', {}, { idempotencyKey: key })
+    await http.post('/vestrafield/api/x')
+    expect(th.http.requests.map((request) => request.header['Idempotency-Key'])).toEqual([key, key, undefined])
+  })
+
+  it('makes a fresh key for every submit, in the form the backend takes', () => {
+    const keys = Array.from({ length: 20 }, newIdempotencyKey)
+    expect(new Set(keys).size).toBe(keys.length)
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/)
   })
 
   it.each([

@@ -17,6 +17,11 @@ export interface RequestConfig {
   baseUrl?: string
   /** true: none of the client's error toasts for this call (the offline toast still shows) */
   hideErrorToast?: boolean
+  /**
+   * Names one submit of a write (`newIdempotencyKey()`), sent as the Idempotency-Key header: the
+   * backend answers every retry of that submit with the first reply instead of writing again.
+   */
+  idempotencyKey?: string
 }
 
 /** Per-call settings other than url, method and body. */
@@ -81,6 +86,14 @@ const passThroughSteps: Interceptors = {
   responseError: (error) => {
     throw error
   },
+}
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+/** A fresh key for one submit: 128 random bits as hex (getRandomValues works on a plain-http origin too). */
+export function newIdempotencyKey(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -236,7 +249,11 @@ export class HttpClient {
       timeout: base.timeout,
       ...settings,
       method: settings.method ?? 'GET',
-      header: { ...(base.header ?? {}), ...(settings.header ?? {}) },
+      header: {
+        ...(base.header ?? {}),
+        ...(settings.header ?? {}),
+        ...(settings.idempotencyKey ? { [IDEMPOTENCY_HEADER]: settings.idempotencyKey } : {}),
+      },
       kind,
     }
     merged.url = joinUrl(merged.baseUrl, settings.url)

@@ -12,6 +12,7 @@ import { App, chooseFirstPage } from '@/App'
 import { firstScreenPending, firstScreenShown } from '@/utils/first-screen'
 import { installSession } from '@/session'
 import { preloadRouter } from '@/router/navigate'
+import { scheduleAfterFirstScreen } from '@/host/web/first-screen-timing'
 // Small modules the first screens (Login, home) use ride with the entry: on a slow link every
 // request of the first screen costs, so one request instead of five.
 import '@/utils/device'
@@ -43,59 +44,27 @@ void (firstPage ? loadPage(firstPage) : Promise.resolve())
     connectBrowserBack(shell)
     void App.onLaunch(first)
     // once it has been painted, what is not part of the first screen loads
-    whenPainted(() => afterFirstScreen(first.path === ENTRY_PAGE))
+    afterFirstScreen(first.path === ENTRY_PAGE)
   })
 
-const FIRST_PAINT_FALLBACK_MS = 1000
-
-/** After the browser reports the first large paint; without such reports (or in a hidden tab), after a second. */
-function whenPainted(task: () => void): void {
-  let done = false
-  let observer: PerformanceObserver | undefined
-  const run = () => {
-    if (done) return
-    done = true
-    observer?.disconnect()
-    task()
-  }
-  try {
-    observer = new PerformanceObserver(() => window.setTimeout(run, 0))
-    observer.observe({ type: 'largest-contentful-paint', buffered: true })
-  } catch {
-    // no paint reports here: the time-out below
-  }
-  window.setTimeout(run, FIRST_PAINT_FALLBACK_MS)
-}
-
-/** On the first touch, key or focus anywhere in the page. */
-function onFirstInput(task: () => void): void {
-  const kinds = ['pointerdown', 'keydown', 'focusin'] as const
-  const run = () => {
-    for (const kind of kinds) document.removeEventListener(kind, run, true)
-    task()
-  }
-  for (const kind of kinds) document.addEventListener(kind, run, true)
-}
-
 function afterFirstScreen(onLogin: boolean): void {
-  firstScreenShown()
-  // The other pages' loaders and the router, so that the first tap opens its page without waiting
-  // for them. On Login a number is typed before anything opens: there they wait for the user to
-  // start, and a visit that only looks downloads neither.
-  const navigation = () => {
-    void import('@/router/page-loaders').catch(() => undefined)
-    void preloadRouter().catch(() => undefined)
-  }
-  if (onLogin) onFirstInput(navigation)
-  else navigation()
-  // toasts and dialogs load on their own with the first one shown; by now, so that it shows at once
-  void import('@/host/web/feedback').catch(() => undefined)
-  // names for the UI kit's overlays, which open only once someone taps (it mends what is there)
-  void import('@/host/web/kit-a11y').then((kit) => kit.labelKitWidgets()).catch(() => undefined)
-  // the offline start and the update prompt come with the built app, not the dev server
-  if (import.meta.env.PROD) {
-    void Promise.all([import('@/host/web/app-update'), import('@/app-update')])
-      .then(([worker, prompt]) => worker.watchAppUpdate((apply) => void prompt.offerUpdate(apply)))
-      .catch(() => undefined)
-  }
+  scheduleAfterFirstScreen(onLogin, {
+    shown: firstScreenShown,
+    navigation() {
+      void import('@/router/page-loaders').catch(() => undefined)
+      void preloadRouter().catch(() => undefined)
+    },
+    rest() {
+      // toasts and dialogs load on their own with the first one shown; by now, so that it shows at once
+      void import('@/host/web/feedback').catch(() => undefined)
+      // names for the UI kit's overlays, which open only once someone taps (it mends what is there)
+      void import('@/host/web/kit-a11y').then((kit) => kit.labelKitWidgets()).catch(() => undefined)
+      // the offline start and the update prompt come with the built app, not the dev server
+      if (import.meta.env.PROD) {
+        void Promise.all([import('@/host/web/app-update'), import('@/app-update')])
+          .then(([worker, prompt]) => worker.watchAppUpdate((apply) => void prompt.offerUpdate(apply)))
+          .catch(() => undefined)
+      }
+    },
+  })
 }

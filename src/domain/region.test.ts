@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { REGION } from '../../server/geo/places'
-import { buildRegionTree, confirmRegion, indexesForNames, regionColumns, turnColumn, type AreaList } from './region'
+import { buildRegionTree, confirmRegion, indexesForNames, indexesForRegion, regionColumns, turnColumn, type AreaList } from './region'
 import { regionTree } from './region-tree'
 
 const small: AreaList = {
@@ -51,6 +51,25 @@ describe('region tree', () => {
     ['an unknown province', { province: '某省', city: '宿州市' }, null],
   ])('indexes for %s', (_name, names, indexes) => {
     expect(indexesForNames(tree, names)).toEqual(indexes)
+  })
+})
+
+describe('where the picker opens for a record', () => {
+  it.each([
+    ['by codes', { areaId: ['340000', '341300', '341321'], province: '某省' }, [1, 1, 1]],
+    ['a municipality by codes', { areaId: ['110000', '110100', '110105'] }, [0, 0, 1]],
+    ['by names without codes', { areaId: [], province: '安徽省', city: '宿州市', district: '砀山县' }, [1, 1, 1]],
+    ['an unknown district code keeps its city', { areaId: ['340000', '341300', '349999'] }, [1, 1, 0]],
+    ['nothing known', { areaId: [], province: '' }, [0, 0, 0]],
+  ])('%s', (_name, region, indexes) => {
+    expect(indexesForRegion(tree, region)).toEqual(indexes)
+  })
+
+  it.each([
+    ['安徽省', '宿州市', '砀山县', ['340000', '341300', '341321']],
+    ['北京市', '北京市', '朝阳区', ['110000', '110100', '110105']],
+  ])('confirming the picker untouched gives the record its own region: %s%s%s', (province, city, district, areaId) => {
+    expect(confirmRegion(regionTree, indexesForRegion(regionTree, { areaId }))).toEqual({ province, city, district, areaId })
   })
 })
 

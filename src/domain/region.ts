@@ -114,3 +114,24 @@ export function indexesForNames(tree: RegionTree, names: { province?: string; ci
   const c = at(regionColumns(tree, [a, b, 0]).districts, names.district)
   return [a, b, c]
 }
+
+/**
+ * Where the picker opens for a region already on a record: by its division codes, else by its
+ * names, else at the first entries. Confirming it untouched then gives the record's own region.
+ */
+export function indexesForRegion(
+  tree: RegionTree,
+  region: { areaId?: readonly string[]; province?: string; city?: string; district?: string },
+): RegionIndexes {
+  const [provinceCode, cityCode, districtCode] = region.areaId ?? []
+  const a = tree.findIndex((node) => node.code === provinceCode)
+  if (a >= 0) {
+    const province = tree[a]!
+    const children = province.children ?? []
+    const at = (list: readonly RegionNode[], code: string | undefined) => Math.max(0, list.findIndex((node) => node.code === code))
+    if (withoutCities(province)) return [a, 0, at(children, districtCode)]
+    const b = at(children, cityCode)
+    return [a, b, at(children[b]?.children ?? [], districtCode)]
+  }
+  return indexesForNames(tree, region) ?? [0, 0, 0]
+}

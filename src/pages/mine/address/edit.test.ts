@@ -137,4 +137,33 @@ describe('address editor: editing and the region', () => {
     expect(page.wrapper.find('.editor__region').text()).toBe('请选择收货地址')
     expect(page.host.screen.loading).toBeNull()
   })
+
+  it.each([
+    ['in a province', edited],
+    ['in a municipality', { ...edited, province: '北京市', city: '北京市', district: '朝阳区', street: '', areaId: '["110000","110100","110105"]' }],
+  ])('the picker opens at the edited address’s own region %s, and confirming it untouched keeps it all', async (_name, record) => {
+    const page = await open({ query: { id: 5, data: encodeURIComponent(JSON.stringify(record)) } })
+    await page.tap('.editor__region')
+    await page.settle()
+    const selected = page.wrapper.findAll('.van-picker-column__item--selected').map((item) => item.text())
+    expect(selected).toEqual([record.province, record.city, record.district])
+    await page.tap('.van-picker__confirm')
+    await page.tap('.editor__bar button')
+    expect(page.sent(SAVE)).toEqual([{ ...record, name: '张网格', areaId: JSON.parse(record.areaId) as string[] }])
+  })
+
+  it('another region confirmed drops the old town and position, which belong to the old one', async () => {
+    const page = await open({ query: { id: 5, data: encodeURIComponent(JSON.stringify(edited)) } })
+    await page.tap('.editor__region')
+    await page.settle()
+    const districts = page.wrapper.findAll('.van-picker-column')[2]!.findAll('.van-picker-column__item')
+    const other = districts.find((item) => !item.classes('van-picker-column__item--selected'))!
+    const name = other.text()
+    await other.trigger('click')
+    await page.settle()
+    await page.tap('.van-picker__confirm')
+    expect(page.wrapper.find('.editor__region').text()).toBe(`安徽省宿州市${name}`)
+    await page.tap('.editor__bar button')
+    expect(page.sent(SAVE)[0]).toMatchObject({ id: 5, district: name, street: '', lat: 0, lng: 0, address: '人民路1号', addressType: 2 })
+  })
 })

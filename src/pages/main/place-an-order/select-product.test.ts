@@ -55,7 +55,7 @@ describe('catalogue: start', () => {
     expect(page.navigations()).toEqual(['navigateTo /pages/main/place-an-order/product-detail?goodsId=2'])
   })
 
-  it('a reply without total ends paging after the first page; a failed page keeps the list and asks for the next page again', async () => {
+  it('a reply without total ends paging after the first page; a failed page keeps the list and asks for that same page again', async () => {
     const page = await open({ http: { [`${M}/category/list`]: reply.lost(), [`${M}/list`]: [pageOf([1], 25), reply.lost(), pageOf([2], 25)] } })
     expect(page.wrapper.findAll('.shop__tab')).toHaveLength(0)
     expect(page.wrapper.find('.shop__footer').text()).toBe('上拉加载更多')
@@ -64,7 +64,7 @@ describe('catalogue: start', () => {
     expect(cards(page)).toHaveLength(1)
     page.entry.notify('reachBottom')
     await page.settle()
-    expect(page.sent(`${M}/list`).map((body) => (body as { pageNum: number }).pageNum)).toEqual([1, 2, 3])
+    expect(page.sent(`${M}/list`).map((body) => (body as { pageNum: number }).pageNum)).toEqual([1, 2, 2])
     expect(cards(page)).toHaveLength(2)
 
     const bare = await open({ http: { [`${M}/category/list`]: reply.ok([]), [`${M}/list`]: pageOf([1], undefined) } })

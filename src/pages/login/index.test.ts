@@ -100,16 +100,13 @@ describe('Login: getting a code', () => {
     expect(pushes()).toEqual(['/pages/login/verify?phone=13900000009'])
   })
 
-  it.each([
-    [{ accepted: true }, '验证码发送失败,请稍后再试'],
-    [{ message: '发送太频繁' }, '发送太频繁'],
-  ])('a reply that carries data %j is told as a failure', async (data, message) => {
+  it.each([[{ accepted: true }], [{ message: '发送成功', requestId: 'r1' }], [0]])('a successful reply that carries data %j still sends the user on to Verify', async (data) => {
     testHost.http.handler = () => reply.ok(data)
     await typePhone('13900000009')
     await tap('.login__check')
     await tap('.login__submit')
-    expect(testHost.toasts.at(-1)).toMatchObject({ title: message, icon: 'none' })
-    expect(pushes()).toEqual([])
+    expect(testHost.toasts.map((toast) => toast.title)).toEqual(['验证码已发送'])
+    expect(pushes()).toEqual(['/pages/login/verify?phone=13900000009'])
   })
 
   it('a refused send only closes the overlay; the client tells the backend message', async () => {

@@ -41,6 +41,13 @@ export interface LandInspectionSaved {
   landArea?: unknown
 }
 
+/** An order paid on a screen other than the list that shows it. */
+export interface OrderPaid {
+  orderNo: string
+  orderStatus?: unknown
+  orderStatusDesc?: unknown
+}
+
 /** The complete table of page events and their payloads. */
 export interface PageEventMap {
   updateFarmerList: FarmerListUpdate
@@ -51,6 +58,7 @@ export interface PageEventMap {
   /** a deep copy of the chosen address record */
   acceptSelectedAddress: object
   'stop-all-voice': undefined
+  orderPaid: OrderPaid
 }
 
 export type PageEventName = keyof PageEventMap

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, reply, type MountedPage, type MountPageOptions } from '@/host/testing'
 import './list.vue'
+import './detail.vue'
 
 const MANAGER = '/vestrafield/api/app/manager/order/list'
 const FARMER = '/vestrafield/api/app/farmer/order/list'
@@ -113,5 +114,24 @@ describe('order list', () => {
     await page.tap('.sheet-header__close')
     await page.tap('.pay-popup__pay')
     expect(page.sent(PAY)).toHaveLength(1)
+  })
+
+  it('an order paid on its detail no longer offers "支付" on its card once back on the list', async () => {
+    const list = await open({ [MANAGER]: { list: [order(1, { orderStatus: 1, orderStatusDesc: '已下单' }), order(2, { orderStatus: 1, orderStatusDesc: '已下单' })] } })
+    expect(list.wrapper.findAll('.orders__pay')).toHaveLength(2)
+    const unpaid = { orderNo: 'TM1', orderStatus: 1, orderStatusStr: '已下单', totalPriceStr: '354.00', itemList: [] }
+    const detail = await mountPage('OrderDetail', {
+      user: 'manager',
+      from: 'OrderList',
+      query: { orderId: 1 },
+      http: { '/vestrafield/api/app/manager/order/detail': [unpaid, { ...unpaid, orderStatus: 2, orderStatusStr: '待发货' }], [PAY]: { packageValue: 'prepay_id=wx1' } },
+    })
+    await detail.tap('.detail__bar button')
+    await detail.tap('.pay-popup__pay')
+    expect(detail.toasts()).toEqual(['支付成功'])
+    await list.settle()
+    const cards = list.wrapper.findAll('.orders__card')
+    expect(cards.map((card) => card.find('.orders__status').text())).toEqual(['待发货', '已下单'])
+    expect(cards.map((card) => card.find('.orders__pay').exists())).toEqual([false, true])
   })
 })

@@ -115,7 +115,7 @@ describe('Land editor: locating', () => {
     expect(page.sent(SAVE)[0]).toMatchObject({ address: '良梨镇', lat: 34.4, lng: 116.41, landName: '东地改' })
   })
 
-  it('a position without address fails as well, with the failure text in the form', async () => {
+  it('a position without an address fails as well and never becomes the plot’s address', async () => {
     const page = await open()
     page.host.location.answer = { latitude: 34.4, longitude: 116.4 }
     await page.tap('.land-edit__locate')
@@ -123,7 +123,15 @@ describe('Land editor: locating', () => {
     await page.wrapper.find('[aria-label="土地名称"]').setValue('东地')
     await tapText(page, '.land-edit__tag', '玉米')
     await save(page)
-    expect(page.sent(SAVE)[0]).toMatchObject({ address: '获取地址失败，请重试', lat: 34.4, lng: 116.4 })
+    expect(page.host.toasts.at(-1)).toMatchObject({ title: '请获取定位', icon: 'none' })
+    expect(page.sent(SAVE)).toEqual([])
+
+    const edited = await open({ land: stored })
+    edited.host.location.answer = { latitude: 30, longitude: 110 }
+    await edited.tap('.land-edit__location')
+    expect(locationLine(edited).text()).toBe('定位失败')
+    await save(edited)
+    expect(edited.sent(SAVE)[0]).toMatchObject({ address: stored.address, lat: stored.lat, lng: stored.lng })
   })
 })
 

@@ -79,14 +79,15 @@ describe('Profile', () => {
     expect(page.sent(SAVE)).toEqual([{ headImg: `${ASSETS}/manager_1_a.png` }])
   })
 
-  it('a failed save keeps the new avatar here and says "保存失败"', async () => {
+  it('a failed save says "保存失败" and shows and keeps the saved avatar again', async () => {
     await open(testUsers.farmer, reply.lost())
     await page.wrapper.findAll('.list-row')[0]!.trigger('click')
     await page.settle()
     await click('.avatar-sheet__option', 1)
     await click('.avatar-sheet__save')
     expect(page.toasts()).toContain('保存失败')
-    expect(page.host.storage.get('userInfo')).toMatchObject({ avatar: `${ASSETS}/farmer_1_b.png` })
+    expect(page.host.storage.get('userInfo')).toMatchObject({ avatar: testUsers.farmer.avatar })
+    expect(value('头像').find('img').attributes('src')).toBe(testUsers.farmer.avatar)
     expect(page.host.screen.loading).toBeNull()
   })
 

@@ -64,6 +64,18 @@ describe('product detail', () => {
     expect(page.navigations()).toEqual(['navigateBack 1'])
   })
 
+  it.each([
+    ['arrow', (page: MountedPage) => page.tap('.nav-bar__left')],
+    ['back key', (page: MountedPage) => page.host.navigation.stack.navigateBack({ delta: 1 }).then(() => page.settle())],
+  ])('leaving by the %s hands the bag back once, with the addition', async (_, leave) => {
+    const handed: unknown[] = []
+    const page = await open({ events: { updateCartFromDetail: (bag: unknown) => handed.push(JSON.parse(JSON.stringify(bag))) } })
+    await page.tap('.bag-bar__action')
+    await leave(page)
+    expect(handed).toEqual([[expect.objectContaining({ id: 2, quantity: 1, selected: true })]])
+    expect(page.routes()).toEqual(['/pages/main/place-an-order/select-product'])
+  })
+
   it('an unticked entry rises on "加入购物袋" but the badge and total stay', async () => {
     const page = await open({ onOpen: (opener) => opener.emit('acceptInitialSelectedProducts', [{ id: 2, price: 155, quantity: 1, selected: false }]) })
     await page.tap('.bag-bar__action')

@@ -164,6 +164,43 @@ describe('catalogue: bag', () => {
     expect(page.navigations()).toEqual([])
     await page.advance(100)
     expect(page.navigations()).toEqual(['navigateBack 1'])
+    // going away after checkout hands nothing over a second time
+    expect(channel).toHaveLength(1)
+  })
+
+  const leaveBy = {
+    arrow: (page: MountedPage) => page.tap('.nav-bar__left'),
+    'back key': async (page: MountedPage) => {
+      await page.host.navigation.stack.navigateBack({ delta: 1 })
+      await page.settle()
+    },
+  }
+
+  it.each(Object.keys(leaveBy) as Array<keyof typeof leaveBy>)('leaving the order screen’s shop by the %s without checkout keeps the ticked goods on the order screen', async (way) => {
+    const channel: unknown[] = []
+    const page = await open({ from: 'PlaceAnOrder', events: { acceptSelectedProducts: (payload: unknown) => channel.push(payload) } })
+    await plus(page, 0)
+    await plus(page, 2)
+    await page.tap('.bag-bar__total')
+    await page.wrapper.findAll('.bag-popup__tick')[0]!.trigger('click')
+    await leaveBy[way](page)
+    expect(channel).toEqual([[expect.objectContaining({ id: 3, quantity: 1, selected: true })]])
+    expect(page.routes()).toEqual(['/pages/main/place-an-order/index'])
+  })
+
+  it.each([
+    ['every entry unticked', 'PlaceAnOrder' as const, true],
+    ['a shop opened from home', undefined, false],
+  ])('leaving with %s hands nothing over', async (_, from, untick) => {
+    const channel: unknown[] = []
+    const page = await open({ ...(from ? { from } : {}), events: { acceptSelectedProducts: (payload: unknown) => channel.push(payload) } })
+    await plus(page, 1)
+    if (untick) {
+      await page.tap('.bag-bar__total')
+      await page.wrapper.findAll('.bag-popup__tick')[0]!.trigger('click')
+    }
+    await page.tap('.nav-bar__left')
+    expect(channel).toEqual([])
   })
 
   it('checkout in a shop opened from home opens the order screen with the bag (and the farmer it was opened for)', async () => {

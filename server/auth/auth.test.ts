@@ -4,12 +4,14 @@ import { NOT_LOGGED_IN_MESSAGE } from '../http/envelope'
 import { startTestApp, type TestApp } from '../testing'
 import { SESSION_LIFETIME_MS } from '../auth/sessions'
 import {
+  CLIENT_GUESSES_MESSAGE,
   CLIENT_LIMIT_MESSAGE,
   CODES_PER_DAY_MESSAGE,
+  MAX_CODE_ATTEMPTS,
   MAX_CODE_REQUESTS_PER_CLIENT,
+  MAX_CODES_PER_NUMBER_PER_CLIENT_PER_DAY,
   MAX_CODES_PER_NUMBER_PER_DAY,
-  MAX_WRONG_CODES_PER_NUMBER_PER_DAY,
-  WRONG_PER_DAY_MESSAGE,
+  MAX_WRONG_GUESSES_PER_CLIENT,
 } from './routes'
 
 const SEND = '/vestrafield/api/auth/sendCode'
@@ -196,37 +198,65 @@ describe('identities, switching and sign-out', () => {
 describe('bounds on guessing sign-in codes', () => {
   beforeEach(() => start())
   const MINUTE = 60 * 1000
+  const OWNER = '198.51.100.20'
+  const STRANGER = '203.0.113.7'
+  const from = (client: string, url: string, body: Record<string, unknown>) =>
+    t.inject({ method: 'POST', url, remoteAddress: client, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+  const sendFrom = (client: string, phone: string) => from(client, SEND, { phone, scene: 'APP_LOGIN', deviceType: 'ANDROID' })
+  const guessFrom = (client: string, phone: string, code: string) => from(client, LOGIN, { phone, code, loginType: 'SMS_CODE', deviceType: 'ANDROID' })
   const sendRaw = (phone: string) => t.postRaw(SEND, { phone, scene: 'APP_LOGIN', deviceType: 'ANDROID' })
   const refusedWith = async (reply: Promise<{ statusCode: number; json(): unknown }>, message: string) => {
     const response = await reply
     expect(response.statusCode).toBe(429)
     expect(response.json()).toEqual({ success: false, data: null, errorCode: '-1', message })
   }
+  const succeeded = async (reply: Promise<{ json(): unknown }>) => ((await reply).json() as { success: boolean }).success
 
-  it('sends a number at most the daily count of codes, and again a day later', async () => {
-    for (let i = 0; i < MAX_CODES_PER_NUMBER_PER_DAY; i++) {
-      expect((await send(SEED.phones.farmer1)).success, `code ${i + 1}`).toBe(true)
+  /** Asks for codes from a client until refused, spending each on wrong guesses; returns the codes sent. */
+  async function attack(client: string, phone: string): Promise<number> {
+    let sent = 0
+    while (await succeeded(sendFrom(client, phone))) {
+      sent++
+      for (let i = 0; i < MAX_CODE_ATTEMPTS + 2; i++) await guessFrom(client, phone, '000000')
       clock += MINUTE + 1
     }
-    await refusedWith(sendRaw(SEED.phones.farmer1), CODES_PER_DAY_MESSAGE)
-    clock += 24 * 60 * MINUTE
-    expect((await send(SEED.phones.farmer1)).success).toBe(true)
+    return sent
+  }
+
+  it("keeps a stranger's codes and wrong guesses away from the owner's code", async () => {
+    // the owner asked for a code; a stranger then asks for all it may and guesses wrong throughout
+    expect(await succeeded(sendFrom(OWNER, SEED.phones.farmer1))).toBe(true)
+    expect(await attack(STRANGER, SEED.phones.farmer1)).toBe(MAX_CODES_PER_NUMBER_PER_CLIENT_PER_DAY)
+    await refusedWith(sendFrom(STRANGER, SEED.phones.farmer1), CODES_PER_DAY_MESSAGE)
+    // the owner's code went unspent, but its five minutes are over: a new one comes and signs in
+    expect(await succeeded(sendFrom(OWNER, SEED.phones.farmer1))).toBe(true)
+    const reply = (await guessFrom(OWNER, SEED.phones.farmer1, '123456')).json()
+    expect(reply).toMatchObject({ success: true, data: { userId: SEED.userIds.farmer1 } })
   })
 
-  it('stops a number after the daily count of wrong guesses, over any number of fresh codes', async () => {
-    let wrong = 0
-    while (wrong < MAX_WRONG_CODES_PER_NUMBER_PER_DAY) {
-      expect((await send(SEED.phones.farmer1)).success).toBe(true)
-      for (let i = 0; i < 5 && wrong < MAX_WRONG_CODES_PER_NUMBER_PER_DAY; i++, wrong++) {
-        expect((await login(SEED.phones.farmer1, '000000')).success).toBe(false)
-      }
-      clock += MINUTE + 1
-    }
-    // even the right code no longer signs in today, and no new code is sent
-    await refusedWith(t.postRaw(LOGIN, { phone: SEED.phones.farmer1, code: '123456', loginType: 'SMS_CODE' }), WRONG_PER_DAY_MESSAGE)
-    await refusedWith(sendRaw(SEED.phones.farmer1), WRONG_PER_DAY_MESSAGE)
-    // other numbers are not affected
-    expect((await send(SEED.phones.manager1)).success).toBe(true)
+  it('checks a guess only against the code its own client asked for', async () => {
+    expect(await succeeded(sendFrom(OWNER, SEED.phones.farmer1))).toBe(true)
+    expect((await guessFrom(STRANGER, SEED.phones.farmer1, '123456')).json()).toMatchObject({ success: false, message: '请先获取验证码' })
+    // a resend by a stranger neither waits on the owner's code nor replaces it
+    expect(await succeeded(sendFrom(STRANGER, SEED.phones.farmer1))).toBe(true)
+    for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) await guessFrom(STRANGER, SEED.phones.farmer1, '000000')
+    expect((await guessFrom(OWNER, SEED.phones.farmer1, '123456')).json()).toMatchObject({ success: true })
+  })
+
+  it('lets at most the daily count of guesses meet a live code of a number, however many clients guess', async () => {
+    const clients = Array.from({ length: 8 }, (_, i) => `203.0.113.${i + 10}`)
+    let sent = 0
+    for (const client of clients) sent += await attack(client, SEED.phones.farmer1)
+    expect(sent).toBe(MAX_CODES_PER_NUMBER_PER_DAY)
+    const checked = (t.ctx.db.prepare(`SELECT COUNT(*) AS n FROM sms_events WHERE phone = ? AND kind = 'wrong'`).get(SEED.phones.farmer1) as { n: number }).n
+    // one chance in 10,000 a day for a six-digit code
+    expect(checked).toBe(MAX_CODES_PER_NUMBER_PER_DAY * MAX_CODE_ATTEMPTS)
+    expect(checked / 1e6).toBeLessThanOrEqual(1 / 10_000)
+    await refusedWith(sendFrom('203.0.113.99', SEED.phones.farmer1), CODES_PER_DAY_MESSAGE)
+    // other numbers are not affected, and a day later the number gets codes again
+    expect(await succeeded(sendFrom(clients[0]!, SEED.phones.manager1))).toBe(true)
+    clock += 24 * 60 * MINUTE
+    expect(await succeeded(sendFrom(clients[0]!, SEED.phones.farmer1))).toBe(true)
   })
 
   it('limits how many codes one client may have sent, whatever the numbers', async () => {
@@ -237,5 +267,22 @@ describe('bounds on guessing sign-in codes', () => {
     expect(count('sms_codes')).toBe(MAX_CODE_REQUESTS_PER_CLIENT)
     clock += 60 * MINUTE + 1
     expect((await send('13712349999')).success).toBe(true)
+  })
+
+  it('limits how many wrong guesses one client may make, whatever the numbers, and no one else', async () => {
+    const numbers = Array.from({ length: Math.ceil(MAX_WRONG_GUESSES_PER_CLIENT / MAX_CODE_ATTEMPTS) + 1 }, (_, i) => `1371234${String(i).padStart(4, '0')}`)
+    for (const phone of numbers) expect(await succeeded(sendFrom(STRANGER, phone))).toBe(true)
+    let wrong = 0
+    for (const phone of numbers) {
+      for (let i = 0; i < MAX_CODE_ATTEMPTS && wrong < MAX_WRONG_GUESSES_PER_CLIENT; i++, wrong++) await guessFrom(STRANGER, phone, '000000')
+    }
+    const last = numbers[numbers.length - 1]!
+    await refusedWith(guessFrom(STRANGER, last, '123456'), CLIENT_GUESSES_MESSAGE)
+    // the owner of that number, on its own client, is not held up
+    expect(await succeeded(sendFrom(OWNER, last))).toBe(true)
+    expect(await succeeded(guessFrom(OWNER, last, '123456'))).toBe(true)
+    clock += 60 * MINUTE + 1
+    expect(await succeeded(sendFrom(STRANGER, last))).toBe(true)
+    expect(await succeeded(guessFrom(STRANGER, last, '123456'))).toBe(true)
   })
 })

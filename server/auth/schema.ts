@@ -42,17 +42,20 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 
+-- one live code per number and client: a guess is checked only against the code its own client asked for
 CREATE TABLE IF NOT EXISTS sms_codes (
-  phone TEXT PRIMARY KEY,
+  phone TEXT NOT NULL,
+  client TEXT NOT NULL,
   scene TEXT NOT NULL,
   -- sha256 of phone and code
   code_hash TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  failed_attempts INTEGER NOT NULL DEFAULT 0
+  failed_attempts INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (phone, client)
 );
 
--- codes sent and wrong guesses of the last day, for the daily caps per number and per client
+-- codes sent and wrong guesses of the last day, for the caps per number, per client and per both
 CREATE TABLE IF NOT EXISTS sms_events (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,

@@ -296,7 +296,7 @@ describe('the list sent again unchanged', () => {
     ['an edited farmer', () => t.post(SAVE, newFarmer({ farmerUserId: SEED.userIds.farmer1, mobile: SEED.phones.farmer1, name: '王大伟改', landList: [] }), manager1)],
     ['a new plot', () => t.post(LAND_SAVE, plot(), manager1)],
     ['a soil test', () => t.post(TEST_ADD, test(), manager1)],
-    ['a farmer\'s new picture', () => t.post('/vestrafield/api/app/farmer/info/save', { headImg: 'https://img.example/new.png' }, farmer1)],
+    ['a farmer\'s new picture', () => t.post('/vestrafield/api/app/farmer/info/save', { headImg: `${t.ctx.publicOrigin()}/sys-assets/farmer_1_b.png` }, farmer1)],
     ['a soil test removed', async () => t.ctx.db.prepare(`DELETE FROM land_tests WHERE id = (SELECT MAX(id) FROM land_tests WHERE manager_id = ?)`).run(SEED.managerIds.manager1)],
     ['another public origin', async () => (t.ctx.settings.publicOrigin = 'https://farm.example')],
   ])('follows %s at once', async (_name, change) => {

@@ -10,6 +10,7 @@ import { MAX_FRAME_BYTES, ImRelay } from './relay'
 import { seedIm } from './seed'
 import { prepared } from '../db/statements'
 import { accIdOf, ImStore, imSchema, userIdOf } from './store'
+import { isOwnMediaUrl } from '../http/own-media'
 
 export const IM_INFO_PATH = '/vestrafield/api/sys/util/getWangYiImInfo'
 export const IM_USER_INFO_PATH = '/vestrafield/api/sys/util/getWangYiImUserInfo'
@@ -80,6 +81,7 @@ export const imModule: ServerModule = {
   async register(app, ctx) {
     const store = new ImStore(ctx.db, () => ctx.now())
     const relay = new ImRelay(store, app.log, ctx.settings.imLoginTimeoutMs)
+    relay.mediaAllowed = (url) => isOwnMediaUrl(ctx, url)
     relays.set(ctx, relay)
     ctx.sessionEndListeners.push((ended) => relay.revokeSession(ended.sessionId))
 

@@ -174,7 +174,7 @@ describe('IM relay', () => {
     // The manager answers from one phone; the other phone sees its own message too.
     await manager.ok('sendMessage', {
       conversationId: `${M1}|1|${F1}`,
-      message: { messageClientId: 'c-2', messageType: 100, text: '{"type":"image","url":"https://o/p.png"}', attachment: { raw: 'image' } },
+      message: { messageClientId: 'c-2', messageType: 100, text: '{"type":"image","url":"http://127.0.0.1/api/upload/files/p.png"}', attachment: { raw: 'image' } },
     })
     const echoed = await managerPhone2.nextPush('receiveMessages')
     expect(echoed.data.messages[0]).toMatchObject({ messageClientId: 'c-2', isSelf: true, attachment: { raw: 'image' } })
@@ -345,5 +345,40 @@ describe('IM relay', () => {
     open.push(again)
     const reply = await again.request('login', { accId: M2, token: 'anything' })
     expect(reply.ok).toBe(false)
+  })
+
+  describe('media a chat message names', () => {
+    const sent = () => (sandbox.ctx.db.prepare(`SELECT COUNT(*) AS n FROM im_messages`).get() as { n: number }).n
+    const own = () => `${sandbox.ctx.publicOrigin()}/api/upload/files/a.jpg`
+    const bucket = () => `http://tarmelo-1250000000.cos.ap-guangzhou.localhost:${new URL(sandbox.baseUrl).port}/uploads/v.mp4`
+    const custom = (over: Frame) => ({ messageClientId: `m-${Math.random()}`, messageType: 100, text: '[图片]', ...over })
+    let manager: Client
+    beforeAll(async () => {
+      manager = await loggedIn(SEED.phones.manager1)
+    })
+
+    it.each([
+      ['an outside picture in the text', () => custom({ text: JSON.stringify({ type: 'image', url: 'https://evil.example/p.png' }) })],
+      ['an outside voice in the raw attachment', () => custom({ attachment: { raw: '{"type":"voice","url":"http://e.vil/a"}' } })],
+      ['an outside video cover', () => custom({ text: JSON.stringify({ type: 'video', url: bucket(), cover: 'https://evil.example/c.jpg' }) })],
+      ['an outside cover address', () => custom({ text: JSON.stringify({ type: 'video', url: bucket(), coverUrl: '//evil.example/c.jpg' }) })],
+      ['another bucket', () => custom({ text: JSON.stringify({ type: 'image', url: bucket().replace('tarmelo-1250000000', 'other-1') }) })],
+      ['an outside picture in the server extension', () => custom({ serverExtension: JSON.stringify({ type: 'image', url: 'https://evil.example/p.png' }) })],
+    ])('refuses %s and stores nothing', async (_label, message) => {
+      const before = sent()
+      const reply = await manager.request('sendMessage', { conversationId: `${M1}|1|${F1}`, message: message() })
+      expect(reply).toMatchObject({ ok: false, error: { code: 414, message: '图片、语音或视频须为本应用存储的地址' } })
+      expect(sent()).toBe(before)
+    })
+
+    it.each([
+      ['an uploaded picture', () => custom({ text: JSON.stringify({ type: 'image', url: own() }) })],
+      ['a video in the bucket with its cover', () => custom({ text: JSON.stringify({ type: 'video', url: bucket(), cover: own(), coverUrl: own() }) })],
+      ['a text message that only looks like a payload', () => ({ ...custom({ text: '{"url":"https://evil.example/p.png"}' }), messageType: 0 })],
+    ])('takes %s', async (_label, message) => {
+      const before = sent()
+      await manager.ok('sendMessage', { conversationId: `${M1}|1|${F1}`, message: message() })
+      expect(sent()).toBe(before + 1)
+    })
   })
 })

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws'
 import { isWellFormedText } from '../http/text'
 import { MESSAGE_TYPE, peerOf, toWireMessage, userIdOf, type ImStore, type WireConversation } from './store'
+import { FOREIGN_MEDIA_MESSAGE, namesForeignMedia } from './media'
 
 /** Largest frame the relay reads. */
 export const MAX_FRAME_BYTES = 64 * 1024
@@ -83,6 +84,8 @@ function textField(data: Json, key: string, max: number, required: boolean): str
  */
 export class ImRelay {
   private readonly byAccount = new Map<string, Set<Client>>()
+  /** media addresses a custom message may name (the module allows only our own storage) */
+  mediaAllowed: (url: string) => boolean = () => true
   private loginSeq = 0
 
   constructor(
@@ -224,6 +227,9 @@ export class ImRelay {
       raw = textField(message.attachment, 'raw', LIMITS.raw, false)
     }
     const serverExtension = textField(message, 'serverExtension', LIMITS.serverExtension, false)
+    if (messageType === MESSAGE_TYPE.custom && [text, raw, serverExtension].some((place) => namesForeignMedia(place, this.mediaAllowed))) {
+      throw new FrameError(ERROR.invalid, FOREIGN_MEDIA_MESSAGE)
+    }
 
     const outcome = this.store.send(self, peer, { clientId, messageType, text, raw, serverExtension })
     if (outcome.fresh) {

@@ -4,6 +4,7 @@ import { parsePh } from '../../src/domain/ph'
 import { requireManager } from '../auth/guard'
 import { ApiError } from '../http/errors'
 import { postJson } from '../http/route'
+import { requireOwnMedia } from '../http/own-media'
 import { id, idOrNull, joinedUrls, number, type Body } from '../http/validate'
 import { insertLand, readLand } from '../farmers/routes'
 import { prepared } from '../db/statements'
@@ -65,6 +66,7 @@ export function registerLandRoutes(app: FastifyInstance, ctx: ServerContext): vo
       missingMessage: '请选择缺素情况',
     })
     const images = joinedUrls(body, 'images', { label: '检测图片', max: MAX_TEST_PICTURES })
+    requireOwnMedia(ctx, images, '检测图片')
 
     const farmer = managedFarmer(ctx, manager.managerId, farmerUserId)
     if (!farmer) throw new ApiError('农友不存在', '-1', 404)

@@ -43,7 +43,7 @@ describe('profile', () => {
 })
 
 describe('feedback', () => {
-  const good = { feedback: '希望增加病虫害识别功能', feedbackImages: ['http://127.0.0.1/cos/a.jpg'], phone: '13912345678' }
+  const good = { feedback: '希望增加病虫害识别功能', feedbackImages: ['http://127.0.0.1/api/upload/files/a.jpg'], phone: '13912345678' }
 
   it('stores the feedback of the caller', async () => {
     const token = await t.login(SEED.phones.farmer1)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { requireSession } from '../auth/guard'
 import { ApiError } from '../http/errors'
+import { requireOwnMedia } from '../http/own-media'
 import { postJson } from '../http/route'
 import { isWebUrl, MOBILE_PATTERN, text, urlList } from '../http/validate'
 import { prepared } from '../db/statements'
@@ -20,6 +21,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: ServerContext): void
     if (hasAvatar) {
       const headImg = text(body, 'headImg', { label: '头像', required: true, max: 1024, missingMessage: '请选择头像' })
       if (!isWebUrl(headImg)) throw new ApiError('头像地址不正确')
+      requireOwnMedia(ctx, [headImg], '头像')
       prepared(db, `UPDATE users SET avatar = ? WHERE id = ?`).run(headImg, session.userId)
       return { avatar: headImg }
     }
@@ -32,6 +34,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: ServerContext): void
     const session = requireSession(ctx, request)
     const feedback = text(body, 'feedback', { label: '建议或意见', plain: true, required: true, max: 500, missingMessage: '请输入您的建议或意见' })
     const images = urlList(body, 'feedbackImages', { label: '图片', max: MAX_FEEDBACK_PICTURES })
+    requireOwnMedia(ctx, images, '图片')
     const phone = text(body, 'phone', {
       label: '联系方式',
       plain: true,

@@ -7,22 +7,22 @@ import { createWebHost } from '@/host/web'
 import { connectBrowserBack, createWebShell } from '@/host/web/navigation'
 import PageHost from '@/host/web/PageHost.vue'
 import { loadPage } from '@/host/page-modules'
-import { ENTRY_PAGE, findPage, pages } from '@/router/pages'
+import { ENTRY_PAGE, findPage, pages, tabBarItems } from '@/router/pages'
 import { App, chooseFirstPage } from '@/App'
-import { firstScreenPending, firstScreenShown } from '@/utils/first-screen'
+import { firstScreenPending, firstScreenShown } from '@/host/web/first-screen'
 import { installSession } from '@/session'
 import { preloadRouter } from '@/router/navigate'
 import { scheduleAfterFirstScreen } from '@/host/web/first-screen-timing'
 // Small modules the first screens (Login, home) use ride with the entry: on a slow link every
 // request of the first screen costs, so one request instead of five.
-import '@/utils/device'
-import '@/utils/feedback'
-import '@/utils/loading'
+import '@/base/device'
+import '@/services/feedback'
+import '@/services/loading'
 import '@/router/web-page'
 
 // The platform first: page stack and tab bar drawn by the shell, everything else by the browser.
 const stack = createPageStack({ pages })
-const shell = createWebShell(stack)
+const shell = createWebShell(stack, { tabItems: tabBarItems, entryPage: ENTRY_PAGE })
 installHost(createWebHost(shell, { backendOrigin: () => env.baseUrl, geocoderUrl: () => env.geocoderUrl }))
 
 const app = createApp(PageHost, { shell })

@@ -7,7 +7,7 @@ import { host } from '@/host'
 import { navigate, type NavOutcome } from '@/router/navigate'
 import { RouteNames } from '@/router/route-names'
 import { loadedUserStore, storedToken } from '@/store/user-session'
-import { provideSessionSource } from '@/utils/session-source'
+import { provideSessionSource } from '@/base/session-source'
 
 /** IM signs out (loaded only if it ever was). */
 export function signOutOfIm(): void {

@@ -25,7 +25,7 @@ import { createWebHost } from '@/host/web'
 import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from '@/store/modules/user'
 import { installSession } from '@/session'
-import { cosUploader } from '@/utils/cos'
+import { cosUploader } from '@/services/cos'
 
 const none = () => Promise.reject({ errMsg: 'no page stack in the upload probe' })
 installHost(createWebHost({

@@ -6,7 +6,7 @@ import { installTestHost, type TestHost, type TestHttpRequest } from '@/host/tes
 import type { HttpResponse } from '@/host/types'
 import { useUserStore } from '@/store/modules/user'
 import { installSession } from '@/session'
-import { CosUploader } from '@/utils/cos'
+import { CosUploader } from '@/services/cos'
 import { SEED } from '../db/seed-ids'
 import { startTestApp, type TestApp } from '../testing'
 import { STS_PATH } from './index'

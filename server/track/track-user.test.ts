@@ -5,7 +5,7 @@ import type { HttpResponse } from '@/host/types'
 import { sendCode, smsLogin } from '@/api/auth'
 import { installSession } from '@/session'
 import { useUserStore } from '@/store/modules/user'
-import { logger } from '@/utils/logger'
+import { logger } from '@/services/logger'
 import { SEED } from '../db/seed-ids'
 import { startTestApp, type TestApp } from '../testing'
 

@@ -1,4 +1,4 @@
-import { http } from '@/utils/request'
+import { http } from '@/base/request'
 import type { AddressRecord } from '@/domain/order'
 import type { AddressForm } from '@/domain/address'
 

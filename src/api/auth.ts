@@ -1,6 +1,7 @@
-import { http } from '@/utils/request'
-import type { UserInfo } from '@/store/modules/user'
-import type { DeviceTypeCode } from '@/utils/device'
+import { http } from '@/base/request'
+import type { UserInfo } from '@/domain/user'
+import type { IdentityRecord } from '@/domain/me'
+import type { DeviceTypeCode } from '@/base/device'
 
 /**
  * What the client hands over for a call whose reply carries no data: the envelope itself.
@@ -30,13 +31,6 @@ export function smsLogin(request: SmsLoginRequest): Promise<UserInfo> {
     loginType: 'SMS_CODE',
     code: request.code,
   })
-}
-
-/** One identity of the account. */
-export interface IdentityRecord {
-  currentRoleId: number | string
-  roleType: string
-  [key: string]: unknown
 }
 
 /** The client hands over the envelope when the account has no identities at all. */

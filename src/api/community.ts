@@ -1,4 +1,4 @@
-import { http } from '@/utils/request'
+import { http } from '@/base/request'
 import { pickByRole } from '@/store/modules/user'
 import { FEED_PAGE_SIZE, type ArticleRecord } from '@/domain/community'
 

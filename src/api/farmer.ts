@@ -1,4 +1,4 @@
-import { http } from '@/utils/request'
+import { http } from '@/base/request'
 import type { FarmerRecord, FarmerSaveRequest } from '@/domain/farmer'
 
 export type { FarmerRecord, FarmerSaveRequest }

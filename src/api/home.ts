@@ -1,4 +1,4 @@
-import { http } from '@/utils/request'
+import { http } from '@/base/request'
 import type { HomeSummary } from '@/domain/home-summary'
 
 export type { HomeSummary }

@@ -1,4 +1,4 @@
-import { http } from '@/utils/request'
+import { http } from '@/base/request'
 
 /** IM credentials of one backend user; `token` only for the signed-in user's own account. */
 export interface ImAccountInfo {

@@ -1,4 +1,4 @@
-import { http } from '@/utils/request'
+import { http } from '@/base/request'
 import { pickByRole } from '@/store/modules/user'
 import type { FarmerRecord, LandMonitoringRecord, LandRecord } from '@/domain/farmer'
 import type { LandTestBody } from '@/domain/land-test'

@@ -1,4 +1,4 @@
-import { http } from '@/utils/request'
+import { http } from '@/base/request'
 
 /** Saves one of the user's own picture (`headImg`) or nickname (`nickName`); both roles use this path. */
 export async function saveMyInfo(change: { headImg: string } | { nickName: string }): Promise<void> {

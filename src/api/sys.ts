@@ -1,4 +1,4 @@
-import { http } from '@/utils/request'
+import { http } from '@/base/request'
 
 /**
  * Temporary object-storage credentials as the backend sends them: each field may come in

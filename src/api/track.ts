@@ -1,4 +1,4 @@
-import { http } from '@/utils/request'
+import { http } from '@/base/request'
 
 /** The JSON body posted for every tracking event. */
 export interface TrackingRecord {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installTestHost } from '@/host/testing'
-import { deviceMetrics } from '@/utils/device'
+import { deviceMetrics } from '@/base/device'
 import ImagePickerPopup from './image-picker-popup.vue'
 
 let wrapper: VueWrapper<InstanceType<typeof ImagePickerPopup>>

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { installTestHost } from '@/host/testing'
-import { deviceMetrics } from '@/utils/device'
+import { deviceMetrics } from '@/base/device'
 import VirtualList from './virtual-list.vue'
 
 const items = Array.from({ length: 1000 }, (_, index) => ({ id: index, label: `第${index}行` }))

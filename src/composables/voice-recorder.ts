@@ -2,7 +2,7 @@ import { onBeforeUnmount, readonly, ref, shallowRef } from 'vue'
 import { host } from '@/host'
 import type { AudioRecorder } from '@/host/types'
 import { idleRecording, MAX_SECONDS, stepRecording, type RecordingEvent, type RecordingState } from '@/domain/voice-recording'
-import { feedback } from '@/utils/feedback'
+import { feedback } from '@/services/feedback'
 
 export interface Recording {
   /** ms from press to the recorder's stop */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { CACHE_KEPT_KEYS } from '@/store/storage-keys'
 import { cacheSizeText, keysToClear } from './cache'
 
 describe('cacheSizeText', () => {
@@ -19,10 +20,10 @@ describe('cacheSizeText', () => {
 describe('keysToClear', () => {
   it('keeps the session with its user id, the chat targets and the chat history', () => {
     const keys = ['token', 'userInfo', 'userRole', 'accIdObj', 'chat_history', 'userId', 'farmer_draft', 'search_history']
-    expect(keysToClear(keys)).toEqual(['farmer_draft', 'search_history'])
+    expect(keysToClear(keys, CACHE_KEPT_KEYS)).toEqual(['farmer_draft', 'search_history'])
   })
 
   it.each([[[]], [['token', 'userInfo']]])('nothing to clear in %j', (keys) => {
-    expect(keysToClear(keys)).toEqual([])
+    expect(keysToClear(keys, CACHE_KEPT_KEYS)).toEqual([])
   })
 })

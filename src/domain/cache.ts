@@ -1,24 +1,10 @@
 /** The local cache as the settings screen measures and clears it. */
-import { StorageKeys } from '@/store/modules/user'
-
-/**
- * Clearing the cache keeps the session, the chat targets and the chat history; the signed-in user's id
- * belongs to the session too (tracking and error reports carry it).
- */
-export const KEPT_KEYS: readonly string[] = [
-  StorageKeys.token,
-  StorageKeys.userInfo,
-  StorageKeys.userId,
-  StorageKeys.userRole,
-  StorageKeys.accIdObj,
-  StorageKeys.chatHistory,
-]
 
 export const EMPTY_CACHE_TEXT = '0.00M'
 
-/** The keys "清除" removes. */
-export function keysToClear(keys: readonly string[]): string[] {
-  return keys.filter((key) => !KEPT_KEYS.includes(key))
+/** The keys "清除" removes: all but those it keeps. */
+export function keysToClear(keys: readonly string[], kept: readonly string[]): string[] {
+  return keys.filter((key) => !kept.includes(key))
 }
 
 /**

@@ -1,6 +1,6 @@
 /** The Me tab: identities and their switch, the menu, the preset avatars and the nickname rule. */
 import type { PageRouteName, RouteTarget } from '@/router/routes'
-import type { UserInfo } from '@/store/modules/user'
+import type { UserInfo } from './user'
 import { GRID_MANAGER } from './home-summary'
 
 export { GRID_MANAGER }

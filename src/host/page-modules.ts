@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { PageDefinition } from '@/router/pages'
+import type { PageDefinition } from './page-stack'
 
 /** Page components already loaded: a layer for one of them draws it in its first frame. */
 export const loadedPages = new WeakMap<PageDefinition, Component>()

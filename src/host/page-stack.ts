@@ -3,10 +3,22 @@
  * on top, and the lifecycle notices each page receives. The web shell renders it (PageHost.vue); a
  * native shell would drive its own views from the same notices.
  */
-import { markRaw, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { markRaw, ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
 import { createOpenerChannel, reportListenerError, type OpenerChannelPair } from './event-channel'
 import type { HostError, NavigateResult, OpenerEventChannel, PageEventHandlers, PageInfo } from './types'
-import type { PageDefinition } from '@/router/pages'
+
+/** One row of the page table the composition root hands to the stack; the app's router types it more narrowly. */
+export interface PageDefinition {
+  name: string
+  path: string
+  /** platform-level title (the page draws its own bar) */
+  title: string
+  /** position in the tab bar, for tab pages */
+  tabIndex?: number
+  pullDownRefresh?: boolean
+  /** loads the page's component (its own chunk) */
+  component: () => Promise<Component | { default: Component }>
+}
 
 export interface TabItemTapInfo {
   index: number

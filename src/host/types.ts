@@ -48,6 +48,18 @@ export interface NavigationHost {
   getCurrentPages(): PageInfo[]
 }
 
+/** One tab of the tab bar, as the composition root hands the bar its items. */
+export interface TabItem {
+  index: number
+  text: string
+  /** the tab page's route name (the tab's test handle) */
+  name: string
+  /** the tab page's path */
+  path: string
+  icon: string
+  selectedIcon: string
+}
+
 export interface TabBarHost {
   show(options?: { animation?: boolean }): Promise<void>
   hide(options?: { animation?: boolean }): Promise<void>

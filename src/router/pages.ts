@@ -1,17 +1,14 @@
+import type { PageDefinition as HostPageDefinition } from '@/host/page-stack'
 import type { LaterPage, PageLoader } from './page-loaders'
 import { RouteNames, type PagePath, type RouteName } from './route-names'
 
 // what navigation needs, for those who read it here
 export { ENTRY_PAGE, isRouteName, RouteNames, tabBarItems, type PagePath, type RouteName, type TabBarItem } from './route-names'
 
-export interface PageDefinition {
+/** A page of the app: the host's page row with the app's route names. */
+export interface PageDefinition extends HostPageDefinition {
   name: RouteName
   path: PagePath
-  /** platform-level title (the page draws its own bar) */
-  title: string
-  /** position in the tab bar, for tab pages */
-  tabIndex?: number
-  pullDownRefresh?: boolean
   /** lazily imported, so every page is its own chunk */
   component: PageLoader
 }

@@ -2,6 +2,8 @@
  * Route names, page paths and the tab bar: what navigation needs of the page table, without the
  * page components. Anything may import this; the lazily loaded table itself is `./pages`.
  */
+import type { TabItem } from '@/host/types'
+
 /** Route name -> page path. */
 export const RouteNames = {
   Login: '/pages/login/index',
@@ -44,13 +46,9 @@ export type PagePath = (typeof RouteNames)[RouteName]
 /** The page the app starts on. */
 export const ENTRY_PAGE: PagePath = RouteNames.Login
 
-export interface TabBarItem {
-  index: number
-  text: string
+export interface TabBarItem extends TabItem {
   name: RouteName
   path: PagePath
-  icon: string
-  selectedIcon: string
 }
 
 function tabItem(index: number, text: string, name: RouteName, picture: string): TabBarItem {

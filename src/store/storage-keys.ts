@@ -11,3 +11,16 @@ export const StorageKeys = {
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]
+
+/**
+ * Clearing the cache keeps the session, the chat targets and the chat history; the signed-in user's id
+ * belongs to the session too (tracking and error reports carry it).
+ */
+export const CACHE_KEPT_KEYS: readonly string[] = [
+  StorageKeys.token,
+  StorageKeys.userInfo,
+  StorageKeys.userId,
+  StorageKeys.userRole,
+  StorageKeys.accIdObj,
+  StorageKeys.chatHistory,
+]

@@ -7,7 +7,7 @@ async function freshModules(storage: Record<string, unknown>) {
   const th = installTestHost({ storage })
   const session = await import('./user-session')
   const { installSession, endSession } = await import('@/session')
-  const { providedSession } = await import('@/utils/session-source')
+  const { providedSession } = await import('@/base/session-source')
   installSession()
   return { th, session, endSession, token: () => providedSession().token() }
 }

@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { installTestHost } from '@/host/testing'
-import { pages, RouteNames } from '@/router/pages'
+import { ENTRY_PAGE, pages, RouteNames, tabBarItems } from '@/router/pages'
 import { pageEventBus } from '@/router/event-bus'
 import {
   onHide,
@@ -76,7 +76,7 @@ async function settle(): Promise<void> {
 
 async function start(path: string): Promise<void> {
   const stack = createPageStack({ pages: testPages })
-  shell = createWebShell(stack)
+  shell = createWebShell(stack, { tabItems: tabBarItems, entryPage: ENTRY_PAGE })
   stack.start(path)
   wrapper = mount(PageHost, { props: { shell }, attachTo: document.body })
   await settle()
@@ -104,7 +104,7 @@ describe('PageHost', () => {
     const main = testPages.find((page) => page.path === RouteNames.Main)!
     await loadPage(main)
     const stack = createPageStack({ pages: testPages })
-    shell = createWebShell(stack)
+    shell = createWebShell(stack, { tabItems: tabBarItems, entryPage: ENTRY_PAGE })
     stack.start(RouteNames.Main)
     wrapper = mount(PageHost, { props: { shell }, attachTo: document.body })
     expect(layer('Main').find('.fake-Main').exists()).toBe(true)

@@ -4,11 +4,10 @@
  * button acting as the system back key.
  */
 import { reactive } from 'vue'
-import { ENTRY_PAGE, tabBarItems } from '@/router/route-names'
 import { setTopPageSource } from '../page'
 import { closeTopBackLayer, hasBackLayer, onBackLayersChange } from '../back-layers'
 import type { PageStack } from '../page-stack'
-import type { HostError, NavigationHost, TabBarHost } from '../types'
+import type { HostError, NavigationHost, TabBarHost, TabItem } from '../types'
 
 export interface TabBarState {
   visible: boolean
@@ -16,8 +15,17 @@ export interface TabBarState {
   badges: Record<number, string>
 }
 
+/** What the app tells the shell about itself: the composition root hands it in. */
+export interface WebShellOptions {
+  tabItems: readonly TabItem[]
+  /** the page the app starts on, and starts over on once a session ends */
+  entryPage: string
+}
+
 export interface WebShell {
   stack: PageStack
+  tabItems: readonly TabItem[]
+  entryPage: string
   navigation: NavigationHost
   tabBar: TabBarHost
   tabBarState: TabBarState
@@ -31,7 +39,7 @@ function noTabItem(method: string): HostError {
   return { errMsg: `${method}:fail tabbar item not found` }
 }
 
-export function createWebShell(stack: PageStack): WebShell {
+export function createWebShell(stack: PageStack, { tabItems, entryPage }: WebShellOptions): WebShell {
   const tabBarState = reactive<TabBarState>({ visible: true, badges: {} })
   setTopPageSource(() => stack.top)
 
@@ -52,23 +60,25 @@ export function createWebShell(stack: PageStack): WebShell {
       tabBarState.visible = false
     },
     async setBadge(index, text) {
-      if (!tabBarItems[index]) throw noTabItem('setTabBarBadge')
+      if (!tabItems[index]) throw noTabItem('setTabBarBadge')
       if (text) tabBarState.badges[index] = text
       else delete tabBarState.badges[index]
     },
     async removeBadge(index) {
-      if (!tabBarItems[index]) throw noTabItem('removeTabBarBadge')
+      if (!tabItems[index]) throw noTabItem('removeTabBarBadge')
       delete tabBarState.badges[index]
     },
   }
 
   return {
     stack,
+    tabItems,
+    entryPage,
     navigation,
     tabBar,
     tabBarState,
     async tapTabItem(index) {
-      const item = tabBarItems[index]
+      const item = tabItems[index]
       if (!item) return
       try {
         await stack.switchTab({ url: item.path })
@@ -112,7 +122,7 @@ export function connectBrowserBack(shell: WebShell, win: BrowserHistoryWindow = 
   function sync(): void {
     if (pendingPops > 0) return // the popstate handler syncs when the browser has gone back
     const pages = shell.stack.stack.value
-    const onEntryAlone = holdEntry && pages.length === 1 && shell.stack.top?.route === ENTRY_PAGE
+    const onEntryAlone = holdEntry && pages.length === 1 && shell.stack.top?.route === shell.entryPage
     const needed = pages.length > 1 || hasBackLayer(shell.stack.top) || onEntryAlone
     if (needed && !onGuard()) history.pushState({ [GUARD_KEY]: true }, '')
     else if (!needed && onGuard()) {
@@ -135,7 +145,7 @@ export function connectBrowserBack(shell: WebShell, win: BrowserHistoryWindow = 
 
   win.addEventListener('popstate', onPopState)
   const unsubscribe = shell.stack.subscribe((change) => {
-    if (change === 'relaunch') holdEntry = shell.stack.top?.route === ENTRY_PAGE
+    if (change === 'relaunch') holdEntry = shell.stack.top?.route === shell.entryPage
     sync()
   })
   const unsubscribeLayers = onBackLayersChange(() => sync())

@@ -9,8 +9,8 @@ import type { FarmerRecord, LandMonitoringRecord } from '@/domain/farmer'
 import { reportCardPayload, type ReportCard } from '@/domain/report-card'
 import { navigate } from '@/router/navigate'
 import { loadImFacade, useImStore } from '@/store/modules/im'
-import { feedback } from '@/utils/feedback'
-import { withLoading } from '@/utils/loading'
+import { feedback } from '@/services/feedback'
+import { withLoading } from '@/services/loading'
 
 /** The person a report goes to: the test's farmer (manager side) or the grid manager (farmer side). */
 export interface ShareTarget {

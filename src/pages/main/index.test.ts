@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { hostError, mountPage, reply, type MountedPage } from '@/host/testing'
 import { closeTopBackLayer } from '@/host/back-layers'
 import { useUserStore, type UserInfo } from '@/store/modules/user'
-import { firstScreenPending } from '@/utils/first-screen'
+import { firstScreenPending } from '@/host/web/first-screen'
 
 const SUMMARY = '/vestrafield/api/app/manager/index/detail'
 

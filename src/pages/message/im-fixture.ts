@@ -1,8 +1,8 @@
 /** Screen tests of the message pages: an in-memory IM service behind the app's own facade. */
 import { createFakeNim, type FakeNim } from '@/sdk/nim/testing'
 import { provideImFacade } from '@/store/modules/im'
-import { ImClient, ImEventBinder, ImFacade, ImMessageSender, type MediaUploader } from '@/utils/im'
-import type { LocalFileInfo } from '@/utils/cos'
+import { ImClient, ImEventBinder, ImFacade, ImMessageSender, type MediaUploader } from '@/services/im'
+import type { LocalFileInfo } from '@/services/cos'
 
 export const IM_INFO = '/vestrafield/api/sys/util/getWangYiImInfo'
 export const IM_USERS = '/vestrafield/api/sys/util/getWangYiImUserInfo'

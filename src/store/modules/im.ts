@@ -3,12 +3,12 @@ import '@/store'
 import { computed, ref, shallowRef } from 'vue'
 import { host } from '@/host'
 import { getWangYiImInfo, getWangYiImUserInfo, type ImAccountInfo, type ImUserInfo } from '@/api/im'
-import { router, RouteNames } from '@/router'
-import { logger } from '@/utils/logger'
-import { withLoading } from '@/utils/loading'
+import { navigate } from '@/router/navigate'
+import { logger } from '@/services/logger'
+import { withLoading } from '@/services/loading'
 import { StorageKeys } from '@/store/storage-keys'
 import { useUserStore } from '@/store/modules/user'
-import type { ImFacade } from '@/utils/im/facade'
+import type { ImFacade } from '@/services/im/facade'
 import type { NIMInstance, V2NIMLocalConversation } from '@/sdk/nim/types'
 
 export type { ImAccountInfo, ImUserInfo }
@@ -28,12 +28,12 @@ export interface ChatTarget {
 
 // The IM services (and the SDK behind them) are loaded on first need, never with the first screen.
 let facade: ImFacade | null = null
-let facadeLoader: () => Promise<ImFacade> = () => import('@/utils/im').then((module) => module.imFacade)
+let facadeLoader: () => Promise<ImFacade> = () => import('@/services/im').then((module) => module.imFacade)
 
 /** Replaces the IM services the store uses (tests); null goes back to the app's own. */
 export function provideImFacade(replacement: ImFacade | null): void {
   facade = replacement
-  if (!replacement) facadeLoader = () => import('@/utils/im').then((module) => module.imFacade)
+  if (!replacement) facadeLoader = () => import('@/services/im').then((module) => module.imFacade)
   else facadeLoader = async () => replacement
 }
 
@@ -293,7 +293,7 @@ export const useImStore = defineStore('im', () => {
   }
 
   function openChat(accId: string, name: string, phone: string): Promise<unknown> {
-    return router.push({ path: RouteNames.Chat, params: { accId, name, phone } })
+    return navigate.push({ name: 'Chat', params: { accId, name, phone } })
   }
 
   /**

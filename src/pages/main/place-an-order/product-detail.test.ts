@@ -5,7 +5,7 @@ import './product-detail.vue'
 
 // happy-dom's DOM lets DOMPurify keep event handlers, so the sanitizer itself is proven in the
 // browser flow; here it stands in with a marker to show that only its output reaches the page
-vi.mock('@/utils/rich-text', () => ({ sanitizeHtml: async (html: unknown) => `<p data-clean="1">${String(html).replace(/<[^>]*>/g, '')}</p>` }))
+vi.mock('@/base/rich-text', () => ({ sanitizeHtml: async (html: unknown) => `<p data-clean="1">${String(html).replace(/<[^>]*>/g, '')}</p>` }))
 
 const DETAIL = '/vestrafield/api/app/manager/goods/detail'
 const FARMER_DETAIL = '/vestrafield/api/app/farmer/goods/detail'

@@ -1,4 +1,4 @@
-import { logger } from '@/utils/logger'
+import { logger } from '@/services/logger'
 import type { NIMInstance, V2NIMError, V2NIMLoginStatus, V2NIMMessage } from '@/sdk/nim'
 import type { ImClient } from './client'
 

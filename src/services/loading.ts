@@ -1,4 +1,4 @@
-import { feedback } from '@/utils/feedback'
+import { feedback } from '@/services/feedback'
 
 /** How a task under the loading overlay ended; a failure is a value, so no caller needs try/catch. */
 export type TaskResult<T> = { ok: true; value: T } | { ok: false; error: unknown }

@@ -1,5 +1,5 @@
 import { env } from '@/config/env'
-import { logger } from '@/utils/logger'
+import { logger } from '@/services/logger'
 import { getInstance, type NIMInitializeOptions, type NIMInstance } from '@/sdk/nim'
 
 /** Makes the one SDK instance of the process; replaceable in tests. */

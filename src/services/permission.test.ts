@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { hostError, installTestHost, type TestHost } from '@/host/testing'
 import type { PermissionRequestResult, PermissionState, SystemInfo } from '@/host/types'
-import { Platform } from './device'
+import { Platform } from '@/base/device'
 import { PermissionManager, PermissionTable } from './permission'
 
 function setup(systemInfo: Partial<SystemInfo>): { th: TestHost; manager: PermissionManager } {

@@ -1,9 +1,9 @@
 import { host } from '@/host'
 import type { HostError, HttpMethod, HttpResponse, DownloadResult } from '@/host/types'
 import { env } from '@/config/env'
-import { noSession, providedSession, type SessionSource } from '@/utils/session-source'
+import { noSession, providedSession, type SessionSource } from '@/base/session-source'
 
-export type { SessionSource } from '@/utils/session-source'
+export type { SessionSource } from '@/base/session-source'
 
 /** Settings of one call; the client settings are merged under them. */
 export interface RequestConfig {

@@ -1,6 +1,6 @@
 import { host } from '@/host'
 import { trackEvent, type TrackingRecord } from '@/api/track'
-import { platform, type Platform } from '@/utils/device'
+import { platform, type Platform } from '@/base/device'
 import { StorageKeys } from '@/store/storage-keys'
 
 export { trackEvent }

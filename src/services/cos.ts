@@ -3,8 +3,8 @@ import type { FileEntry } from '@/host/types'
 import { env } from '@/config/env'
 import { getTencentStsAccount, type TencentStsAccountReply } from '@/api/sys'
 import { signCosRequest } from '@/sdk/cos-signer'
-import { describe as describeForLog, logger } from '@/utils/logger'
-import { providedSession } from '@/utils/session-source'
+import { describe as describeForLog, logger } from '@/services/logger'
+import { providedSession } from '@/base/session-source'
 
 /** A file on the phone, as choosers and the recorder describe it. */
 export interface LocalFileInfo {

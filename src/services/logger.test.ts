@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { envelopeResponse, flushPromises, hostError, installTestHost, type TestHost } from '@/host/testing'
 import { useUserStore } from '@/store/modules/user'
 import { installSession } from '@/session'
-import { Platform } from './device'
+import { Platform } from '@/base/device'
 import { Logger, describe as describeValue, redact, redactText } from './logger'
 
 

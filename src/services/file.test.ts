@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelopeResponse, hostError, installTestHost, jsonResponse, type TestHost } from '@/host/testing'
-import { Platform } from './device'
+import { Platform } from '@/base/device'
 import { FileService } from './file'
 import { PermissionManager } from './permission'
 

@@ -1,8 +1,8 @@
 import { host } from '@/host'
 import type { HostError, MediaSource } from '@/host/types'
-import { feedback as appFeedback, type UiFeedback } from '@/utils/feedback'
-import { permissionManager as appPermissions, type PermissionManager } from '@/utils/permission'
-import { http as appHttp, type HttpClient } from '@/utils/request'
+import { feedback as appFeedback, type UiFeedback } from '@/services/feedback'
+import { permissionManager as appPermissions, type PermissionManager } from '@/services/permission'
+import { http as appHttp, type HttpClient } from '@/base/request'
 
 export type ImageSource = MediaSource
 

@@ -1,4 +1,4 @@
-import type { LocalFileInfo } from '@/utils/cos'
+import type { LocalFileInfo } from '@/services/cos'
 import type { ReportCardPayload } from '@/domain/report-card'
 import type { NIMInstance, V2NIMMessage, V2NIMSendMessageResult } from '@/sdk/nim'
 import { ImClient } from './client'

@@ -1,6 +1,6 @@
 import { host } from '@/host'
 import type { PermissionKind, PermissionRequestResult } from '@/host/types'
-import { platform as appPlatform, type Platform } from '@/utils/device'
+import { platform as appPlatform, type Platform } from '@/base/device'
 
 export type { PermissionKind } from '@/host/types'
 

@@ -3,7 +3,7 @@ import { envelopeResponse, hostError, installTestHost, type TestHost, type TestH
 import type { HttpResponse } from '@/host/types'
 import { parseCosAuthorization } from '@/sdk/cos-signer'
 import { bucketHost, CosUploader, objectKey, type LocalFileInfo } from './cos'
-import { provideSessionSource } from './session-source'
+import { provideSessionSource } from '@/base/session-source'
 
 const NOW = Date.UTC(2026, 0, 1, 8, 0, 0)
 const NOW_S = NOW / 1000

@@ -3,13 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { rpxToCss } from './build/rpx.ts'
-import { staticDir } from './build/static-dir.ts'
-import { vantIconLite } from './build/vant-icon-lite.ts'
-import { pwa } from './build/pwa.ts'
-import { precompress } from './build/precompress.ts'
-import { firstScreen } from './build/first-screen.ts'
-import { slimPreload } from './build/slim-preload.ts'
+import { rpxToCss } from './vite-plugins/rpx.ts'
+import { staticDir } from './vite-plugins/static-dir.ts'
+import { vantIconLite } from './vite-plugins/vant-icon-lite.ts'
+import { pwa } from './vite-plugins/pwa.ts'
+import { precompress } from './vite-plugins/precompress.ts'
+import { firstScreen } from './vite-plugins/first-screen.ts'
+import { slimPreload } from './vite-plugins/slim-preload.ts'
+import { firstScreens } from './vite-plugins/app-first-screens.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -30,21 +31,11 @@ export default defineConfig({
         { src: '/static/icons/app-512.png', sizes: '512x512' },
         { src: '/static/icons/app-maskable-512.png', sizes: '512x512', purpose: 'maskable' },
       ],
-      workerSource: fileURLToPath(new URL('./build/sw.js', import.meta.url)),
+      workerSource: fileURLToPath(new URL('./src/host/web/service-worker.ts', import.meta.url)),
     }),
     // the screen a start shows is fetched with the entry, not after it
-    firstScreen({
-      tokenKey: 'token',
-      userKey: 'userInfo',
-      signedIn: {
-        page: 'src/pages/main/index.vue',
-        modules: ['src/host/web/http.ts'],
-        // the grid manager's home card (a record without a role type counts as a grid manager's)
-        calls: [{ path: '/vestrafield/api/app/manager/index/detail', body: '{}', roles: ['GRID_MANAGER', ''] }],
-      },
-      signedOut: { page: 'src/pages/login/index.vue' },
-    }),
-    slimPreload(fileURLToPath(new URL('./build/preload-helper.js', import.meta.url))),
+    firstScreen(firstScreens),
+    slimPreload(fileURLToPath(new URL('./vite-plugins/preload-helper.ts', import.meta.url))),
     precompress(),
   ],
   publicDir: false,

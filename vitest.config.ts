@@ -12,7 +12,7 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'client', include: ['src/**/*.test.ts', 'build/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/host/testing/vitest-setup.ts'] },
+          test: { name: 'client', include: ['src/**/*.test.ts', 'vite-plugins/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/host/testing/vitest-setup.ts'] },
         },
         { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
       ],

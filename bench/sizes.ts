@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { FIRST_SCREEN_CHUNKS } from '../build/first-screen'
+import { FIRST_SCREEN_CHUNKS } from '../vite-plugins/first-screen'
 
 interface ManifestChunk {
   file: string

@@ -4,7 +4,7 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { precompress } from '../../build/precompress.ts'
+import { precompress } from '../../vite-plugins/precompress.ts'
 
 export async function buildReference(outDir: string): Promise<void> {
   await build({

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { FIRST_SCREEN_CHUNKS } from '../../build/first-screen'
+import { FIRST_SCREEN_CHUNKS } from '../../vite-plugins/first-screen'
 import type { Flow } from '../types'
 import { assert, see, signIn, text } from '../lib'
 

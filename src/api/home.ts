@@ -1,5 +1,6 @@
 import { http } from '@/base/request'
 import type { HomeSummary } from '@/domain/home-summary'
+import { HOME_SUMMARY_CALL } from './home-summary-call'
 
 export type { HomeSummary }
 
@@ -8,7 +9,7 @@ export type { HomeSummary }
  * which has neither field, so the screen shows "--" for both.
  */
 export function getHomeSummary(): Promise<HomeSummary> {
-  return http.post<HomeSummary>('/vestrafield/api/app/manager/index/detail', {})
+  return http.post<HomeSummary>(HOME_SUMMARY_CALL.path, HOME_SUMMARY_CALL.body)
 }
 
 /** One best-selling product of the data board. */

@@ -18,9 +18,24 @@ export interface HomeSummary {
 
 export const GRID_MANAGER = 'GRID_MANAGER'
 
+export const FARMER = 'FARMER'
+
 /** The record's role, else the store's, else grid manager. */
 export function homeRole(user: HomeUser, storeRole: string | null | undefined): string {
   return user.roleType || storeRole || GRID_MANAGER
+}
+
+/** Whether the home of this role shows the district summary (and asks for it as it opens). */
+export function showsSummary(role: string): boolean {
+  return role === GRID_MANAGER
+}
+
+/**
+ * The role types of a stored user record ("" for one without) whose home asks for the summary as it
+ * opens: the built page's start script sends that call early for them.
+ */
+export function summaryRoleTypes(): string[] {
+  return ['', GRID_MANAGER, FARMER].filter((type) => showsSummary(homeRole({ roleType: type }, '')))
 }
 
 /** A missing or empty value, 0 included, reads "--". */
@@ -82,7 +97,7 @@ const farmerTiles: Array<[string, string, TileAction]> = [
 
 /** Quick functions of a role in display order; a role that is neither shows none. */
 export function homeTiles(role: string): HomeTile[] {
-  const chosen = role === GRID_MANAGER ? managerTiles : role === 'FARMER' ? farmerTiles : []
+  const chosen = role === GRID_MANAGER ? managerTiles : role === FARMER ? farmerTiles : []
   return chosen.map(([title, picture, action]) => ({ title, action, picture: `/static/mipmap/${picture}` }))
 }
 

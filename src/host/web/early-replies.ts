@@ -1,5 +1,5 @@
 /**
- * Calls the page itself sent while it was being parsed (build/first-screen.ts), before the app
+ * Calls the page itself sent while it was being parsed (vite-plugins/first-screen.ts), before the app
  * was there to send them: the first screen's first backend call then travels with its code instead
  * of after it. The app's own call takes the reply when it is exactly that call (same URL, method,
  * body and session token) and young enough to be the one this start asked for; each is taken once.

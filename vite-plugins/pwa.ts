@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import type { Plugin } from 'vite'
 import { FIRST_SCREEN_SHOWN } from '../src/host/web/first-screen-shown.ts'
 import { walk } from './files.ts'
+import { transpile } from './transpile.ts'
 
 export interface PwaOptions {
   name: string
@@ -12,7 +13,7 @@ export interface PwaOptions {
   backgroundColor: string
   /** icons already in the build, by URL path */
   icons: Array<{ src: string; sizes: string; purpose?: 'any' | 'maskable' }>
-  /** the service worker's source; `self.__SHELL__` and `self.__VERSION__` are filled in */
+  /** the service worker's TypeScript source; its `__SHELL__` and `__VERSION__` are filled in */
   workerSource: string
 }
 
@@ -23,6 +24,12 @@ export function shellFiles(fileNames: string[]): string[] {
     .filter((name) => /^(assets|static)\//.test(name) && !name.endsWith('.map') && !/\.(br|gz)$/.test(name))
     .map((name) => '/' + name)
     .sort()
+}
+
+/** The served worker: its source as JavaScript, naming the shell's files and a version made of them. */
+export function workerScript(source: string, shell: string[]): Promise<string> {
+  const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12)
+  return transpile(source, { __SHELL__: JSON.stringify(['/', ...shell]), __VERSION__: JSON.stringify(version) })
 }
 
 /** An inline script that adds the given head links once the app's first screen is shown. */
@@ -63,14 +70,10 @@ export function pwa(options: PwaOptions): Plugin {
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(manifest, null, 2) })
     },
     // from the files as written: the bundle still names chunks that the build later drops
-    writeBundle(output) {
+    async writeBundle(output) {
       const outDir = output.dir ?? 'dist'
       const shell = shellFiles(walk(outDir).map((file) => relative(outDir, file).split(sep).join('/')))
-      const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12)
-      const source = readFileSync(options.workerSource, 'utf8')
-        .replace('self.__SHELL__', JSON.stringify(['/', ...shell]))
-        .replace('self.__VERSION__', JSON.stringify(version))
-      writeFileSync(join(outDir, 'sw.js'), source)
+      writeFileSync(join(outDir, 'sw.js'), await workerScript(options.workerSource, shell))
     },
   }
 }

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { encodeStored } from '../src/host/web/storage'
 import { arrangeHead, startFiles, startScript, type StartFiles } from './first-screen'
+import { firstScreens } from './app-first-screens'
+import { HOME_SUMMARY_CALL } from '../src/api/home-summary-call'
+import { homeRole, showsSummary, type HomeUser } from '../src/domain/home-summary'
+import { StorageKeys } from '../src/store/storage-keys'
 
 const signedIn: StartFiles = {
   scripts: ['/assets/main.js'],
@@ -78,6 +82,33 @@ describe('the start script', () => {
     vi.stubGlobal('fetch', fetchMock)
     run()
     expect(fetchMock).not.toHaveBeenCalled()
+  })
+})
+
+describe('the app\'s start script', () => {
+  // the script as the build writes it: keys and calls from the app's own modules
+  const runApp = () => {
+    const files = (screen: typeof firstScreens.signedIn): StartFiles => ({ scripts: [], styles: [], images: [], calls: screen.calls ?? [] })
+    new Function(startScript({ token: firstScreens.tokenKey, user: firstScreens.userKey }, files(firstScreens.signedIn), files(firstScreens.signedOut)))()
+  }
+
+  it.each<[string, HomeUser | undefined]>([
+    ['a grid manager', { roleType: 'GRID_MANAGER' }],
+    ['a farmer', { roleType: 'FARMER' }],
+    ['a record without a role type', { userId: 7 }],
+    ['a role the home does not know', { roleType: 'VISITOR' }],
+    ['no record', undefined],
+  ])('sends the home summary early exactly when the home of %s asks for it, as the client writes it', (_, user) => {
+    const fetchMock = vi.fn(() => new Promise<Response>(() => {}))
+    vi.stubGlobal('fetch', fetchMock)
+    localStorage.setItem(StorageKeys.token, encodeStored('tk-1'))
+    if (user) localStorage.setItem(StorageKeys.userInfo, encodeStored(user))
+    runApp()
+    // the home page's own rule, with the store's role read from the same record
+    const home = showsSummary(homeRole(user ?? {}, user?.roleType ?? ''))
+    expect(fetchMock.mock.calls).toEqual(
+      home ? [[HOME_SUMMARY_CALL.path, expect.objectContaining({ method: 'POST', body: JSON.stringify(HOME_SUMMARY_CALL.body) })]] : [],
+    )
   })
 })
 

@@ -5,7 +5,7 @@ type Preload = (load: () => Promise<unknown>, deps?: string[]) => Promise<unknow
 // a fresh copy per test: the helper remembers what it added
 async function freshHelper(): Promise<Preload> {
   vi.resetModules()
-  return ((await import('./preload-helper.js')) as { __vitePreload: Preload }).__vitePreload
+  return ((await import('./preload-helper')) as { __vitePreload: Preload }).__vitePreload
 }
 
 const links = () => [...document.head.querySelectorAll('link')].map((link) => `${link.rel} ${new URL(link.href).pathname}`)

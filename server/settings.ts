@@ -29,7 +29,42 @@ export interface Settings {
   verbose: boolean
   /** an IM socket that has not logged in by then is closed, ms */
   imLoginTimeoutMs: number
+  /** an IM socket whose unsent frames pass this many bytes is closed (its client reconnects and fetches history) */
+  imSocketBufferBytes: number
+  /** IM messages one account may send at once, then per second on average */
+  imSendBurst: number
+  imSendPerSecond: number
+  /** IM requests of any kind one socket may make at once, then per second on average */
+  imFrameBurst: number
+  imFramePerSecond: number
+  /** what one account may store in object storage per day: bytes and objects */
+  objectBytesPerDay: number
+  objectsPerDay: number
+  /** what one account may upload as pictures through the form per day: bytes and pictures */
+  pictureBytesPerDay: number
+  picturesPerDay: number
+  /** tracking events one signed-in account may record at once, then per second on average */
+  trackBurst: number
+  trackPerSecond: number
 }
+
+const MIB = 1024 * 1024
+
+/** What one account or socket may do; generous for a person using the app, small next to the disk and the process. */
+export const DEFAULT_LIMITS = {
+  // above the largest single reply (100 messages of 16 KiB text), so only a socket that stopped reading is closed
+  imSocketBufferBytes: 8 * MIB,
+  imSendBurst: 20,
+  imSendPerSecond: 2,
+  imFrameBurst: 100,
+  imFramePerSecond: 20,
+  objectBytesPerDay: 100 * MIB,
+  objectsPerDay: 200,
+  pictureBytesPerDay: 30 * MIB,
+  picturesPerDay: 100,
+  trackBurst: 100,
+  trackPerSecond: 2,
+} satisfies Partial<Settings>
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(env.SANDBOX_DATA_DIR ?? 'data')
@@ -49,6 +84,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     paySignKey: env.SANDBOX_PAY_KEY || 'sandbox-pay-sign-key',
     verbose: env.SANDBOX_QUIET !== '1',
     imLoginTimeoutMs: 10_000,
+    ...DEFAULT_LIMITS,
   }
 }
 

@@ -63,6 +63,11 @@ function userInfos(ctx: ServerContext, userIds: number[], withPhone: Set<number>
 
 const relays = new WeakMap<ServerContext, ImRelay>()
 
+/** The relay of a running sandbox (tests, diagnostics). */
+export function imRelayOf(ctx: ServerContext): ImRelay | undefined {
+  return relays.get(ctx)
+}
+
 /** Ends every IM login of the user and voids the user's IM tokens (for sign-out, account changes). */
 export function revokeImLogins(ctx: ServerContext, userId: number): void {
   relays.get(ctx)?.revoke(accIdOf(userId))
@@ -80,7 +85,19 @@ export const imModule: ServerModule = {
   seed: seedIm,
   async register(app, ctx) {
     const store = new ImStore(ctx.db, () => ctx.now())
-    const relay = new ImRelay(store, app.log, ctx.settings.imLoginTimeoutMs)
+    const { settings } = ctx
+    const relay = new ImRelay(store, {
+      log: app.log,
+      loginTimeoutMs: settings.imLoginTimeoutMs,
+      limits: {
+        socketBufferBytes: settings.imSocketBufferBytes,
+        sendBurst: settings.imSendBurst,
+        sendPerSecond: settings.imSendPerSecond,
+        frameBurst: settings.imFrameBurst,
+        framePerSecond: settings.imFramePerSecond,
+      },
+      now: () => ctx.now(),
+    })
     relay.mediaAllowed = (url) => isOwnMediaUrl(ctx, url)
     relays.set(ctx, relay)
     ctx.sessionEndListeners.push((ended) => relay.revokeSession(ended.sessionId))

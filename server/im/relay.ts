@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws'
+import { TokenBuckets } from '../http/rate-limit'
 import { isWellFormedText } from '../http/text'
 import { MESSAGE_TYPE, peerOf, toWireMessage, userIdOf, type ImStore, type WireConversation } from './store'
 import { FOREIGN_MEDIA_MESSAGE, namesForeignMedia } from './media'
@@ -25,12 +26,30 @@ export const CLOSE = {
   loginTimeout: 4408,
 } as const
 
+/** What one account and one socket may do; see the sandbox settings. */
+export interface RelayLimits {
+  socketBufferBytes: number
+  sendBurst: number
+  sendPerSecond: number
+  frameBurst: number
+  framePerSecond: number
+}
+
+const DEFAULT_RELAY_LIMITS: RelayLimits = {
+  socketBufferBytes: 8 * 1024 * 1024,
+  sendBurst: 20,
+  sendPerSecond: 2,
+  frameBurst: 100,
+  framePerSecond: 20,
+}
+
 const ERROR = {
   badFrame: 400,
   notLoggedIn: 403,
   refused: 302,
   unknownPeer: 404,
   invalid: 414,
+  tooFrequent: 416,
   internal: 500,
 } as const
 
@@ -52,6 +71,8 @@ interface Client {
   sessionId: number | null
   /** order of login, to find the oldest */
   loginSeq: number
+  /** requests of any kind this socket may still make */
+  frames: TokenBuckets
 }
 
 function isObject(value: unknown): value is Json {
@@ -87,15 +108,28 @@ export class ImRelay {
   /** media addresses a custom message may name (the module allows only our own storage) */
   mediaAllowed: (url: string) => boolean = () => true
   private loginSeq = 0
+  /** messages each account may still send, over all its sockets */
+  private readonly sends: TokenBuckets
+
+  private readonly log: { warn(obj: object, msg: string): void }
+  private readonly loginTimeoutMs: number
+  private readonly limits: RelayLimits
+  private readonly now: () => number
 
   constructor(
     private readonly store: ImStore,
-    private readonly log: { warn(obj: object, msg: string): void } = { warn() {} },
-    private readonly loginTimeoutMs = 10_000,
-  ) {}
+    options: { log?: ImRelay['log']; loginTimeoutMs?: number; limits?: Partial<RelayLimits>; now?: () => number } = {},
+  ) {
+    this.log = options.log ?? { warn() {} }
+    this.loginTimeoutMs = options.loginTimeoutMs ?? 10_000
+    this.limits = { ...DEFAULT_RELAY_LIMITS, ...options.limits }
+    this.now = options.now ?? Date.now
+    this.sends = new TokenBuckets(this.limits.sendBurst, this.limits.sendPerSecond)
+  }
 
   attach(socket: WebSocket): void {
-    const client: Client = { socket, accId: null, sessionId: null, loginSeq: 0 }
+    const frames = new TokenBuckets(this.limits.frameBurst, this.limits.framePerSecond, 1)
+    const client: Client = { socket, accId: null, sessionId: null, loginSeq: 0, frames }
     // a socket that never logs in only holds a connection: it is closed after a few seconds
     const timer = setTimeout(() => {
       if (client.accId === null && client.loginSeq === 0) socket.close(CLOSE.loginTimeout, 'login timeout')
@@ -148,6 +182,8 @@ export class ImRelay {
     const reply = (body: Json) => this.write(client.socket, { id, ...body })
     try {
       if (typeof frame.type !== 'string') throw new FrameError(ERROR.badFrame, 'type is required')
+      // refused before any work: a flood costs the relay a parse and a short reply per frame
+      if (!client.frames.take('socket', this.now())) throw new FrameError(ERROR.tooFrequent, 'too many requests')
       const data = isObject(frame.data) ? frame.data : {}
       const result = this.handle(client, frame.type, data)
       reply({ ok: true, data: result })
@@ -207,6 +243,7 @@ export class ImRelay {
   }
 
   private sendMessage(client: Client, self: string, data: Json): Json {
+    if (!this.sends.take(self, this.now())) throw new FrameError(ERROR.tooFrequent, 'sending too frequently')
     const peer = peerOf(self, data.conversationId)
     if (!peer || peer === self) throw new FrameError(ERROR.invalid, 'conversationId is not valid')
     if (!this.store.accountExists(peer)) throw new FrameError(ERROR.unknownPeer, 'unknown peer account')
@@ -320,5 +357,11 @@ export class ImRelay {
     // 1 is OPEN; a socket that is closing takes nothing more.
     if (socket.readyState !== 1) return
     socket.send(text)
+    // A socket that stopped reading would otherwise keep in memory whatever it still has to be sent.
+    // Dropped at once (no closing frame could get through); its client reconnects and fetches history.
+    if (socket.bufferedAmount > this.limits.socketBufferBytes) {
+      this.log.warn({ buffered: socket.bufferedAmount }, 'im socket not reading: closed')
+      socket.terminate()
+    }
   }
 }

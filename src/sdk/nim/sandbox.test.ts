@@ -94,6 +94,36 @@ describe('sandbox SDK', () => {
     expect(events.at(-1)).toBe('status:1')
   })
 
+  it('after a reconnect fetches what was pushed meanwhile and tells it as the pushes would have', async () => {
+    const message = (id: number, conversationId = 'u1|1|u3') => ({ messageClientId: `c${id}`, messageServerId: String(id), conversationId, messageType: 0, text: `m${id}`, createTime: id })
+    const conversation = (conversationId: string, last: number, unreadCount: number) => ({ conversationId, type: 1, unreadCount, sortOrder: 0, updateTime: last, lastMessage: message(last, conversationId) })
+    const first = await loggedIn()
+    const listed = nim.V2NIMLocalConversationService.getConversationList(0, 100)
+    answer(first, lastFrame(first), { ok: true, data: { offset: 2, finished: true, conversationList: [conversation('u1|1|u3', 5, 0), conversation('u1|1|u4', 2, 0)] } })
+    await listed
+    const received: string[] = []
+    const changed: string[] = []
+    nim.V2NIMMessageService.on('onReceiveMessages', (messages) => received.push(...messages.map((m) => m.messageClientId)))
+    nim.V2NIMLocalConversationService.on('onConversationChanged', (list) => changed.push(...list.map((c) => `${c.conversationId}:${c.unreadCount}`)))
+
+    first.serverClose(1006, 'gone')
+    testHost.clock.advance(RECONNECT_DELAYS[0]!)
+    const second = await acceptLogin()
+    const asked = lastFrame(second)
+    expect(asked).toMatchObject({ type: 'getConversationList', data: { offset: 0 } })
+    answer(second, asked, { ok: true, data: { offset: 2, finished: true, conversationList: [conversation('u1|1|u3', 7, 2), conversation('u1|1|u4', 2, 0)] } })
+    await flushPromises()
+    // only the conversation that moved on is read, and only its messages after the last one known
+    const history = lastFrame(second)
+    expect(history).toMatchObject({ type: 'getMessageList', data: { conversationId: 'u1|1|u3' } })
+    answer(second, history, { ok: true, data: { messages: [message(7), message(6), message(5), message(4)] } })
+    await flushPromises()
+    expect(received).toEqual(['c6', 'c7'])
+    expect(changed).toEqual(['u1|1|u3:2'])
+    expect(nim.V2NIMLocalConversationService.getTotalUnreadCount()).toBe(2)
+    expect(second.sent).toHaveLength(3)
+  })
+
   it('reports a lost login when the token is refused on reconnect', async () => {
     const first = await loggedIn()
     validToken = 'revoked'

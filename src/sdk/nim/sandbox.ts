@@ -129,7 +129,10 @@ export class SandboxNim implements NIMInstance {
         this.setStatus(V2NIMLoginStatus.LOGINING)
         this.loginEvents.emit('onDisconnected', error)
       },
-      restored: () => this.setStatus(V2NIMLoginStatus.LOGINED),
+      restored: () => {
+        this.setStatus(V2NIMLoginStatus.LOGINED)
+        void this.catchUp()
+      },
       lost: (error, kicked) => {
         this.forgetConversations()
         this.setStatus(V2NIMLoginStatus.LOGOUT)
@@ -305,6 +308,36 @@ export class SandboxNim implements NIMInstance {
       this.conversations.set(created.conversationId, created)
       this.conversationEvents.emit('onConversationCreated', created)
       this.recountUnread()
+    }
+  }
+
+  /**
+   * After a lost connection (the relay also drops a socket that stopped reading), what was pushed
+   * meanwhile is fetched and told as the pushes would have: changed conversations and their new messages.
+   */
+  private async catchUp(): Promise<void> {
+    const known = new Map(this.conversations)
+    // nothing listed yet: the screens list conversations and history themselves
+    if (known.size === 0) return
+    try {
+      const reply = await this.relay.request('getConversationList', { offset: 0, limit: MAX_PAGE })
+      const fresh = list(reply.conversationList, toConversation)
+      const changed = fresh.filter((conversation) => {
+        const before = known.get(conversation.conversationId)
+        return !before || before.unreadCount !== conversation.unreadCount || before.lastMessage?.messageServerId !== conversation.lastMessage?.messageServerId
+      })
+      for (const conversation of changed) {
+        const seen = Number(known.get(conversation.conversationId)?.lastMessage?.messageServerId ?? 0)
+        const history = await this.relay.request('getMessageList', { conversationId: conversation.conversationId, limit: MAX_PAGE })
+        const missed = list(history.messages, toMessage).filter((message) => Number(message.messageServerId) > seen).reverse()
+        this.conversations.set(conversation.conversationId, conversation)
+        if (missed.length > 0) this.messageEvents.emit('onReceiveMessages', missed)
+        if (known.has(conversation.conversationId)) this.conversationEvents.emit('onConversationChanged', [conversation])
+        else this.conversationEvents.emit('onConversationCreated', conversation)
+      }
+      this.recountUnread()
+    } catch {
+      // connection lost again: the next reconnect catches up
     }
   }
 

@@ -47,6 +47,8 @@ export const V2NIMErrorCode = {
   NOT_LOGGED_IN: 403,
   /** arguments the service cannot accept */
   INVALID_PARAMETER: 414,
+  /** sent or asked too often; try again in a moment */
+  TOO_FREQUENT: 416,
   /** the instance cannot do this */
   ILLEGAL_STATE: 191004,
   /** anything else the relay reports */

@@ -150,6 +150,21 @@ describe('ImMessageSender', () => {
     expect(trackedErrors().at(-1)).toContain(text)
   })
 
+  it.each([
+    ['a text', () => facade.sendText('hi', 'u3')],
+    ['a picture', () => facade.sendImage({ path: '/tmp/a.png' }, 'u3')],
+  ])('says so when the relay refuses %s for being sent too often, and passes the failure on', async (_label, send) => {
+    await loggedIn()
+    nim.failures.sendMessage = { code: 416, desc: 'sending too frequently' }
+    await expect(send()).rejects.toMatchObject({ code: 416 })
+    expect(testHost.toasts.at(-1)).toMatchObject({ title: '发送太频繁，请稍后再试' })
+    // other failures keep to the failed mark alone
+    const shown = testHost.toasts.length
+    nim.failures.sendMessage = { code: 500, desc: 'x' }
+    await expect(send()).rejects.toMatchObject({ code: 500 })
+    expect(testHost.toasts).toHaveLength(shown)
+  })
+
   it('history: the latest messages, empty and tracked on failure', async () => {
     await loggedIn()
     expect(await facade.getHistoryMessages('u3', 1, 20)).toEqual([])

@@ -1,12 +1,19 @@
+import { feedback } from '@/services/feedback'
 import { logger } from '@/services/logger'
 import { cosUploader } from '@/services/cos'
 import type { LocalFileInfo } from '@/services/cos'
-import type { NIMInstance, V2NIMMessage, V2NIMMessageAttachment, V2NIMSendMessageResult } from '@/sdk/nim'
+import { V2NIMErrorCode, type NIMInstance, type V2NIMMessage, type V2NIMMessageAttachment, type V2NIMSendMessageResult } from '@/sdk/nim'
 import type { ImClient } from './client'
 import type { ReportCardPayload } from '@/domain/report-card'
 import { imagePayload, MessageTypeCode, payloadKind, readCustomPayload, videoPayload, voicePayload, type ChatPayload } from './payload'
 
 export const NOT_READY_TEXT = 'IM 未登录或未初始化'
+export const TOO_FREQUENT_TEXT = '发送太频繁，请稍后再试'
+
+/** A send the relay refused for its rate says so; the message itself keeps its failed mark to send again. */
+function tellRefusal(error: unknown): void {
+  if (error && typeof error === 'object' && (error as { code?: unknown }).code === V2NIMErrorCode.TOO_FREQUENT) feedback.info(TOO_FREQUENT_TEXT)
+}
 
 /** What media sends need of the uploader: one file in, its object URL out. */
 export interface MediaUploader {
@@ -60,6 +67,7 @@ export class ImMessageSender {
       return await nim.V2NIMMessageService.sendMessage(message, this.conversationId(nim, accId))
     } catch (error) {
       logger.error('消息发送失败', error)
+      tellRefusal(error)
       throw error
     }
   }
@@ -73,6 +81,7 @@ export class ImMessageSender {
       return await nim.V2NIMMessageService.sendMessage(message, this.conversationId(nim, accId))
     } catch (error) {
       logger.error('检测报告发送失败', error)
+      tellRefusal(error)
       throw error
     }
   }
@@ -93,6 +102,7 @@ export class ImMessageSender {
       return result
     } catch (error) {
       logger.error('消息发送失败', error)
+      tellRefusal(error)
       throw error
     }
   }
@@ -182,6 +192,7 @@ export class ImMessageSender {
       return result
     } catch (error) {
       logger.error(failureText, error)
+      tellRefusal(error)
       throw error
     }
   }

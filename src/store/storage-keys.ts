@@ -24,3 +24,18 @@ export const CACHE_KEPT_KEYS: readonly string[] = [
   StorageKeys.accIdObj,
   StorageKeys.chatHistory,
 ]
+
+/**
+ * Every per-user draft of a form is stored under a key with this prefix, so that sign-out can
+ * remove them all without knowing each form: `draft:{userId}:{form}:{record}`.
+ */
+export const DRAFT_KEY_PREFIX = 'draft:'
+
+const DRAFT_PART = /^[\w-]{1,40}$/
+
+/** The storage key of one user's draft of one form for one record; null while any part is unknown. */
+export function draftStorageKey(userId: unknown, form: string, record: string): string | null {
+  const user = typeof userId === 'number' ? String(userId) : typeof userId === 'string' ? userId.trim() : ''
+  if (!DRAFT_PART.test(user) || !DRAFT_PART.test(form) || !DRAFT_PART.test(record)) return null
+  return `${DRAFT_KEY_PREFIX}${user}:${form}:${record}`
+}

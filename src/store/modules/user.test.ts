@@ -75,6 +75,12 @@ describe('logout', () => {
     expect([...th.storage.keys()].sort()).toEqual(['chat_history', 'userRole'])
     expect(pickByRole('m', 'f')).toBe('f')
   })
+
+  it('takes every user’s form drafts with it and leaves other keys alone', () => {
+    const user = freshStore({ token: 'tok', userInfo: manager, 'draft:11:farmer:new': { values: {}, savedAt: 1 }, 'draft:12:address:5': { values: {}, savedAt: 1 }, drafty: 1 })
+    user.logout()
+    expect([...th.storage.keys()]).toEqual(['drafty'])
+  })
 })
 
 describe('the user id key the tracker reads', () => {

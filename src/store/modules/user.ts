@@ -3,6 +3,7 @@ import '@/store'
 import { computed, ref, toRaw } from 'vue'
 import { host } from '@/host'
 import { StorageKeys } from '@/store/storage-keys'
+import { clearDrafts } from '@/store/drafts'
 import { registerUserStore, storedToken } from '@/store/user-session'
 import type { UserInfo } from '@/domain/user'
 
@@ -73,6 +74,8 @@ export const useUserStore = defineStore('user', () => {
     storage.remove(StorageKeys.token)
     storage.remove(StorageKeys.userInfo)
     storage.remove(StorageKeys.userId)
+    // half-typed forms are the user's too: a shared phone keeps none after sign-out
+    clearDrafts()
   }
 
   // whoever asks first finds the stored session: the first screen starts before this store exists

@@ -59,6 +59,20 @@ describe('endSession', () => {
   })
 })
 
+describe('the data users keep on the device', () => {
+  const kept = () => ({ 'u:2001:FARMER:farmers': { savedAt: 1, value: [] }, 'u:1001:GRID_MANAGER:outbox': [], 'other-app-key': 1 })
+
+  it.each([
+    ['a sign-out removes every user\'s data, nothing else', { signedOut: true }, ['other-app-key']],
+    ['an expiry keeps it for the same user\'s next sign-in', {}, ['u:2001:FARMER:farmers', 'u:1001:GRID_MANAGER:outbox', 'other-app-key']],
+  ])('%s', async (_name, options, left) => {
+    for (const [key, value] of Object.entries(kept())) th.deviceStore.map.set(key, value)
+    await endSession(options)
+    expect([...th.deviceStore.map.keys()].sort()).toEqual([...left].sort())
+    expect(th.navigation.routes()).toEqual(['/pages/login/index'])
+  })
+})
+
 describe('an expired session reported by the backend', () => {
   it('ends it once, however many replies report it', async () => {
     th.http.handler = () => reply.fail({ errorCode: '-2', message: '登录已失效，请重新登录' })

@@ -24,16 +24,30 @@ function onLoginAlone(): boolean {
 
 let ending: Promise<NavOutcome> | null = null
 
-/** Ends the session: user record, then IM, then Login as the only page. */
-export function endSession(): Promise<NavOutcome> {
+/** Removes what users keep on the device (kept lists, unsent records, their pictures); loaded only now. */
+async function forgetDeviceData(): Promise<void> {
+  try {
+    await (await import('@/composables/kept-data')).forgetDeviceData()
+  } catch (error) {
+    host().console.warn('退出时清理离线数据失败:', error)
+  }
+}
+
+/**
+ * Ends the session: user record, then IM, then Login as the only page. A sign-out also removes
+ * the user's data on the device; an expired session keeps it (unsent records go out after the
+ * same user signs in again, and no other user ever reads them: they are keyed by user).
+ */
+export function endSession(options: { signedOut?: boolean } = {}): Promise<NavOutcome> {
   // several replies may report the same expiry at once: the session ends once
-  ending ??= runEnd().finally(() => {
+  ending ??= runEnd(options.signedOut === true).finally(() => {
     ending = null
   })
   return ending
 }
 
-async function runEnd(): Promise<NavOutcome> {
+async function runEnd(signedOut: boolean): Promise<NavOutcome> {
+  if (signedOut) await forgetDeviceData()
   try {
     // the store, also when no page has loaded it yet: it clears the stored record with its own
     const user = loadedUserStore() ?? (await import('@/store/modules/user')).useUserStore()

@@ -200,6 +200,21 @@ export interface StorageHost {
   info(): StorageInfo
 }
 
+// ---------------------------------------------------------------- the device's own database
+
+/**
+ * The phone's own database, asynchronous: what a user keeps on the device across restarts (the
+ * lists last read, the records still to be sent, the pictures they name). Values are plain data
+ * or files (Blob); each comes back as a copy.
+ */
+export interface DeviceStoreHost {
+  get<T = unknown>(key: string): Promise<T | undefined>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  /** every key, in no promised order */
+  keys(): Promise<string[]>
+}
+
 // ---------------------------------------------------------------- http
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD' | 'OPTIONS'
@@ -480,6 +495,7 @@ export interface Host {
   clock: ClockHost
   network: NetworkHost
   storage: StorageHost
+  deviceStore: DeviceStoreHost
   http: HttpHost
   socket: SocketHost
   files: FilesHost

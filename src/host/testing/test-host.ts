@@ -5,6 +5,7 @@ import { createAudio } from './audio'
 import { createClipboard } from './clipboard'
 import { createClock } from './clock'
 import { createConsole } from './console'
+import { createDeviceStore } from './device-store'
 import { createFeedback } from './feedback'
 import { createFiles } from './files'
 import { createHttp, type TestHttpHandler } from './http'
@@ -32,6 +33,8 @@ export interface TestHostOptions {
   appOrigin?: string
   /** storage contents at start */
   storage?: Record<string, unknown>
+  /** the device store's contents at start (a phone that kept data from an earlier run) */
+  deviceStore?: Record<string, unknown>
   /** KB the storage reports as available */
   storageLimit?: number
   /** page URLs of the starting stack, bottom first (default: the entry page, Login) */
@@ -45,6 +48,7 @@ export function createTestHost(options: TestHostOptions = {}) {
   const tabBar = createTabBar()
   const network = createNetwork(options.networkType ?? 'wifi')
   const storage = createStorage(options.storage ?? {}, options.storageLimit ?? 10240)
+  const deviceStore = createDeviceStore(options.deviceStore ?? {})
   const files = createFiles()
   const http = createHttp(files)
   if (options.http) http.fake.handler = options.http
@@ -69,6 +73,7 @@ export function createTestHost(options: TestHostOptions = {}) {
     clock: clock.host,
     network: network.host,
     storage: storage.host,
+    deviceStore: deviceStore.host,
     http: http.host,
     socket: socket.host,
     files: files.host,
@@ -98,6 +103,7 @@ export function createTestHost(options: TestHostOptions = {}) {
     clock: clock.fake,
     network: network.fake,
     storage: storage.fake,
+    deviceStore: deviceStore.fake,
     http: http.fake,
     socket: socket.fake,
     navigation: navigation.fake,

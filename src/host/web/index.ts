@@ -5,6 +5,7 @@ import type {
   ClipboardHost,
   ClockHost,
   ConsoleHost,
+  DeviceStoreHost,
   FilesHost,
   Host,
   HttpHost,
@@ -143,6 +144,7 @@ export function createWebHost(shell: { navigation: NavigationHost; tabBar: TabBa
     // launch asks for the network type as the first screen is drawn: a chunk of its own would be one more request before it
     network: createWebNetwork(),
     storage: createWebStorage(),
+    deviceStore: lazyCapability<DeviceStoreHost>(() => import('./device-store').then((m) => m.createWebDeviceStore())),
     http,
     socket: createWebSocketHost(),
     files,

@@ -22,6 +22,25 @@ async function open(http: MountPageOptions['http'], options: MountPageOptions = 
   return mountPage('OrderList', { user: 'manager', http, ...options })
 }
 
+describe('order list without network', () => {
+  const KEPT = 'u:1001:GRID_MANAGER:orders'
+
+  it('shows the kept first page marked with its time, asks nothing, and reads page 1 when the network returns', async () => {
+    const kept = { [KEPT]: { savedAt: Date.UTC(2024, 5, 1, 1, 5), value: [order(7, { orderStatusDesc: '已完成' })] } }
+    const page = await open({ [MANAGER]: { list: [order(1)] } }, { host: { networkType: 'none', deviceStore: kept } })
+    await page.settle()
+    expect(page.wrapper.findAll('.orders__status').map((status) => status.text())).toEqual(['已完成'])
+    expect(page.wrapper.find('.kept-mark').text()).toMatch(/^离线数据，更新于 \d\d:05$/)
+    expect(page.sent(MANAGER)).toEqual([])
+
+    page.host.network.set('wifi')
+    await page.settle()
+    expect(page.wrapper.findAll('.orders__status').map((status) => status.text())).toEqual(['待发货'])
+    expect(page.wrapper.find('.kept-mark').exists()).toBe(false)
+    expect(page.host.deviceStore.map.get(KEPT)).toMatchObject({ value: [{ orderId: 1 }] })
+  })
+})
+
 describe('order list', () => {
   it.each([
     ['a grid manager', 'manager' as const, MANAGER, { farmerUserId: null, gridManagerUserId: 1001 }],
@@ -46,7 +65,9 @@ describe('order list', () => {
 
   it('a pull-down after a failed first page starts again from page 1', async () => {
     const page = await open({ [MANAGER]: [reply.lost(), { list: [order(1)] }] })
-    expect(page.wrapper.text()).toContain('暂无订单数据')
+    // a list that never arrived is not an empty one
+    expect(page.wrapper.text()).toContain('当前无网络，连接网络后将自动加载')
+    expect(page.wrapper.text()).not.toContain('暂无订单数据')
     page.entry.notify('pullDownRefresh')
     await page.settle()
     expect(page.wrapper.findAll('.orders__card')).toHaveLength(1)

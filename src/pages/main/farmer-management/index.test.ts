@@ -137,3 +137,46 @@ describe('Farmer list: row actions', () => {
     expect(page.navigations()).toEqual(['navigateTo /pages/main/farmer-management/edit'])
   })
 })
+
+describe('Farmer list: without network', () => {
+  const KEPT = 'u:1001:GRID_MANAGER:farmers'
+  const savedAt = Date.UTC(2024, 5, 1, 1, 30, 0)
+  const kept = { [KEPT]: { savedAt, value: [farmer({ name: '离线的王大伟' })] } }
+
+  it('shows the kept register at once, marked with its time, and reads the backend by itself when the network returns', async () => {
+    const page = await mountPage('FarmerManagement', { user: 'manager', from: 'Main', http: { [LIST]: [[farmer()]] }, host: { networkType: 'none', deviceStore: kept } })
+    await page.settle()
+    expect(names(page)).toEqual(['离线的王大伟'])
+    expect(page.wrapper.find('.kept-mark').text()).toMatch(/^离线数据，更新于 \d\d:30$/)
+    expect(page.sent(LIST)).toEqual([])
+
+    page.host.network.set('4g')
+    await page.settle()
+    expect(names(page)).toEqual(['王大伟'])
+    expect(page.wrapper.find('.kept-mark').exists()).toBe(false)
+    // the fresh list is what the next start without network shows
+    expect(page.host.deviceStore.map.get(KEPT)).toMatchObject({ value: [{ name: '王大伟' }] })
+  })
+
+  it('a register never read on this phone says it needs the network, not that there are no farmers', async () => {
+    const page = await mountPage('FarmerManagement', { user: 'manager', from: 'Main', http: { [LIST]: [[farmer()]] }, host: { networkType: 'none' } })
+    await page.settle()
+    expect(page.wrapper.find('.empty-state__text').text()).toBe('当前无网络，连接网络后将自动加载')
+    page.host.network.set('wifi')
+    await page.settle()
+    expect(names(page)).toEqual(['王大伟'])
+  })
+
+  it('a reply lost on the way keeps the kept rows, marked, and another user never sees them', async () => {
+    const lost = () => Promise.reject({ errMsg: 'request:fail timeout' })
+    const page = await mountPage('FarmerManagement', { user: 'manager', from: 'Main', http: { [LIST]: lost }, host: { deviceStore: kept } })
+    await page.settle()
+    expect(names(page)).toEqual(['离线的王大伟'])
+    expect(page.wrapper.find('.kept-mark').exists()).toBe(true)
+
+    const other = await mountPage('FarmerManagement', { user: { userId: 1002, nickname: '另一位网格员', roleType: 'GRID_MANAGER' }, from: 'Main', http: { [LIST]: lost }, host: { deviceStore: kept } })
+    await other.settle()
+    expect(names(other)).toEqual([])
+    expect(other.wrapper.find('.empty-state__text').text()).toBe('当前无网络，连接网络后将自动加载')
+  })
+})

@@ -18,6 +18,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { buildApp } from '../server/app'
 import { findChromium } from './chromium'
 import { auditA11y, describeFindings, type A11yFinding } from './a11y'
+import { auditPictureSizes } from './pictures'
 import { settingsFromEnv } from '../server/settings'
 import { registerSpa } from '../server/spa'
 import type { Flow, FlowContext } from './types'
@@ -107,7 +108,9 @@ async function runFlow(browser: Browser, sandbox: { baseUrl: string; distDir: st
       // transitions run to their end, so a sheet or dialog is drawn where it comes to rest
       await target.screenshot({ path: join(screenshotDir, `${name}.png`), animations: 'disabled', caret: 'hide' })
       // every screen of the app a flow shows a person is also shown to axe-core (not a raw stored object)
-      if (a11yMode !== 'off' && (await target.locator('#app').count()) > 0) findings.push(...(await auditA11y(target, name)))
+      if (a11yMode !== 'off' && (await target.locator('#app').count()) > 0) {
+        findings.push(...(await auditA11y(target, name)), ...(await auditPictureSizes(target, name)))
+      }
     },
     newPage: open,
     distDir: sandbox.distDir,

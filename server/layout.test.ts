@@ -5,7 +5,7 @@ import { startTestApp, type TestApp } from './testing'
 
 const ROOT = import.meta.dirname
 /** Folders every feature may use; they never reach into a feature. */
-const INFRASTRUCTURE_DIRS = ['http', 'db']
+const INFRASTRUCTURE_DIRS = ['http', 'db', 'imaging']
 const INFRASTRUCTURE_FILES = ['context.ts', 'settings.ts', 'banner.ts', 'spa.ts']
 
 function filesUnder(dir: string): string[] {

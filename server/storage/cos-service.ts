@@ -1,8 +1,10 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import type { IncomingHttpHeaders } from 'node:http'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { cosEncode, parseCosAuthorization, parseTimeWindow, signCosRequest } from '../../src/sdk/cos-signer'
 import type { ServerContext } from '../context'
+import { imageCacheDir, parseImageProcess, processableFormat, processImage } from '../imaging'
 import type { Settings } from '../settings'
 import { credentialByToken, type IssuedCredential } from './credentials'
 import { findObject, isValidKey, objectOwner, objectStream, putObject, servedContentType } from './objects'
@@ -49,6 +51,7 @@ const failures = {
   badSignature: { status: 403, code: 'SignatureDoesNotMatch', message: 'The Signature you specified does not match what we calculated.' },
   tooLarge: { status: 413, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed object size.' },
   badRequest: { status: 400, code: 'InvalidRequest', message: 'The request is not valid.' },
+  badImageProcess: { status: 400, code: 'InvalidRequest', message: 'The image process parameters are not valid.' },
   internal: { status: 500, code: 'InternalError', message: 'We encountered an internal error. Please try again.' },
 } satisfies Record<string, CosFailure>
 
@@ -329,6 +332,24 @@ export async function registerCosService(app: FastifyInstance, ctx: ServerContex
       const object = findObject(ctx, target.bucket, target.key)
       if (!object) return sendFailure(request, reply, failures.noSuchKey)
       const served = servedContentType(object)
+      const process = parseImageProcess(request.url.split('?', 2)[1] ?? '')
+      if (process === 'invalid') return sendFailure(request, reply, failures.badImageProcess)
+      const format = process && served.inline ? processableFormat(served.type) : null
+      if (process && format) {
+        const picture = await processImage(imageCacheDir(ctx.settings.dataDir), {
+          identity: `${target.bucket}/${target.key}:${object.etag}`,
+          format,
+          read: () => readFileSync(object.filePath),
+        }, process)
+        reply
+          .header('content-type', picture.contentType)
+          .header('etag', picture.etag)
+          .header('cache-control', 'public, max-age=3600')
+          .header('x-content-type-options', 'nosniff')
+          .header('x-cos-request-id', requestId())
+        if (headerText(request.headers['if-none-match']) === picture.etag) return reply.code(304).send()
+        return reply.code(200).send(picture.body)
+      }
       reply
         .header('content-type', served.type)
         .header('etag', object.etag)

@@ -363,3 +363,25 @@ describe('ranges', () => {
     expect(whole.rawPayload.equals(body)).toBe(true)
   })
 })
+
+describe('pictures resized on request', () => {
+  it('serves a stored picture at the asked width, the original bytes without the query, and refuses bad parameters in the storage format', async () => {
+    const { default: sharp } = await import('sharp')
+    const picture = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#2a6' } }).jpeg().toBuffer()
+    const creds = await credentials(f)
+    const key = 'uploads/1767225600000_photo.jpg'
+    expect((await signedPut(f, creds, { key, body: picture, contentType: 'image/jpeg' })).statusCode).toBe(200)
+
+    const thumb = await f.app.inject({ method: 'GET', url: `/${key}?imageMogr2/thumbnail/200x/format/webp`, headers: { host: HOST } })
+    expect(thumb.statusCode).toBe(200)
+    expect(thumb.headers['content-type']).toBe('image/webp')
+    expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ width: 200, height: 150 })
+
+    const whole = await f.app.inject({ method: 'GET', url: `/${key}`, headers: { host: HOST } })
+    expect(whole.rawPayload).toEqual(picture)
+
+    const bad = await f.app.inject({ method: 'GET', url: `/${key}?imageMogr2/thumbnail/0x`, headers: { host: HOST } })
+    expect(bad.statusCode).toBe(400)
+    expect(bad.body).toContain('<Code>InvalidRequest</Code>')
+  })
+})

@@ -60,6 +60,12 @@ export class DeviceMetrics {
     return 0
   }
 
+  /** physical pixels per logical pixel */
+  get pixelRatio(): number {
+    const ratio = this.system.pixelRatio
+    return typeof ratio === 'number' && Number.isFinite(ratio) && ratio > 0 ? ratio : 2
+  }
+
   rpx2px(value: number): number {
     return (value * this.screenWidth) / 750
   }

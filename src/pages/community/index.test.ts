@@ -165,7 +165,8 @@ describe('Community feed: cards', () => {
     const list = [article(1, { images: ['` http://127.0.0.1:8080/media/a .jpg`'], publishUserName: '' })]
     page = await mountPage('Community', { user: 'farmer', http: { [FARMER_LIST]: { list, total: 1 } } })
     const cover = page.wrapper.find('.feed-card__picture img')
-    expect(cover.attributes('src')).toBe('http://127.0.0.1:8080/media/a.jpg')
+    // asked for at the size the card draws it (352rpx on a 375 px phone at 2×)
+    expect(cover.attributes('src')).toBe('http://127.0.0.1:8080/media/a.jpg?imageMogr2/thumbnail/480x/format/webp')
     expect(cover.attributes('loading')).toBe('lazy')
     expect(page.wrapper.find('.feed-card__nickname').text()).toBe('用户')
   })

@@ -143,7 +143,7 @@ describe('Home: pictures', () => {
       expect(pictures().every((src) => src === null)).toBe(true)
       firstScreenPending.value = false
       await page.settle()
-      expect(pictures()[0]).toBe(manager.avatar)
+      expect(pictures()[0]).toBe(`${manager.avatar}?imageMogr2/thumbnail/64x/format/webp`)
       expect(pictures().every((src) => src !== null)).toBe(true)
     } finally {
       firstScreenPending.value = false

@@ -56,7 +56,7 @@ describe('Farmer detail: card and tabs', () => {
     expect(page.wrapper.find('.farmer-detail__name').text()).toBe('王大伟')
     expect(page.wrapper.find('.farmer-detail__sub').text()).toBe('男53岁')
     expect(page.wrapper.find('.farmer-detail__remarks').text()).toBe('种梨二十年')
-    expect(page.wrapper.find('.farmer-detail__avatar').attributes('src')).toBe('http://127.0.0.1:8080/sys-assets/placeholder_avatar.png')
+    expect(page.wrapper.find('.farmer-detail__avatar').attributes('src')).toBe('http://127.0.0.1:8080/sys-assets/placeholder_avatar.png?imageMogr2/thumbnail/128x/format/webp')
     expect(titles(page)).toEqual(['东地', '西地'])
     expect(page.wrapper.find('.farmer-detail__item-sub').text()).toBe('3.5亩玉米,小麦')
     expect(page.host.http.requests).toEqual([])

@@ -13,7 +13,9 @@ const open = async (user: UserInfo, answer: unknown = null) => {
 }
 const value = (title: string) =>
   page.wrapper.findAll('.list-row').find((row) => row.find('.list-row__title').text() === title)!.find('.list-row__value')
-const presets = () => [...document.querySelectorAll<HTMLImageElement>('.avatar-sheet__picture img')].map((img) => img.getAttribute('src'))
+/** the picture an <img> shows, without the size it was asked for at */
+const picture = (src: string | null | undefined) => src?.split('?imageMogr2/')[0]
+const presets = () => [...document.querySelectorAll<HTMLImageElement>('.avatar-sheet__picture img')].map((img) => picture(img.getAttribute('src')))
 const checked = () => [...document.querySelectorAll('.avatar-sheet__option')].map((option) => option.getAttribute('aria-checked'))
 const click = async (selector: string, index = 0) => {
   ;(document.querySelectorAll<HTMLElement>(selector)[index] as HTMLElement).click()
@@ -27,7 +29,7 @@ describe('Profile', () => {
     ['1380000', '1380000'],
   ])('shows the avatar, the nickname and the phone %s as %s', async (phone, shown) => {
     await open({ ...testUsers.farmer, phone })
-    expect(value('头像').find('img').attributes('src')).toBe(testUsers.farmer.avatar)
+    expect(picture(value('头像').find('img').attributes('src'))).toBe(testUsers.farmer.avatar)
     expect(value('昵称').text()).toBe('李农友')
     expect(value('手机号').text()).toBe(shown)
   })
@@ -65,7 +67,7 @@ describe('Profile', () => {
     const chosen = `${ASSETS}/farmer_1_c.png`
     expect(page.sent(SAVE)).toEqual([{ headImg: chosen }])
     expect(page.host.storage.get('userInfo')).toMatchObject({ avatar: chosen })
-    expect(value('头像').find('img').attributes('src')).toBe(chosen)
+    expect(picture(value('头像').find('img').attributes('src'))).toBe(chosen)
     expect(page.host.screen.loadings.map((loading) => loading.title)).toEqual(['保存中'])
     expect(page.toasts()).toEqual(['保存成功'])
   })

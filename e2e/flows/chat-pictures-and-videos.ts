@@ -9,7 +9,8 @@ const media = join(resolve(dirname(fileURLToPath(import.meta.url)), '../..'), 's
 const PICTURE = join(media, 'goods/g1.jpg')
 const OTHER_PICTURE = join(media, 'land/land_1.jpg')
 const VIDEO = join(media, 'video/intro.mp4')
-const UPLOADED = (extension: string) => new RegExp(`/uploads/\\d+_[0-9a-z]+\\.${extension}$`)
+// an uploaded object; a picture in a bubble is asked for at the size it is drawn
+const UPLOADED = (extension: string) => new RegExp(`/uploads/\\d+_[0-9a-z]+\\.${extension}(\\?imageMogr2/thumbnail/\\d+x/format/webp)?$`)
 
 /** 更多 → 相册 → the sheet's item → the browser's file chooser with a fixture file. */
 async function sendFromAlbum(page: Page, item: '发送图片' | '发送视频', file: string): Promise<void> {

@@ -28,7 +28,7 @@ const flow: Flow = {
     await (await chooser).setFiles(fixtures)
     await page.locator('.feedback__thumb').nth(1).waitFor()
     await page.locator('.feedback__thumb img').nth(1).waitFor()
-    const urls = await page.locator('.feedback__thumb img').evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''))
+    const urls = await page.locator('.feedback__thumb img').evaluateAll((images) => images.map((image) => (image.getAttribute('src') ?? '').split('?imageMogr2/')[0]!))
     assert.equal(urls.length, 2)
 
     await page.getByLabel('建议或意见').fill('希望增加病虫害图片识别功能')

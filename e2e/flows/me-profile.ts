@@ -19,7 +19,7 @@ const flow: Flow = {
     await third.click()
     assert.equal(await third.getAttribute('aria-checked'), 'true')
     const chosen = await third.locator('img').getAttribute('src')
-    assert.match(chosen ?? '', /\/sys-assets\/farmer_[01]_c\.png$/)
+    assert.match(chosen ?? '', /\/sys-assets\/farmer_[01]_c\.png\?imageMogr2\/thumbnail\/\d+x\/format\/webp$/)
     await screenshot('avatar-sheet')
     await sheet.getByRole('button', { name: '保存' }).click()
     await see(page, '保存成功')
@@ -41,10 +41,12 @@ const flow: Flow = {
     await see(page, '欢迎回来，梨园老王')
     // Home pictures are fetched once the first screen is painted, so the greeting can come first.
     await page.locator('.home__avatar[src]').waitFor()
-    assert.equal(await page.locator('.home__avatar').getAttribute('src'), chosen)
+    // each place asks for the picture at its own drawn size
+    const picture = (src: string | null) => (src ?? '').split('?')[0]
+    assert.equal(picture(await page.locator('.home__avatar').getAttribute('src')), picture(chosen))
     await tabItem(page, '我的').click()
     await page.locator('.mine__name', { hasText: '梨园老王' }).waitFor()
-    assert.equal(await page.locator('.mine__avatar img').getAttribute('src'), chosen)
+    assert.equal(picture(await page.locator('.mine__avatar img').getAttribute('src')), picture(chosen))
     await screenshot('me-new-profile')
   },
 }

@@ -73,10 +73,13 @@ const flow: Flow = {
     await gone(page, '提交成功')
     await screenshot('entry-report')
 
-    // the pictures are real objects in the sandbox's storage, served from the bucket's host
+    // the pictures are real objects in the sandbox's storage, served from the bucket's host; the report
+    // asks for them at the size it draws them
     const viewer = await newPage()
-    for (const url of urls) {
+    for (const shown of urls) {
+      const [url = '', processing] = shown.split('?')
       assert.match(url, /\.cos\.[a-z0-9-]+\.localhost:\d+\/uploads\/\d+_[0-9a-z]{6}\.\w+$/)
+      assert.match(processing ?? '', /^imageMogr2\/thumbnail\/\d+x\/format\/webp$/)
       const response = await viewer.goto(url)
       assert.equal(response?.status(), 200, url)
       assert.match(response?.headers()['content-type'] ?? '', /^image\//)

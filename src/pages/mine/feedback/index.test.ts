@@ -5,6 +5,9 @@ import ImagePickerPopup from '@/components/image-picker-popup.vue'
 // loaded with the test file, so the first test does not pay for the page's chunk
 import './index.vue'
 
+/** the picture a thumbnail shows, without the size it was asked for at */
+const picture = (src: string | undefined) => src?.split('?imageMogr2/')[0]
+
 const FEEDBACK = '/vestrafield/api/sys/util/feedback'
 const STS = '/vestrafield/api/sys/util/getTencentStsAccount'
 
@@ -65,7 +68,7 @@ describe('Feedback: pictures', () => {
     expect(page.host.screen.loading).toBeNull()
     expect(puts).toHaveLength(2)
     expect(thumbs()).toHaveLength(2)
-    const shown = thumbs().map((thumb) => thumb.find('img').attributes('src'))
+    const shown = thumbs().map((thumb) => picture(thumb.find('img').attributes('src')))
     expect(shown.every((src) => /^http:\/\/tarmelo-1250000000\.cos\.ap-shanghai\.localhost:8080\/uploads\/\d+_[0-9a-z]{6}\.jpg$/.test(src ?? ''))).toBe(true)
   })
 
@@ -117,7 +120,7 @@ describe('Feedback: pictures', () => {
     await choose(3)
     await page.wrapper.findAll('.feedback__thumb-open')[2]!.trigger('click')
     await page.settle()
-    expect(page.host.media.previews).toEqual([{ urls: thumbs().map((thumb) => thumb.find('img').attributes('src')), current: 2 }])
+    expect(page.host.media.previews).toEqual([{ urls: thumbs().map((thumb) => picture(thumb.find('img').attributes('src'))), current: 2 }])
   })
 })
 
@@ -150,7 +153,7 @@ describe('Feedback: sending', () => {
   it('sends the text, the pictures in order and the number, then goes back 1500 ms later', async () => {
     await open()
     await choose(2)
-    const urls = thumbs().map((thumb) => thumb.find('img').attributes('src'))
+    const urls = thumbs().map((thumb) => picture(thumb.find('img').attributes('src')))
     await fill('希望增加病虫害识别', '13912345678')
     await submit()
     expect(page.sent(FEEDBACK)).toEqual([{ feedback: '希望增加病虫害识别', feedbackImages: urls, phone: '13912345678' }])

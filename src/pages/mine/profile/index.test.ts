@@ -89,7 +89,7 @@ describe('Profile', () => {
     await click('.avatar-sheet__save')
     expect(page.toasts()).toContain('保存失败')
     expect(page.host.storage.get('userInfo')).toMatchObject({ avatar: testUsers.farmer.avatar })
-    expect(value('头像').find('img').attributes('src')).toBe(testUsers.farmer.avatar)
+    expect(picture(value('头像').find('img').attributes('src'))).toBe(testUsers.farmer.avatar)
     expect(page.host.screen.loading).toBeNull()
   })
 

@@ -5,7 +5,6 @@ import { isMainlandMobile } from './mobile'
 
 export const FEEDBACK_MAX = 500
 export const FEEDBACK_PICTURES_MAX = 6
-export const CONTACT_MAX = 11
 
 export interface FeedbackForm {
   content: string

@@ -27,6 +27,7 @@ describe('resendLabel', () => {
 describe('codeFieldValue', () => {
   it.each([
     ['您的验证码是123456', '123456'],
+    ['验证码：１２３４５６', '123456'],
     ['【农服】验证码：654321，5分钟内有效', '654321'],
     // the six-digit run, not the year before it
     ['2026年您的验证码123456', '123456'],

@@ -1,3 +1,4 @@
+import { halfWidth } from './mobile'
 /** The SMS code: six digits, typed into one hidden field and drawn as six boxes. */
 export const CODE_LENGTH = 6
 
@@ -10,7 +11,8 @@ export const RESEND_SECONDS = 60
  */
 const CODE_IN_TEXT = new RegExp(`(?<!\\d)\\d{${CODE_LENGTH}}(?!\\d)`)
 
-export function codeFieldValue(raw: string): string {
+export function codeFieldValue(input: string): string {
+  const raw = halfWidth(input)
   if (/\D/.test(raw)) {
     const run = CODE_IN_TEXT.exec(raw)
     if (run) return run[0]

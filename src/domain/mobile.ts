@@ -15,12 +15,18 @@ export function digitsOnly(value: string, max: number): string {
 // "+86 ", "0086-" in front of a pasted number
 const COUNTRY_PREFIX = /^\s*(?:\+|00)\s*86[\s-]*/
 
+/** Full-width digits, plus signs and spaces (a Chinese keyboard's or a chat's) as their plain forms. */
+export function halfWidth(raw: string): string {
+  return raw.normalize('NFKC')
+}
+
 /**
- * What the number field keeps of what was typed or pasted: the digits of the number, without the
- * country code, at most eleven. Non-digits go before the length is cut, so "138 0000 0001" stays whole.
+ * What every phone-number field keeps of what was typed or pasted: the digits of the number, without
+ * the country code, at most eleven. Non-digits go before the length is cut, so "138 0000 0001" stays
+ * whole; the field itself must therefore have no length limit of its own.
  */
 export function phoneFieldValue(raw: string): string {
-  let digits = raw.replace(COUNTRY_PREFIX, '').replace(/\D/g, '')
+  let digits = halfWidth(raw).replace(COUNTRY_PREFIX, '').replace(/\D/g, '')
   // the country code glued to a whole number, as some address books copy it
   if (digits.length === MOBILE_LENGTH + 2 && /^861[3-9]/.test(digits)) digits = digits.slice(2)
   return digits.slice(0, MOBILE_LENGTH)

@@ -139,7 +139,6 @@ describe('Feedback: sending', () => {
   })
 
   it.each([
-    ['a contact of letters', 'abcdefghijk'],
     ['a contact with a space before it', ' 1391234567'],
     ['a contact of ten digits', '1391234567'],
   ])('%s: "手机号码格式不正确", nothing sent', async (_name, contact) => {
@@ -193,10 +192,11 @@ describe('Feedback: sending', () => {
     expect(page.toasts().at(-1)).toBe('反馈成功')
   })
 
-  it('the text field holds at most 500 characters and the contact 11', async () => {
+  it('the text field holds at most 500 characters and the contact eleven digits, letters dropped', async () => {
     await open()
     expect(page.wrapper.find('textarea').attributes('maxlength')).toBe('500')
-    expect(page.wrapper.find('input').attributes('maxlength')).toBe('11')
+    await page.wrapper.find('input').setValue('abc139123456789')
+    expect((page.wrapper.find('input').element as HTMLInputElement).value).toBe('13912345678')
   })
 
   it('the counter reads full exactly when the field takes no more, emoji included', async () => {

@@ -49,9 +49,10 @@ describe('envelope unwrapping', () => {
 describe('error toasts', () => {
   const failure = (response: HttpResponse) => () => reply(response)
   it.each([
-    ['success false with a message', failure(envelopeResponse(null, { success: false, message: '手机号错误' })), false, ['服务器异常: 200', '手机号错误']],
-    ['success false without a message', failure(envelopeResponse(null, { success: false })), false, ['服务器异常: 200', '网络连接失败，请检查网络']],
-    ['a body that is no object', failure(jsonResponse('<html>Bad gateway</html>', 502)), false, ['服务器异常: 502', '网络连接失败，请检查网络']],
+    ['success false with a message', failure(envelopeResponse(null, { success: false, message: '手机号错误' })), false, ['手机号错误']],
+    ['a refusal with HTTP 409', failure(envelopeResponse(null, { success: false, message: '该手机号的农友已存在', statusCode: 409 })), false, ['该手机号的农友已存在']],
+    ['success false without a message', failure(envelopeResponse(null, { success: false })), false, ['网络连接失败，请检查网络']],
+    ['a body that is no object', failure(jsonResponse('<html>Bad gateway</html>', 502)), false, ['网络连接失败，请检查网络']],
     ['a transport failure', () => reply(() => { throw hostError('request:fail timeout') }), false, ['网络连接失败，请检查网络']],
     ['success false with hideErrorToast', failure(envelopeResponse(null, { success: false, message: 'x' })), true, []],
     ['a transport failure with hideErrorToast', () => reply(() => { throw hostError('request:fail') }), true, []],
@@ -94,7 +95,7 @@ describe('expired session', () => {
     reply(jsonResponse({ success: false, errorCode, message: '登录已失效，请重新登录' }))
     await expect(http.post('/vestrafield/api/x')).rejects.toBeDefined()
     expect(session.expired).toHaveBeenCalledTimes(ends ? 1 : 0)
-    expect(titles()).toEqual(['服务器异常: 200', '登录已失效，请重新登录'])
+    expect(titles()).toEqual(['登录已失效，请重新登录'])
   })
 })
 
@@ -270,7 +271,7 @@ describe('upload and download', () => {
     const path = th.files.add('a.png')
     reply(jsonResponse('Request Entity Too Large', 413))
     await expect(http.upload('/api/upload/image', path)).rejects.toMatchObject({ statusCode: 413 })
-    expect(titles()).toEqual(['服务器异常: 413', '网络连接失败，请检查网络'])
+    expect(titles()).toEqual(['网络连接失败，请检查网络'])
   })
 
   it.each([

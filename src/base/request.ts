@@ -348,7 +348,7 @@ export function installAppSteps(client: HttpClient): void {
       const unwrapped = unwrapEnvelope(reply.data)
       if (unwrapped.ok) return unwrapped.value
       if (isSessionExpired(reply.data)) await endSession(client)
-      if (!reply.config?.hideErrorToast) toast(`服务器异常: ${reply.statusCode}`)
+      // the toast comes from the next step alone: a status toast first would flash before the backend's message
       throw reply
     },
     responseError(error) {

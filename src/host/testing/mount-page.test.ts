@@ -64,7 +64,7 @@ describe('mountPage', () => {
     expect(page.wrapper.find('.home__line').text()).toBe('负责区域：东湖镇| 服务农友：3户')
     page.entry.notify('tabItemTap', { index: 0, pagePath: 'pages/main/index', text: '首页' })
     await page.settle()
-    expect(page.toasts()).toEqual(['服务器异常: 200', '系统繁忙'])
+    expect(page.toasts()).toEqual(['系统繁忙'])
     expect(page.sent('/vestrafield/api/app/manager/index/detail')).toHaveLength(2)
     expect(page.host.http.requests[0]?.header['X-Token']).toBe(testUsers.manager.sessionToken)
 

@@ -210,6 +210,46 @@ describe('PageHost', () => {
   })
 })
 
+describe('a page whose code could not load', () => {
+  it('names the page in a bar with a way back, and loads on "重新加载"', async () => {
+    let fails = true
+    const flaky = testPages.map((page) =>
+      page.name === 'FarmerDetail' ? { ...page, component: async () => (fails ? Promise.reject(new Error('chunk failed')) : fakePage(page.name)) } : page,
+    )
+    const stack = createPageStack({ pages: flaky })
+    shell = createWebShell(stack)
+    stack.start(RouteNames.Main)
+    wrapper = mount(PageHost, { props: { shell }, attachTo: document.body })
+    await settle()
+    await shell.navigation.navigateTo({ url: RouteNames.FarmerDetail })
+    await settle()
+    const failed = layer('FarmerDetail')
+    expect(failed.find('[role="alert"]').text()).toContain('页面加载失败，请检查网络后重试')
+    expect(failed.find('.page-layer__title').text()).toBe('农友详情')
+    await failed.find('button[aria-label="返回"]').trigger('click')
+    await settle()
+    expect(shown()).toEqual(['Main'])
+
+    await shell.navigation.navigateTo({ url: RouteNames.FarmerDetail })
+    await settle()
+    fails = false
+    await layer('FarmerDetail').find('.page-layer__retry').trigger('click')
+    await settle()
+    expect(layer('FarmerDetail').find('.fake-FarmerDetail').exists()).toBe(true)
+    expect(layer('FarmerDetail').find('.page-layer__bar').exists()).toBe(false)
+  })
+
+  it('on the only page there is no way back to offer', async () => {
+    const stack = createPageStack({ pages: testPages.map((page) => (page.name === 'Login' ? { ...page, component: () => Promise.reject(new Error('chunk failed')) } : page)) })
+    shell = createWebShell(stack)
+    stack.start(RouteNames.Login)
+    wrapper = mount(PageHost, { props: { shell }, attachTo: document.body })
+    await settle()
+    expect(layer('Login').find('.page-layer__title').text()).toBe('登录')
+    expect(layer('Login').find('button[aria-label="返回"]').exists()).toBe(false)
+  })
+})
+
 /** A browser history in memory; back() reports its popstate later, as browsers do. */
 function fakeWindow() {
   const entries: unknown[] = [null]

@@ -115,7 +115,7 @@ describe('Login: getting a code', () => {
     await tap('.login__check')
     await tap('.login__submit')
     expect(testHost.screen.loading).toBeNull()
-    expect(testHost.toasts.map((toast) => toast.title)).toEqual(['服务器异常: 200', '手机号已被限制'])
+    expect(testHost.toasts.map((toast) => toast.title)).toEqual(['手机号已被限制'])
     expect(pushes()).toEqual([])
     expect((wrapper.find('.login__input').element as HTMLInputElement).value).toBe('13900000009')
   })

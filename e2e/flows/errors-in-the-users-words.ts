@@ -30,7 +30,7 @@ const flow: Flow = {
     await page.getByLabel('联系电话').fill(DEMO.farmer)
     await page.getByRole('radio', { name: '男' }).click()
     await page.getByLabel('年龄').fill('40')
-    for (const [row, choice] of [['家庭情况', '与子女同住'], ['健康', '健康良好']]) {
+    for (const [row, choice] of [['家庭情况', '与子女同住'], ['健康', '健康良好']] as const) {
       await page.locator('.farmer-edit__picker-row').filter({ hasText: row }).click()
       await page.locator('.van-picker').getByText(choice, { exact: true }).click()
       await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()

@@ -41,8 +41,8 @@ const flow: Flow = {
     await see(page, '该手机号的农友已存在')
     await screenshot('farmer-duplicate-phone')
     assert.deepEqual(await toasts(), ['该手机号的农友已存在'])
-    await page.goBack()
-    await page.goBack()
+    // a fresh start on the home tab: leaving a filled form may ask first, which is not what this flow is about
+    await page.reload()
     await page.getByRole('button', { name: '数据看板' }).waitFor()
 
     // the data board's code cannot be fetched

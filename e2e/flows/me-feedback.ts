@@ -32,7 +32,7 @@ const flow: Flow = {
     assert.equal(urls.length, 2)
 
     await page.getByLabel('建议或意见').fill('希望增加病虫害图片识别功能')
-    await page.getByLabel('联系方式').fill('abcdefghijk')
+    await page.getByLabel('联系方式').fill('1391234567')
     await submit.click()
     await see(page, '手机号码格式不正确')
     await page.getByLabel('联系方式').fill('13912345678')

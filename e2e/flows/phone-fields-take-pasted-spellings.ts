@@ -36,8 +36,9 @@ const flow: Flow = {
     await see(page, '农友基本信息')
     assert.deepEqual(await pasteEach(page, page.getByLabel('联系电话')), WHOLE, '新增农友')
     await screenshot('phone-pasted-farmer-editor')
-    await page.goBack()
-    await page.goBack()
+    // a fresh start on the home tab: leaving a filled form may ask first, which is not what this flow is about
+    await page.reload()
+    await see(page, '快捷功能')
 
     await tabItem(page, '我的').click()
     await page.getByRole('button', { name: '地址管理' }).click()
@@ -47,9 +48,10 @@ const flow: Flow = {
     await editor.getByText('新增收货地址', { exact: true }).first().waitFor()
     assert.deepEqual(await pasteEach(page, editor.getByPlaceholder('请填写收货人手机号码')), WHOLE, '收货地址')
     await screenshot('phone-pasted-address-editor')
-    await page.goBack()
-    await page.goBack()
+    await page.reload()
+    await see(page, '快捷功能')
 
+    await tabItem(page, '我的').click()
     await page.getByRole('button', { name: '关于我们' }).click()
     await page.getByRole('button', { name: '意见反馈' }).click()
     const contact = page.getByPlaceholder('请输入您的手机号码')

@@ -74,8 +74,8 @@ async function settle(): Promise<void> {
   await flushPromises()
 }
 
-async function start(path: string): Promise<void> {
-  const stack = createPageStack({ pages: testPages })
+async function start(path: string, table = testPages): Promise<void> {
+  const stack = createPageStack({ pages: table })
   shell = createWebShell(stack, { tabItems: tabBarItems, entryPage: ENTRY_PAGE })
   stack.start(path)
   wrapper = mount(PageHost, { props: { shell }, attachTo: document.body })
@@ -216,11 +216,7 @@ describe('a page whose code could not load', () => {
     const flaky = testPages.map((page) =>
       page.name === 'FarmerDetail' ? { ...page, component: async () => (fails ? Promise.reject(new Error('chunk failed')) : fakePage(page.name)) } : page,
     )
-    const stack = createPageStack({ pages: flaky })
-    shell = createWebShell(stack)
-    stack.start(RouteNames.Main)
-    wrapper = mount(PageHost, { props: { shell }, attachTo: document.body })
-    await settle()
+    await start(RouteNames.Main, flaky)
     await shell.navigation.navigateTo({ url: RouteNames.FarmerDetail })
     await settle()
     const failed = layer('FarmerDetail')
@@ -240,11 +236,7 @@ describe('a page whose code could not load', () => {
   })
 
   it('on the only page there is no way back to offer', async () => {
-    const stack = createPageStack({ pages: testPages.map((page) => (page.name === 'Login' ? { ...page, component: () => Promise.reject(new Error('chunk failed')) } : page)) })
-    shell = createWebShell(stack)
-    stack.start(RouteNames.Login)
-    wrapper = mount(PageHost, { props: { shell }, attachTo: document.body })
-    await settle()
+    await start(RouteNames.Login, testPages.map((page) => (page.name === 'Login' ? { ...page, component: () => Promise.reject(new Error('chunk failed')) } : page)))
     expect(layer('Login').find('.page-layer__title').text()).toBe('登录')
     expect(layer('Login').find('button[aria-label="返回"]').exists()).toBe(false)
   })

@@ -38,6 +38,11 @@ const RULES: readonly { layer: string; forbidden: readonly string[]; except?: re
     why: 'stores navigate through typed navigation only',
   },
   {
+    layer: 'composables/',
+    forbidden: ['pages/'],
+    why: "a screen's work serves its page and never reaches into one",
+  },
+  {
     layer: 'services/',
     forbidden: ['pages/', 'components/', 'composables/'],
     why: 'services serve screens and never reach into one',
@@ -119,6 +124,7 @@ describe('client layers', () => {
     ['base/device.ts', '@/store/modules/user'],
     ['api/auth.ts', '@/services/logger'],
     ['services/payment.ts', '@/pages/order/detail.vue'],
+    ['composables/land-test-entry.ts', '@/pages/land/entry-draft'],
   ])('refuses %s importing %s', (file, specifier) => {
     expect(layerViolation(file, specifier)).not.toBeNull()
   })

@@ -48,14 +48,14 @@ const plotRow = (page: MountedPage) => page.wrapper.find('.check__plot').text()
 let current: MountedPage
 const sheetRows = (kind: 'farmer' | 'plot') =>
   current.wrapper.findAll(`.check-${kind}-row`).map((row) =>
-    row.findAll('.check-sheet__name, .check-sheet__sub, .check-sheet__choose').map((part) => part.text()).join(' '),
+    row.findAll('.chooser-sheet__name, .chooser-sheet__sub, .chooser-sheet__choose').map((part) => part.text()).join(' '),
   )
 const tapIn = async (page: MountedPage, selector: string, index = 0) => {
   await page.wrapper.findAll(selector)[index]?.trigger('click')
   await page.settle()
 }
 const sheetOpen = (kind: 'farmer' | 'plot') => {
-  const sheet = current.wrapper.find(`.check-sheet--${kind}`)
+  const sheet = current.wrapper.find(`.chooser-sheet--${kind}`)
   return sheet.exists() && (sheet.element as HTMLElement).style.display !== 'none'
 }
 
@@ -67,9 +67,9 @@ async function typePh(page: MountedPage, text: string): Promise<string> {
 
 async function chooseWangAndPlot(page: MountedPage, plotIndex = 0): Promise<void> {
   await page.tap('.check__farmer')
-  await tapIn(page, '.check-farmer-row .check-sheet__choose', 0)
+  await tapIn(page, '.check-farmer-row .chooser-sheet__choose', 0)
   await page.tap('.check__plot')
-  await tapIn(page, '.check-plot-row .check-sheet__choose', plotIndex)
+  await tapIn(page, '.check-plot-row .chooser-sheet__choose', plotIndex)
 }
 
 describe('Land-test entry: the three ways in', () => {
@@ -81,7 +81,7 @@ describe('Land-test entry: the three ways in', () => {
 
     await page.tap('.check__farmer')
     expect(sheetRows('farmer')).toEqual(['王大伟 男 选择', '刘桂芳 女 选择', '陈长林 女 选择'])
-    await tapIn(page, '.check-farmer-row .check-sheet__choose', 1)
+    await tapIn(page, '.check-farmer-row .chooser-sheet__choose', 1)
     expect(farmerRow(page)).toBe('刘桂芳')
     expect(sheetOpen('farmer')).toBe(false)
 
@@ -123,7 +123,7 @@ describe('Land-test entry: the three ways in', () => {
     expect(plotRow(page)).toBe('河堤麦田')
     await page.tap('.check__plot')
     expect(sheetRows('plot')).toEqual(['东头梨园 6.5亩 · 果树 选择', '河堤麦田 4亩 · 小麦,玉米 已选'])
-    await tapIn(page, '.check-plot-row .check-sheet__choose', 0)
+    await tapIn(page, '.check-plot-row .chooser-sheet__choose', 0)
     expect(plotRow(page)).toBe('东头梨园')
     expect(sheetOpen('plot')).toBe(false)
   })
@@ -142,10 +142,10 @@ describe('Land-test entry: farmer and plot', () => {
     await chooseWangAndPlot(page, 1)
     expect(plotRow(page)).toBe('河堤麦田')
     await page.tap('.check__farmer')
-    await tapIn(page, '.check-farmer-row .check-sheet__choose', 0)
+    await tapIn(page, '.check-farmer-row .chooser-sheet__choose', 0)
     expect(plotRow(page)).toBe('河堤麦田')
     await page.tap('.check__farmer')
-    await tapIn(page, '.check-farmer-row .check-sheet__choose', 1)
+    await tapIn(page, '.check-farmer-row .chooser-sheet__choose', 1)
     expect(plotRow(page)).toBe('选择土地')
     await page.tap('.check__plot')
     expect(sheetRows('plot')).toEqual(['南洼地 8亩 · 小麦 选择'])
@@ -154,16 +154,16 @@ describe('Land-test entry: farmer and plot', () => {
   it('empty sheets show their empty states; the footers open the editors', async () => {
     const page = await mountEntry({ http: backend({ [LIST]: [chen] }) })
     await page.tap('.check__farmer')
-    await tapIn(page, '.check-farmer-row .check-sheet__choose', 0)
+    await tapIn(page, '.check-farmer-row .chooser-sheet__choose', 0)
     await page.tap('.check__plot')
-    expect(page.wrapper.find('.check-sheet--plot .empty-state__text').text()).toBe('暂无土地信息，可点击添加土地')
-    await tapIn(page, '.check-sheet--plot .check-sheet__add')
+    expect(page.wrapper.find('.chooser-sheet--plot .empty-state__text').text()).toBe('暂无土地信息，可点击添加土地')
+    await tapIn(page, '.chooser-sheet--plot .chooser-sheet__add')
     expect(page.navigations().at(-1)).toBe('navigateTo /pages/land/edit?farmerUserId=5')
 
     const none = await mountEntry({ http: backend({ [LIST]: [] }) })
     await none.tap('.check__farmer')
-    expect(none.wrapper.find('.check-sheet--farmer .empty-state__text').text()).toBe('暂无匹配农友，可点击添加农友')
-    await tapIn(none, '.check-sheet--farmer .check-sheet__add')
+    expect(none.wrapper.find('.chooser-sheet--farmer .empty-state__text').text()).toBe('暂无匹配农友，可点击添加农友')
+    await tapIn(none, '.chooser-sheet--farmer .chooser-sheet__add')
     expect(none.navigations().at(-1)).toBe('navigateTo /pages/main/farmer-management/edit')
   })
 
@@ -175,7 +175,7 @@ describe('Land-test entry: farmer and plot', () => {
     await page.settle()
     await page.tap('.check__plot')
     expect(sheetRows('plot')).toEqual(['东头梨园 6.5亩 · 果树 选择', '河堤麦田 4亩 · 小麦,玉米 选择', '新菜园 2.5亩 · 蔬菜 选择'])
-    await tapIn(page, '.check-plot-row .check-sheet__choose', 2)
+    await tapIn(page, '.check-plot-row .chooser-sheet__choose', 2)
     expect(plotRow(page)).toBe('新菜园')
   })
 
@@ -308,7 +308,7 @@ describe('Land-test entry: submit', () => {
     ['no farmer', '请选择农友', async () => {}],
     ['no plot', '请选择土地', async (page: MountedPage) => {
       await page.tap('.check__farmer')
-      await tapIn(page, '.check-farmer-row .check-sheet__choose', 0)
+      await tapIn(page, '.check-farmer-row .chooser-sheet__choose', 0)
     }],
     ['no pH', 'PH值需在0~14之间', async (page: MountedPage) => chooseWangAndPlot(page)],
     ['a lone point', 'PH值需在0~14之间', async (page: MountedPage) => {
@@ -475,7 +475,7 @@ describe('Land-test entry: an unsent entry is kept', () => {
     expect(offers(page)).toEqual([])
     page.host.modalAnswers.push({ confirm: false, cancel: true })
     await page.tap('.check__plot')
-    await tapIn(page, '.check-plot-row .check-sheet__choose', 1)
+    await tapIn(page, '.check-plot-row .chooser-sheet__choose', 1)
     expect(offers(page)).toHaveLength(1)
     expect(page.wrapper.find<HTMLInputElement>('.check__ph').element.value).toBe('')
     expect(chosen(page, 'fertility')).toEqual(['高'])

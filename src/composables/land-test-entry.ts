@@ -1,0 +1,350 @@
+/** The soil test entry's work: the farmer and plot, the pictures, the draft kept while typing, and the save. */
+import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { host } from '@/host'
+import { onLoad } from '@/host/page'
+import type { MediaSource } from '@/host/types'
+import { pageEventBus, type LandDataUpdate } from '@/router/event-bus'
+import { navigate } from '@/router/navigate'
+import { listFarmers } from '@/api/farmer'
+import { addLandMonitoring } from '@/api/land'
+import { applyLandToFarmer, idOf, parseRecordParam, sameId, type FarmerRecord, type LandRecord } from '@/domain/farmer'
+import { farmerIdParam } from '@/domain/land'
+import { filterPh, landTestBody, landTestProblem, MAX_TEST_PICTURES, picturesLeft, uploadBatch } from '@/domain/land-test'
+import { DRAFT_OFFER, draftKey, type EntryValues } from '@/domain/land-test-draft'
+import { DateFormatter } from '@/base/date'
+import { cosUploader } from '@/services/cos'
+import { feedback } from '@/services/feedback'
+import { fileService } from '@/services/file'
+import { withLoading } from '@/services/loading'
+import { redact } from '@/services/logger'
+import { useUserStore } from '@/store/modules/user'
+import { dropDraft, loadDraft, saveDraft } from '@/store/land-test-drafts'
+
+async function asked(content: string, cancelText: string, confirmText: string): Promise<boolean> {
+  try {
+    const answer = await host().feedback.showModal({ title: '温馨提示', content, showCancel: true, cancelText, confirmText })
+    return answer.confirm
+  } catch {
+    return false
+  }
+}
+
+// the name gives the object its extension: the platform's own file name where it keeps one
+// (a browser's temporary paths carry none), else the path's last segment
+function fileNameOf(path: string): string {
+  return host().files.resolve(path)?.name || path.slice(path.lastIndexOf('/') + 1)
+}
+
+/** The test's pictures: chosen, uploaded as one batch (all or none), previewed and removed. */
+export function useTestPictures(pictures: Ref<string[]>) {
+  const uploading = ref(false)
+
+  async function onSource(source: MediaSource): Promise<void> {
+    if (uploading.value) return
+    const count = picturesLeft(pictures.value.length)
+    if (count === 0) return
+    let paths: string[]
+    try {
+      const chosen = await host().media.chooseImage({ count, sourceType: [source], sizeType: ['compressed'] })
+      if (chosen.status !== 'ok') throw chosen
+      paths = chosen.value.map((image) => image.path).slice(0, count)
+    } catch {
+      host().console.log('选择图片失败')
+      return
+    }
+    if (paths.length === 0) return
+    uploading.value = true
+    const outcome = await withLoading(
+      '上传中...',
+      (progress) => {
+        progress(`已完成 0/${paths.length}`)
+        return uploadBatch(
+          paths,
+          (path) => cosUploader.upload({ path, tempFilePath: path, name: fileNameOf(path), size: 0 }),
+          (done, total) => progress(`已完成 ${done}/${total}`),
+        )
+      },
+      { mask: false },
+    )
+    uploading.value = false
+    if (outcome.ok && outcome.value.ok) {
+      pictures.value = [...pictures.value, ...outcome.value.urls].slice(0, MAX_TEST_PICTURES)
+      return
+    }
+    // none of this choice is added: the uploader has written what went wrong
+    feedback.error('图片上传失败，请重试')
+  }
+
+  function preview(index: number): void {
+    void fileService.preview(pictures.value, index)
+  }
+
+  function removePicture(index: number): void {
+    pictures.value = pictures.value.filter((_url, at) => at !== index)
+  }
+
+  return { uploading, onSource, preview, removePicture }
+}
+
+/**
+ * The entry is kept as it is typed, per user, farmer and plot, until it is sent or given up. A kept
+ * entry for the farmer and plot just chosen is offered once; taken, it fills the form.
+ */
+export function useEntryDraft(values: { [K in keyof EntryValues]: Ref<EntryValues[K]> }, key: Ref<string | null>) {
+  const offering = ref(false)
+  let offeredAt: string | null = null
+  let sent = false
+
+  const current = (): EntryValues => ({
+    fertility: values.fertility.value,
+    phText: values.phText.value,
+    deficiency: values.deficiency.value,
+    pictures: values.pictures.value,
+  })
+
+  function keep(): void {
+    if (key.value && !offering.value && !sent) saveDraft(key.value, current())
+  }
+
+  async function offer(at: string | null): Promise<void> {
+    if (!at || at === offeredAt) return
+    offeredAt = at
+    const draft = loadDraft(at)
+    if (draft) {
+      offering.value = true
+      const resume = await asked(DRAFT_OFFER, '放弃', '继续')
+      offering.value = false
+      if (resume && key.value === at) {
+        values.fertility.value = draft.fertility
+        values.phText.value = draft.phText
+        values.deficiency.value = draft.deficiency
+        values.pictures.value = draft.pictures
+      } else {
+        dropDraft(at)
+      }
+    }
+    keep()
+  }
+
+  watch(key, (at) => void offer(at))
+  watch([values.fertility, values.phText, values.deficiency, values.pictures], keep)
+
+  /** the entry was saved: nothing of it is kept any more */
+  function sentOff(): void {
+    sent = true
+    if (key.value) dropDraft(key.value)
+  }
+
+  return { sentOff }
+}
+
+export function useLandTestEntry() {
+  const farmer = ref<FarmerRecord>({})
+  const farmerFixed = ref(false)
+  const plot = ref<LandRecord | null>(null)
+  const farmers = ref<FarmerRecord[]>([])
+  const farmersState = ref<'loading' | 'ready'>('loading')
+
+  const farmerId = ref<number | null>(null)
+  const fertility = ref(3)
+  const phText = ref('')
+  const deficiency = ref(0)
+  const pictures = ref<string[]>([])
+  const landId = ref<number | string | null>(null)
+
+  const farmerSheetOpen = ref(false)
+  const plotSheetOpen = ref(false)
+  const submitting = ref(false)
+
+  const plots = computed(() => farmer.value.landList ?? [])
+  const userStore = useUserStore()
+  const draft = useEntryDraft(
+    { fertility, phText, deficiency, pictures },
+    computed(() => draftKey(userStore.userId, farmerId.value, landId.value)),
+  )
+  const testPictures = useTestPictures(pictures)
+
+  async function loadFarmers(): Promise<void> {
+    try {
+      farmers.value = await listFarmers()
+      if (farmerFixed.value && farmerId.value !== null) {
+        const found = farmers.value.find((row) => sameId(row.farmerUserId, farmerId.value))
+        if (found) farmer.value = found
+      }
+    } catch (error) {
+      // the client has shown its toast; keep what the screen had
+      host().console.error('获取农友列表失败：', redact(error))
+    } finally {
+      farmersState.value = 'ready'
+    }
+  }
+
+  function onFarmerList(): void {
+    void loadFarmers()
+  }
+
+  // a plot saved from "添加土地" (or edited elsewhere) becomes choosable here at once
+  function onLandData(payload?: LandDataUpdate): void {
+    const saved = payload as LandRecord | undefined
+    if (!saved || idOf(saved.landId) === null) return
+    farmers.value = farmers.value.map((row) => (sameId(row.farmerUserId, saved.farmerUserId) ? applyLandToFarmer(row, saved) : row))
+    if (sameId(farmer.value.farmerUserId, saved.farmerUserId)) farmer.value = applyLandToFarmer(farmer.value, saved)
+    if (plot.value && sameId(plot.value.landId, saved.landId) && sameId(farmer.value.farmerUserId, saved.farmerUserId)) {
+      plot.value = { ...plot.value, ...saved }
+    }
+  }
+
+  onLoad((query) => {
+    const given = parseRecordParam<FarmerRecord>(query.farmerUserInfo)
+    if (given) {
+      farmer.value = given
+      const id = idOf(given.farmerUserId)
+      if (id !== null) {
+        farmerId.value = id
+        farmerFixed.value = true
+      }
+    }
+    const byId = farmerIdParam(query.farmerUserId)
+    if (byId !== null) {
+      farmerId.value = byId
+      farmerFixed.value = true
+    }
+    const land = parseRecordParam<LandRecord>(query.land)
+    if (land) {
+      plot.value = land
+      landId.value = land.landId ?? null
+    }
+    pageEventBus.on('updateFarmerList', onFarmerList)
+    pageEventBus.on('updateLandData', onLandData)
+    void loadFarmers()
+  })
+
+  let gone = false
+
+  onBeforeUnmount(() => {
+    gone = true
+    pageEventBus.off('updateFarmerList', onFarmerList)
+    pageEventBus.off('updateLandData', onLandData)
+  })
+
+  function openFarmerSheet(): void {
+    if (farmerFixed.value) return
+    farmerSheetOpen.value = true
+  }
+
+  function openPlotSheet(): void {
+    if (idOf(farmer.value.farmerUserId) === null) {
+      feedback.error('请先选择农友')
+      return
+    }
+    plotSheetOpen.value = true
+  }
+
+  function chooseFarmer(row: FarmerRecord): void {
+    // a plot of the farmer chosen before cannot go with another farmer
+    if (!sameId(row.farmerUserId, farmerId.value)) {
+      plot.value = null
+      landId.value = null
+    }
+    farmerId.value = idOf(row.farmerUserId)
+    farmer.value = row
+    farmerSheetOpen.value = false
+  }
+
+  function choosePlot(row: LandRecord): void {
+    plot.value = row
+    landId.value = row.landId ?? null
+    plotSheetOpen.value = false
+  }
+
+  function addFarmer(): void {
+    void navigate.push({ name: 'FarmerEdit' })
+  }
+
+  function addPlot(): void {
+    void navigate.push({ name: 'LandEdit', params: farmerId.value === null ? {} : { farmerUserId: farmerId.value } })
+  }
+
+  function onPhInput(event: Event): void {
+    const input = event.target as HTMLInputElement
+    const filtered = filterPh(input.value)
+    phText.value = filtered
+    // the field must show the filtered text even when the state did not change
+    if (input.value !== filtered) input.value = filtered
+  }
+
+  async function submit(): Promise<void> {
+    // a second tap while a save runs sends nothing
+    if (submitting.value) return
+    if (testPictures.uploading.value) {
+      feedback.info('图片上传中，请稍候')
+      return
+    }
+    const problem = landTestProblem({ farmerUserId: farmer.value.farmerUserId, landId: plot.value?.landId, phText: phText.value })
+    if (problem) {
+      feedback.error(problem)
+      return
+    }
+    submitting.value = true
+    // once on the report this screen is gone; until then it stays locked
+    if (!(await save())) submitting.value = false
+  }
+
+  /** true when the test was saved and the report took this screen's place */
+  async function save(): Promise<boolean> {
+    if (!(await asked('确认提交本次检测内容？', '取消', '提交'))) return false
+    const chosenPlot = plot.value ?? {}
+    const body = landTestBody({
+      farmerUserId: farmer.value.farmerUserId,
+      landId: chosenPlot.landId,
+      fertility: fertility.value,
+      phText: phText.value,
+      deficiency: deficiency.value,
+      pictures: pictures.value,
+    })
+    const saved = await withLoading('提交中...', () => addLandMonitoring(body))
+    if (!saved.ok) return false
+    feedback.success('提交成功')
+    draft.sentOff()
+    const payload = {
+      ...body,
+      // the stored test's number: the report can be shared by it
+      ...(saved.value.monitoringNo ? { monitoringNo: saved.value.monitoringNo } : {}),
+      createTime: DateFormatter.format(host().clock.now(), 'YYYY-MM-DD'),
+      landName: chosenPlot.landName,
+      cropType: chosenPlot.cropType,
+      landArea: chosenPlot.landArea,
+    }
+    pageEventBus.emit('landInspection', payload)
+    // left by the back key while saving: the report must not take the place of the page below
+    if (gone) return true
+    const opened = await navigate.replace({ name: 'LandReport', params: { landReport: payload, farmerUser: farmer.value } })
+    return opened.status === 'ok'
+  }
+
+  return {
+    farmer,
+    farmerFixed,
+    plot,
+    plots,
+    farmers,
+    farmersState,
+    farmerId,
+    landId,
+    fertility,
+    phText,
+    deficiency,
+    pictures,
+    farmerSheetOpen,
+    plotSheetOpen,
+    ...testPictures,
+    openFarmerSheet,
+    openPlotSheet,
+    chooseFarmer,
+    choosePlot,
+    addFarmer,
+    addPlot,
+    onPhInput,
+    submit,
+  }
+}

@@ -19,9 +19,9 @@ function description(goods: GoodsSeed): string {
   return [
     `<p><strong>${escapeHtml(goods.name)}</strong>（${escapeHtml(goods.specification)}），${escapeHtml(goods.brand)}出品，砀山县农资服务站统一配送。</p>`,
     `<h4>产品特点</h4><ul>${points}</ul>`,
-    `<p><img src="{media}/${category?.detailPicture ?? ''}" alt="${escapeHtml(category?.name ?? '')}" style="width:100%;border-radius:8px"/></p>`,
+    `<p><img src="{media}/${category?.detailPicture ?? ''}" alt="${escapeHtml(category?.name ?? '')}"/></p>`,
     `<h4>使用方法</h4><p>${escapeHtml(goods.usage)}</p>`,
-    `<p style="color:#63707E">温馨提示：请按标签说明使用；如需配方建议，可联系您的网格员。</p>`,
+    `<p><small>温馨提示：请按标签说明使用；如需配方建议，可联系您的网格员。</small></p>`,
   ].join('')
 }
 

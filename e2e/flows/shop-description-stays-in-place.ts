@@ -19,8 +19,10 @@ const flow: Flow = {
       await route.fulfill({ response: reply, json: body })
     })
     const outsideRequests: string[] = []
+    const appNavigations: string[] = []
     page.on('request', (request) => {
       if (!request.url().startsWith(baseUrl)) outsideRequests.push(request.url())
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) appNavigations.push(request.url())
     })
 
     await signIn(page, baseUrl, DEMO.farmer)
@@ -54,11 +56,12 @@ const flow: Flow = {
     await content.getByText('领取补贴', { exact: true }).click()
     const web = screen(page, 'WebView')
     await web.locator('.nav-bar__title', { hasText: '领取补贴' }).waitFor()
-    assert.equal(await web.locator('iframe').getAttribute('src'), OUTSIDE)
-    assert.ok(page.url().startsWith(baseUrl), `the app was replaced by ${page.url()}`)
-    assert.equal(context.pages().length, 1)
     // no internet here: the outside page fails inside the screen, which keeps its own way back
     await see(page, '网页加载失败，请稍后再试')
+    assert.ok(page.url().startsWith(baseUrl), `the app was replaced by ${page.url()}`)
+    assert.deepEqual(appNavigations.filter((url) => !url.startsWith(baseUrl)), [])
+    assert.equal(context.pages().length, 1)
+    assert.ok(outsideRequests.some((url) => url.startsWith(OUTSIDE)), 'the web page screen never asked for the page')
     await screenshot('product-description-link-in-app', page)
 
     await web.locator('.nav-bar__left').click()

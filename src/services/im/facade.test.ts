@@ -101,6 +101,20 @@ describe('ImClient and facade state', () => {
   })
 })
 
+describe('facade receive hook', () => {
+  it('hands every received batch to the listener until it is detached; before init it hands nothing', () => {
+    const early: unknown[] = []
+    facade.onReceiveMessages((messages) => early.push(messages))()
+    facade.init('key-1')
+    const batches: unknown[] = []
+    const detach = facade.onReceiveMessages((messages) => batches.push(messages.map((message) => message.text)))
+    nim.messageEvents.emit('onReceiveMessages', [{ text: '你好' } as never])
+    detach()
+    nim.messageEvents.emit('onReceiveMessages', [{ text: '再见' } as never])
+    expect([early, batches]).toEqual([[], [['你好']]])
+  })
+})
+
 describe('ImMessageSender', () => {
   it('refuses every send before login, uploading nothing', async () => {
     facade.init('key-1')

@@ -67,6 +67,14 @@ export class ImFacade {
     return this.sender.getHistoryMessages(accId, page, limit)
   }
 
+  /** Hands every batch of received messages to `listener` until the returned function is called. */
+  onReceiveMessages(listener: (messages: V2NIMMessage[]) => void): () => void {
+    const nim = this.client.nim
+    if (!nim) return () => {}
+    nim.V2NIMMessageService.on('onReceiveMessages', listener)
+    return () => nim.V2NIMMessageService.off('onReceiveMessages', listener)
+  }
+
   getConversationId(accId: string): string {
     const nim = this.client.nim
     return nim ? nim.V2NIMConversationIdUtil.p2pConversationId(accId) : `1|${accId}`

@@ -241,6 +241,21 @@ describe('user info', () => {
   })
 })
 
+describe('fetchPeerInfo', () => {
+  it.each([
+    ['an unknown peer is asked for', 'a', [{ accIdList: ['a'] }]],
+    ['a known peer is not asked for again', 'known', []],
+    ['no account asks for nothing', '', []],
+  ])('%s', async (_name, accId, asked) => {
+    const store = await signedIn()
+    store.userInfoMap = { known: { accId: 'known', userName: '老王' } }
+    testHost.http.requests.length = 0
+    await store.fetchPeerInfo(accId)
+    expect(requestsTo('/getWangYiImUserInfo').map((r) => r.data)).toEqual(asked)
+    if (accId) expect(store.userInfoMap[accId]?.userName).toBe(accId === 'known' ? '老王' : 'name-a')
+  })
+})
+
 describe('clearUnread', () => {
   it.each([
     ['a refused call', () => (nim.failures.clearUnreadCountByIds = { code: 500, desc: 'down' })],

@@ -245,9 +245,14 @@ export const useImStore = defineStore('im', () => {
       }
       if (accId && !(accId in userInfoMap.value) && !wanted.includes(accId)) wanted.push(accId)
     }
+    await fetchPeers(wanted)
+  }
+
+  /** Names and pictures of these IM accounts, from the backend, into `userInfoMap`. */
+  async function fetchPeers(wanted: readonly string[]): Promise<void> {
     if (wanted.length === 0) return
     try {
-      const reply: unknown = await getWangYiImUserInfo(wanted)
+      const reply: unknown = await getWangYiImUserInfo([...wanted])
       const records = Array.isArray(reply) ? reply : isObject(reply) && Array.isArray(reply.data) ? reply.data : []
       if (records.length === 0) return
       const next = { ...userInfoMap.value }
@@ -276,6 +281,11 @@ export const useImStore = defineStore('im', () => {
     } catch (error) {
       logger.error('Clear unread failed', failureOf(error))
     }
+  }
+
+  /** The chat peer's name and picture, unless they are known already. */
+  function fetchPeerInfo(accId: string): Promise<void> {
+    return accId && !(accId in userInfoMap.value) ? fetchPeers([accId]) : Promise.resolve()
   }
 
   async function logout(): Promise<void> {
@@ -348,6 +358,7 @@ export const useImStore = defineStore('im', () => {
     getConversationList,
     updateConversations,
     fetchUsersForConversations,
+    fetchPeerInfo,
     clearUnread,
     logout,
     chatTargetOf,

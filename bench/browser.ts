@@ -1,9 +1,11 @@
 /** Chromium measures: Lighthouse runs, bytes as the browser loads them, long-task timings. */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import lighthouse from 'lighthouse'
+import { pathToFileURL } from 'node:url'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/chromium'
 import { FIRST_SCREEN_SHOWN } from '../src/host/web/first-screen-shown'
@@ -13,6 +15,25 @@ export interface Audit {
   lcp: number
   fcp: number
   tbt: number
+}
+
+/** What the bench reads of a Lighthouse run. */
+interface LighthouseRun {
+  lhr: { audits: Record<string, { numericValue?: number } | undefined>; categories: Record<string, { score: number | null } | undefined> }
+}
+type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<LighthouseRun | undefined>
+
+// Lighthouse brings a hundred-odd packages the app and its tests never use: it has a package folder
+// of its own, installed the first time the bench needs it.
+const lighthouseDir = join(import.meta.dirname, 'lighthouse')
+
+async function loadLighthouse(): Promise<Lighthouse> {
+  if (!existsSync(join(lighthouseDir, 'node_modules', 'lighthouse'))) {
+    console.log('installing Lighthouse for the bench (bench/lighthouse)')
+    execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--silent'], { cwd: lighthouseDir, stdio: 'inherit' })
+  }
+  const entry = createRequire(join(lighthouseDir, 'package.json')).resolve('lighthouse')
+  return ((await import(pathToFileURL(entry).href)) as { default: Lighthouse }).default
 }
 
 async function freePort(): Promise<number> {
@@ -34,6 +55,7 @@ export const median = (values: number[]): number => {
 
 /** One browser whose default context Lighthouse shares, so a signed-in session can be kept. */
 export async function openLab() {
+  const lighthouse = await loadLighthouse()
   const port = await freePort()
   const profile = mkdtempSync(join(tmpdir(), 'tarmelo-lab-'))
   const context: BrowserContext = await chromium.launchPersistentContext(profile, {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { pages, RouteNames, type RouteName } from '@/router/pages'
 import { createPageStack, parsePageUrl, type PageEntry, type PageLifecycleEvent } from './page-stack'
 
@@ -167,16 +167,24 @@ describe('page entries', () => {
     expect(created[0]!.status).toBe('unloaded')
   })
 
-  it('keep going when one hook throws', () => {
+  it('keep going when one hook throws, and report it', () => {
+    // no host here: the report goes to the console, where the test keeps it
+    const report = vi.spyOn(console, 'error').mockImplementation(() => {})
     const stack = createPageStack({ pages })
     const entry = stack.start(RouteNames.Login)
     const heard: string[] = []
+    const boom = new Error('boom')
     entry.on('load', () => {
-      throw new Error('boom')
+      throw boom
     })
     entry.on('load', () => void heard.push('second'))
-    entry.attach()
-    expect(heard).toEqual(['second'])
+    try {
+      entry.attach()
+      expect(heard).toEqual(['second'])
+      expect(report).toHaveBeenCalledWith(expect.stringContaining('page load'), boom)
+    } finally {
+      report.mockRestore()
+    }
   })
 
   it('turn the pull-down indicator on with the notice and off when the page stops it', async () => {

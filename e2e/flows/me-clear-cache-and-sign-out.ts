@@ -1,10 +1,11 @@
 /**
- * "清除" in the settings keeps the user signed in across a reload; "退出登录" returns to Login, and
- * a reload stays there with no token, user record or IM ids left in storage.
+ * "清除" in the settings keeps the user signed in across a reload; "退出登录" says that the drafts on
+ * the phone go too, returns to Login, and a reload stays there with no token, user record, IM ids or
+ * draft left in storage.
  */
 import type { Page } from 'playwright-core'
 import { assert, loginScreen, see, tabItem } from '../lib'
-import { signInManager } from '../manager'
+import { openLandTestFor, signInManager } from '../manager'
 import type { Flow } from '../types'
 
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(window.localStorage).sort())
@@ -34,16 +35,25 @@ const flow: Flow = {
     assert.ok(!kept.includes('goods_cache'), 'cached data is gone')
     for (const key of ['token', 'userInfo', 'accIdObj']) assert.ok(kept.includes(key), `${key} is kept`)
 
+    // a soil test half typed on this phone: its draft (farmer, plot, reading) is the user's
+    await page.reload()
+    await see(page, '快捷功能')
+    await openLandTestFor(page, '王大伟', '河堤麦田')
+    await page.getByPlaceholder('请输入').pressSequentially('5.2')
+    await page.waitForFunction(() => (window.localStorage.getItem('draft:land-tests') ?? '').includes('5.2'))
+
     await page.reload()
     await see(page, '快捷功能')
     await tabItem(page, '我的').click()
     await page.getByRole('button', { name: '退出登录' }).click()
-    await dialog.getByText('确认退出登录?').waitFor()
+    await dialog.getByText('本机上未提交的草稿将一并删除，确认退出登录?').waitFor()
+    await screenshot('sign-out-dialog-with-drafts')
     await dialog.getByRole('button', { name: '退出' }).click()
     await loginScreen(page)
     await page.waitForFunction(() => !window.localStorage.getItem('accIdObj'))
     const left = await storedKeys(page)
     for (const key of ['token', 'userInfo', 'accIdObj', 'userRole']) assert.ok(!left.includes(key), `${key} is removed`)
+    assert.deepEqual(left.filter((key) => key.startsWith('draft:') || key === 'land_test_drafts'), [], 'a draft is left')
 
     await page.reload()
     await loginScreen(page)

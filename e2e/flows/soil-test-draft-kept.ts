@@ -9,7 +9,7 @@ import { openLandTestFor, signInManager } from '../manager'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const PICTURE = { name: 'soil.png', mimeType: 'image/png', buffer: readFileSync(join(root, 'src/static/mipmap/img_land_input.png')) }
 
-const storedDrafts = (page: Page) => page.evaluate(() => window.localStorage.getItem('land_test_drafts'))
+const storedDrafts = (page: Page) => page.evaluate(() => window.localStorage.getItem('draft:land-tests'))
 
 /** A half-filled soil test survives a reload of the app and is offered back for the same farmer and plot. */
 const flow: Flow = {
@@ -28,7 +28,7 @@ const flow: Flow = {
     const thumb = page.locator('.check__thumb img')
     await thumb.waitFor()
     const pictureUrl = await thumb.getAttribute('src')
-    await page.waitForFunction(() => (window.localStorage.getItem('land_test_drafts') ?? '').includes('/uploads/'))
+    await page.waitForFunction(() => (window.localStorage.getItem('draft:land-tests') ?? '').includes('/uploads/'))
 
     // a fresh start of the app: back on home with the stored session
     await page.reload()

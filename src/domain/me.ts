@@ -121,3 +121,8 @@ export function nicknameError(value: string): string | null {
   if ([...value].length > NICKNAME_MAX) return `昵称不能超过${NICKNAME_MAX}个字`
   return null
 }
+
+/** The sign-out question; with drafts on the phone it says they go too (a shared phone keeps nothing of the user). */
+export function signOutQuestion(hasDrafts: boolean): string {
+  return hasDrafts ? '本机上未提交的草稿将一并删除，确认退出登录?' : '确认退出登录?'
+}

@@ -3,7 +3,7 @@
  * failing storage loses a draft, never the form.
  */
 import { host } from '@/host'
-import { DRAFT_KEY_PREFIX } from './storage-keys'
+import { DRAFT_KEY_PREFIX, LEGACY_DRAFT_KEYS } from './storage-keys'
 
 export function readStoredDraft(key: string): unknown {
   try {
@@ -31,7 +31,7 @@ export function removeStoredDraft(key: string): void {
 
 function draftKeys(): string[] {
   try {
-    return host().storage.info().keys.filter((key) => key.startsWith(DRAFT_KEY_PREFIX))
+    return host().storage.info().keys.filter((key) => key.startsWith(DRAFT_KEY_PREFIX) || LEGACY_DRAFT_KEYS.includes(key))
   } catch {
     return []
   }

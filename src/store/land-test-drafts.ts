@@ -1,13 +1,19 @@
 /** The entry's drafts in local storage; what no longer reads is dropped from storage as it is read. */
 import { host } from '@/host'
 import { readDrafts, withDraft, withoutDraft, type DraftStore, type EntryValues, type StoredDraft } from '@/domain/land-test-draft'
-import { StorageKeys } from '@/store/storage-keys'
+import { LEGACY_DRAFT_KEYS, StorageKeys } from '@/store/storage-keys'
+
+const [LEGACY_KEY] = LEGACY_DRAFT_KEYS as [string]
 
 function load(): DraftStore {
   const storage = host().storage
-  const stored = storage.get<unknown>(StorageKeys.landTestDrafts)
+  let stored = storage.get<unknown>(StorageKeys.landTestDrafts)
+  // drafts of an app from before the common prefix move under it
+  const legacy = stored === undefined ? storage.get<unknown>(LEGACY_KEY) : undefined
+  if (legacy !== undefined) stored = legacy
   const drafts = readDrafts(stored, host().clock.now())
-  if (stored !== undefined && JSON.stringify(stored) !== JSON.stringify(drafts)) store(drafts)
+  if (legacy !== undefined || (stored !== undefined && JSON.stringify(stored) !== JSON.stringify(drafts))) store(drafts)
+  if (legacy !== undefined) storage.remove(LEGACY_KEY)
   return drafts
 }
 

@@ -6,8 +6,8 @@ export const StorageKeys = {
   userRole: 'userRole',
   accIdObj: 'accIdObj',
   chatHistory: 'chat_history',
-  /** unsent soil-test entries, by user, farmer and plot */
-  landTestDrafts: 'land_test_drafts',
+  /** unsent soil-test entries, by user, farmer and plot (a draft: sign-out removes it) */
+  landTestDrafts: 'draft:land-tests',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]
@@ -30,6 +30,9 @@ export const CACHE_KEPT_KEYS: readonly string[] = [
  * remove them all without knowing each form: `draft:{userId}:{form}:{record}`.
  */
 export const DRAFT_KEY_PREFIX = 'draft:'
+
+/** Where soil-test drafts were kept before drafts shared the prefix; read once, and removed with the drafts. */
+export const LEGACY_DRAFT_KEYS: readonly string[] = ['land_test_drafts']
 
 const DRAFT_PART = /^[\w-]{1,40}$/
 

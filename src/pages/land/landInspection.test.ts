@@ -434,7 +434,7 @@ describe('Land-test entry: submit', () => {
 })
 
 describe('Land-test entry: an unsent entry is kept', () => {
-  const DRAFTS = 'land_test_drafts'
+  const DRAFTS = 'draft:land-tests'
   const NOW = Date.UTC(2026, 8, 1, 4, 0, 0)
   // the signed-in manager of the kit is user 1001; 王大伟 is farmer 3, 河堤麦田 his plot 2
   const KEY = '1001:3:2'

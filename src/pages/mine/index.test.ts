@@ -155,6 +155,16 @@ describe('Me: signing out', () => {
     expect(page.routes()).toEqual(['/pages/login/index'])
   })
 
+  it('says that drafts kept on the phone go too, and removes every one of them', async () => {
+    await open(manager, { [LOGOUT]: null })
+    page.host.storage.set('draft:land-tests', { '3:5:7': { fertility: 2, phText: '5.2', deficiency: 0, pictures: [], savedAt: 1 } })
+    page.host.storage.set('draft:3:farmer:new', { name: '王' })
+    await page.tap('.mine__logout')
+    expect(page.host.modals).toEqual([expect.objectContaining({ title: '退出登录', content: '本机上未提交的草稿将一并删除，确认退出登录?' })])
+    await vi.waitFor(() => expect(page.routes()).toEqual(['/pages/login/index']))
+    for (const key of ['draft:land-tests', 'draft:3:farmer:new']) expect(page.host.storage.get(key)).toBeUndefined()
+  })
+
   it('a failed sign-out keeps the user signed in on this screen', async () => {
     await open(manager, { [LOGOUT]: reply.lost() })
     await page.tap('.mine__logout')

@@ -37,21 +37,30 @@ interface UserRow {
   gender: number
   manager_name: string | null
   farmer_name: string | null
+  /** the user id of the grid manager whose register holds this farmer */
+  register_owner: number | null
 }
 
-/** `withPhone`: the accounts whose number the caller's screens show (self and those it works with). */
-function userInfos(ctx: ServerContext, userIds: number[], withPhone: Set<number>): ImUserInfo[] {
+/**
+ * `withPhone`: the accounts whose number the caller's screens show (self and those it works with).
+ * A grid manager knows a farmer of the own register by the register's name, as every other screen
+ * of the manager shows it; anyone else sees the name the account chose.
+ */
+function userInfos(ctx: ServerContext, callerId: number, userIds: number[], withPhone: Set<number>): ImUserInfo[] {
   if (userIds.length === 0) return []
-  const rows = prepared(ctx.db, `SELECT u.id, u.phone, u.nickname, u.avatar, u.gender, m.name AS manager_name, f.name AS farmer_name
+  const rows = prepared(ctx.db, `SELECT u.id, u.phone, u.nickname, u.avatar, u.gender, m.name AS manager_name, f.name AS farmer_name,
+         fm.user_id AS register_owner
        FROM users u LEFT JOIN managers m ON m.user_id = u.id LEFT JOIN farmers f ON f.user_id = u.id
+         LEFT JOIN managers fm ON fm.id = f.manager_id
        WHERE u.id IN (${userIds.map(() => '?').join(',')})`)
     .all(...userIds) as UserRow[]
   return rows.map((row) => {
     const phone = withPhone.has(row.id) ? row.phone : ''
+    const registered = row.register_owner === callerId && row.farmer_name ? row.farmer_name : ''
     return {
       accId: accIdOf(row.id),
       userId: row.id,
-      userName: row.nickname || row.manager_name || row.farmer_name || '',
+      userName: registered || row.nickname || row.manager_name || row.farmer_name || '',
       // a full picture URL, as the user's own record gives it: chat rows draw it without a fallback
       userAvatar: publicUrl(ctx, row.avatar || defaultAvatarPath(row.manager_name === null ? 'FARMER' : 'GRID_MANAGER', row.gender)),
       mobile: phone,
@@ -132,7 +141,7 @@ export const imModule: ServerModule = {
           wanted.add(userId)
         }
       }
-      return userInfos(ctx, [...wanted], withPhone)
+      return userInfos(ctx, session.userId, [...wanted], withPhone)
     })
 
     await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })

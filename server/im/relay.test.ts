@@ -311,6 +311,26 @@ describe('IM relay', () => {
     expect(await again.request('login', { accId: M1, token: ending.token })).toMatchObject({ ok: false, error: { code: 302 } })
   })
 
+  it('names a farmer by the register to the farmer’s own grid manager, and by the chosen nickname to anyone else', async () => {
+    const peer = SEED.manager1FarmerUserIds[4]
+    const db = sandbox.ctx.db
+    const saved = db.prepare(`SELECT nickname FROM users WHERE id = ?`).get(peer) as { nickname: string }
+    const registered = (db.prepare(`SELECT name FROM farmers WHERE user_id = ?`).get(peer) as { name: string }).name
+    db.prepare(`UPDATE users SET nickname = '农友5678' WHERE id = ?`).run(peer)
+    try {
+      await imToken(SEED.phones.manager1)
+      const byManager = await sandbox.post<Array<Record<string, unknown>>>(IM_USER_INFO_PATH, { accIdList: [`u${peer}`, F1] }, tokens[M1])
+      const names = Object.fromEntries(byManager.data!.map((u) => [u.accId, u.userName]))
+      expect(names[`u${peer}`]).toBe(registered)
+      expect(registered).not.toBe('农友5678')
+      const bySelf = await sandbox.post<Array<Record<string, unknown>>>(IM_USER_INFO_PATH, { accIdList: [F1] }, tokens[F1])
+      const own = db.prepare(`SELECT nickname FROM users WHERE id = ?`).get(SEED.userIds.farmer1) as { nickname: string }
+      expect(bySelf.data).toEqual([expect.objectContaining({ accId: F1, userName: own.nickname })])
+    } finally {
+      db.prepare(`UPDATE users SET nickname = ? WHERE id = ?`).run(saved.nickname, peer)
+    }
+  })
+
   it('gives every picture as a full URL, the preset one for an account that chose none', async () => {
     const peer = SEED.manager1FarmerUserIds[1]
     const db = sandbox.ctx.db

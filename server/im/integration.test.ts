@@ -75,6 +75,7 @@ function nodeHttp(files: TestHost['host']['http']): HttpHost {
     request: (options) => nodeRequest(options.url, options.method ?? 'GET', options.header ?? {}, options.data) as never,
     upload: files.upload,
     download: files.download,
+    prefetch: files.prefetch,
   }
 }
 

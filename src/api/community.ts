@@ -8,14 +8,20 @@ export interface ArticlePage {
   total: number
 }
 
+/** The feed's first page as `listArticles(1)` asks for it, sent ahead of the feed's code. */
+export function prefetchArticles(): Promise<void> {
+  return http.prefetch(articleList(), { pageNum: 1, pageSize: FEED_PAGE_SIZE })
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+const articleList = () => pickByRole('/vestrafield/api/app/manager/article/list', '/vestrafield/api/app/farmer/article/list')
+
 /** One page of the feed. A reply without data (the bare envelope) is an empty page. */
 export async function listArticles(pageNum: number, pageSize = FEED_PAGE_SIZE): Promise<ArticlePage> {
-  const path = pickByRole('/vestrafield/api/app/manager/article/list', '/vestrafield/api/app/farmer/article/list')
-  const reply = await http.post<unknown>(path, { pageNum, pageSize })
+  const reply = await http.post<unknown>(articleList(), { pageNum, pageSize })
   const list = isRecord(reply) && Array.isArray(reply.list) ? (reply.list.filter(isRecord) as ArticleRecord[]) : []
   const total = isRecord(reply) ? Number(reply.total) : 0
   return { list, total: Number.isFinite(total) && total > 0 ? total : 0 }

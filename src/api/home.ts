@@ -39,12 +39,19 @@ function figure(value: unknown): number | string {
   return typeof value === 'number' || typeof value === 'string' ? value : 0
 }
 
+const DATA_BOARD = '/vestrafield/api/app/manager/data/info'
+
+/** `getDataBoard`'s call, sent ahead of the board's code. */
+export function prefetchDataBoard(): Promise<void> {
+  return http.prefetch(DATA_BOARD, {})
+}
+
 /**
  * The board of the signed-in grid manager. The reply replaces the board as a whole: a missing
  * figure reads 0 and a missing ranking is empty.
  */
 export async function getDataBoard(): Promise<DataBoard> {
-  const data = (await http.post<Record<string, unknown>>('/vestrafield/api/app/manager/data/info', {})) ?? {}
+  const data = (await http.post<Record<string, unknown>>(DATA_BOARD, {})) ?? {}
   return {
     frameCount: figure(data.frameCount),
     landCount: figure(data.landCount),

@@ -27,6 +27,11 @@ export interface GoodsDetail extends Partial<Product> {
 
 const shop = (path: string) => pickByRole(`/vestrafield/api/app/manager/goods/${path}`, `/vestrafield/api/app/farmer/goods/${path}`)
 
+/** `listGoodsCategories`'s call, sent ahead of the shop's code. */
+export function prefetchGoodsCategories(): Promise<void> {
+  return http.prefetch(shop('category/list'), {})
+}
+
 export async function listGoodsCategories(): Promise<GoodsCategory[]> {
   const data = await http.post<unknown>(shop('category/list'), {})
   return Array.isArray(data) ? (data as GoodsCategory[]) : []

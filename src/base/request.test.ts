@@ -127,6 +127,24 @@ describe('the session source', () => {
   })
 })
 
+describe('a call sent ahead (prefetch)', () => {
+  it('goes out as the identical post would, token included, without waiting for a reply', async () => {
+    session.current = 'tok'
+    await http.prefetch('/vestrafield/api/list', { pageNum: 1 })
+    reply(envelopeResponse([]))
+    await http.post('/vestrafield/api/list', { pageNum: 1 })
+    const { url, method, header, data } = th.http.requests[0]!
+    expect(th.http.prefetches).toEqual([{ kind: 'request', url, method, header, data }])
+  })
+
+  it('is not sent offline, and shows nothing', async () => {
+    th.network.set('none')
+    await http.prefetch('/vestrafield/api/list', {})
+    expect(th.http.prefetches).toEqual([])
+    expect(th.toasts).toEqual([])
+  })
+})
+
 describe('X-Token', () => {
   it.each([
     ['a path on the backend', 'tok', '/vestrafield/api/x', 'tok'],

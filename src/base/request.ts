@@ -35,7 +35,7 @@ export interface ClientSettings {
   header?: Record<string, string>
 }
 
-export type CallKind = 'request' | 'upload' | 'download'
+export type CallKind = 'request' | 'upload' | 'download' | 'prefetch'
 
 /** Merged settings as the steps see them. */
 export interface PreparedConfig extends RequestConfig {
@@ -184,6 +184,20 @@ export class HttpClient {
       })
       return reply
     })
+  }
+
+  /**
+   * Sends the POST a screen is about to make, ahead of its code: the screen's own identical `post`
+   * then takes this reply. Quiet: offline or refused, nothing is sent and nothing is shown.
+   */
+  async prefetch(url: string, data: unknown = {}): Promise<void> {
+    const prepared = await this.prepare({ url, data, method: 'POST' }, 'prefetch')
+    if (!prepared.ok) return
+    const config = prepared.value
+    // whatever happens to it, the screen's own call goes as usual
+    await host()
+      .http.prefetch({ url: config.url, method: config.method, header: config.header, data: config.data, timeout: config.timeout })
+      .catch(() => undefined)
   }
 
   get<T = unknown>(url: string, data: unknown = {}, options: RequestOptions = {}): Promise<T> {
@@ -336,7 +350,7 @@ export function installAppSteps(client: HttpClient): void {
         type = 'none'
       }
       if (type === 'none') {
-        toast(OFFLINE_TOAST, 2000)
+        if (config.kind !== 'prefetch') toast(OFFLINE_TOAST, 2000)
         throw new Error(OFFLINE_ERROR_TEXT)
       }
       const token = currentToken(client)

@@ -197,6 +197,35 @@ describe('page entries', () => {
   })
 })
 
+describe('first calls', () => {
+  it('start as a page opens, with its query, before any code of the page loads; one that throws stops nothing', async () => {
+    const started: Array<[string, Record<string, string>]> = []
+    let loads = 0
+    const page = (name: string, firstCalls?: (query: Record<string, string>) => void) => ({
+      name,
+      path: `/pages/${name}`,
+      title: name,
+      component: async () => (loads++, {}),
+      ...(firstCalls ? { firstCalls } : {}),
+    })
+    const stack = createPageStack({
+      pages: [
+        page('home'),
+        page('list', (query) => void started.push(['list', query])),
+        page('broken', () => {
+          throw new Error('no network module')
+        }),
+      ],
+    })
+    stack.start('/pages/home')
+    await stack.navigateTo({ url: '/pages/list?q=%E6%9D%8E' })
+    await stack.navigateTo({ url: '/pages/broken' })
+    expect(started).toEqual([['list', { q: '李' }]])
+    expect(loads).toBe(0)
+    expect(stack.getCurrentPages().map((entry) => entry.route)).toEqual(['/pages/home', '/pages/list', '/pages/broken'])
+  })
+})
+
 describe('opener channel', () => {
   it('carries events both ways while both pages live', async () => {
     const { stack } = recordedStack('Main')

@@ -18,6 +18,8 @@ export interface PageDefinition {
   pullDownRefresh?: boolean
   /** loads the page's component (its own chunk) */
   component: () => Promise<Component | { default: Component }>
+  /** sends the page's first backend calls, started with its code as the page opens */
+  firstCalls?: (query: Record<string, string>) => void
 }
 
 export interface TabItemTapInfo {
@@ -350,6 +352,11 @@ export class PageStack {
 
   private open(info: PageInfo, url: string, definition: PageDefinition, channel: OpenerChannelPair | null): PageEntry {
     const entry = markRaw(new PageEntry(info, url, definition, channel))
+    try {
+      definition.firstCalls?.(entry.query)
+    } catch {
+      // the page's own calls follow as usual
+    }
     this.onCreate?.(entry)
     return entry
   }

@@ -266,6 +266,11 @@ export interface HttpHost {
   /** upload replies carry the body as text, as the platform gives it */
   upload(options: UploadOptions): Promise<HttpResponse<string>>
   download(options: DownloadOptions): Promise<DownloadResult>
+  /**
+   * Sends a call now whose reply the app's own identical call (same URL, method, body and token)
+   * takes within a few seconds: a screen's first data travels with its code instead of after it.
+   */
+  prefetch(options: HttpRequestOptions): Promise<void>
 }
 
 export interface SocketHandle {

@@ -1,4 +1,8 @@
 import type { Component } from 'vue'
+import { prefetchArticles } from '@/api/community'
+import { prefetchFarmers } from '@/api/farmer'
+import { prefetchDataBoard } from '@/api/home'
+import { prefetchGoodsCategories } from '@/api/mall'
 import type { RouteName } from './route-names'
 
 /** Every page but the first screens (Login, the home tab), which the page table loads itself. */
@@ -6,6 +10,17 @@ export type LaterPage = Exclude<RouteName, 'Login' | 'Main'>
 
 /** Loads a page's component: each page is its own chunk. */
 export type PageLoader = () => Promise<Component | { default: Component }>
+
+/**
+ * The backend calls a page makes first, whatever its query, sent as it is opened so that its data
+ * travels with its code (the page's own identical call takes the reply).
+ */
+export const firstCalls: Partial<Record<LaterPage, () => Promise<void>>> = {
+  Community: prefetchArticles,
+  DataBoard: prefetchDataBoard,
+  FarmerManagement: prefetchFarmers,
+  SelectProduct: prefetchGoodsCategories,
+}
 
 /** Each page is its own chunk; this table loads after the first screen, or with the first page that needs it. */
 export const pageLoaders: Record<LaterPage, PageLoader> = {

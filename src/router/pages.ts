@@ -18,22 +18,23 @@ export interface PageDefinition extends HostPageDefinition {
  * loaders, which, with the list of files each page needs, is not part of the first screen.
  */
 const later = (name: LaterPage) => () => import('./page-loaders').then((module) => module.pageLoaders[name]())
+const laterCalls = (name: LaterPage) => () => void import('./page-loaders').then((module) => module.firstCalls[name]?.())
 
 export const pages: readonly PageDefinition[] = [
   { name: 'Login', path: RouteNames.Login, title: '登录', component: () => import('@/pages/login/index.vue') },
   { name: 'Verify', path: RouteNames.Verify, title: '验证手机号', component: later('Verify') },
   { name: 'Main', path: RouteNames.Main, title: '首页', tabIndex: 0, component: () => import('@/pages/main/index.vue') },
-  { name: 'Community', path: RouteNames.Community, title: '社区', tabIndex: 1, pullDownRefresh: true, component: later('Community') },
+  { name: 'Community', path: RouteNames.Community, title: '社区', tabIndex: 1, pullDownRefresh: true, component: later('Community'), firstCalls: laterCalls('Community') },
   { name: 'Message', path: RouteNames.Message, title: '消息', tabIndex: 2, component: later('Message') },
   { name: 'Chat', path: RouteNames.Chat, title: '聊天', component: later('Chat') },
   { name: 'Mine', path: RouteNames.Mine, title: '我的', tabIndex: 3, component: later('Mine') },
   { name: 'WebView', path: RouteNames.WebView, title: '网页浏览', component: later('WebView') },
-  { name: 'DataBoard', path: RouteNames.DataBoard, title: '数据看板', component: later('DataBoard') },
-  { name: 'FarmerManagement', path: RouteNames.FarmerManagement, title: '农友管理', component: later('FarmerManagement') },
+  { name: 'DataBoard', path: RouteNames.DataBoard, title: '数据看板', component: later('DataBoard'), firstCalls: laterCalls('DataBoard') },
+  { name: 'FarmerManagement', path: RouteNames.FarmerManagement, title: '农友管理', component: later('FarmerManagement'), firstCalls: laterCalls('FarmerManagement') },
   { name: 'FarmerDetail', path: RouteNames.FarmerDetail, title: '农友详情', component: later('FarmerDetail') },
   { name: 'FarmerEdit', path: RouteNames.FarmerEdit, title: '新增农友', component: later('FarmerEdit') },
   { name: 'PlaceAnOrder', path: RouteNames.PlaceAnOrder, title: '代农户下单', component: later('PlaceAnOrder') },
-  { name: 'SelectProduct', path: RouteNames.SelectProduct, title: '农资商城', pullDownRefresh: true, component: later('SelectProduct') },
+  { name: 'SelectProduct', path: RouteNames.SelectProduct, title: '农资商城', pullDownRefresh: true, component: later('SelectProduct'), firstCalls: laterCalls('SelectProduct') },
   { name: 'ProductDetail', path: RouteNames.ProductDetail, title: '商品详情', component: later('ProductDetail') },
   { name: 'PaymentResult', path: RouteNames.PaymentResult, title: '支付结果', component: later('PaymentResult') },
   { name: 'LandList', path: RouteNames.LandList, title: '土地列表', component: later('LandList') },

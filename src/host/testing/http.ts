@@ -25,6 +25,8 @@ export type TestHttpHandler = (request: TestHttpRequest) => HttpResponse | Scrip
 
 export function createHttp(files: ReturnType<typeof createFiles>) {
   const requests: TestHttpRequest[] = []
+  /** calls sent ahead of the app's own (never answered here: the app's identical call is) */
+  const prefetches: TestHttpRequest[] = []
   const state = {
     handler: ((request: TestHttpRequest) => {
       throw hostError(`request:fail no test handler for ${request.method} ${request.url}`)
@@ -64,6 +66,9 @@ export function createHttp(files: ReturnType<typeof createFiles>) {
       const data = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data)
       return { ...reply, data }
     },
+    async prefetch(options) {
+      prefetches.push({ kind: 'request', url: options.url, method: options.method ?? 'POST', header: { ...options.header }, data: options.data })
+    },
     async download(options: DownloadOptions) {
       const reply = await run({
         kind: 'download',
@@ -83,6 +88,6 @@ export function createHttp(files: ReturnType<typeof createFiles>) {
     },
   }
 
-  return { host, fake: Object.assign(state, { requests }) }
+  return { host, fake: Object.assign(state, { requests, prefetches }) }
 }
 

@@ -50,6 +50,21 @@ describe('the web host with a call sent early', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1)
   })
 
+  it('sends a prefetched call at once and hands its reply to the identical request, which sends nothing', async () => {
+    const fetchMock = vi.fn<typeof fetch>(() => reply())
+    vi.stubGlobal('fetch', fetchMock)
+    const http = createWebHttp(createWebFiles())
+    const request = { url: '/api/list', method: 'POST' as const, data: { pageNum: 1, pageSize: 10 }, header: { 'X-Token': 'tk-1' } }
+    await http.prefetch(request)
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(fetchMock.mock.calls[0]![1]).toMatchObject({ method: 'POST', body: '{"pageNum":1,"pageSize":10}' })
+
+    expect(await http.request({ ...request, data: { pageNum: 1, pageSize: 10 } })).toMatchObject({ data: { success: true } })
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    await http.request({ ...request, data: { pageNum: 2, pageSize: 10 } })
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+  })
+
   it('reports a reply that never comes as the time-out of the app’s own call', async () => {
     vi.stubGlobal('fetch', vi.fn<typeof fetch>())
     ;(window as { __earlyCalls?: EarlyCall[] }).__earlyCalls = [call({ url: new URL('/api/home', window.location.href).href, at: Date.now(), reply: new Promise(() => {}) })]

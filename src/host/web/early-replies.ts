@@ -19,6 +19,23 @@ export const EARLY_CALL_LIFETIME_MS = 10_000
 
 type EarlyWindow = { __earlyCalls?: EarlyCall[] }
 
+/** Sends a call now and keeps its reply for the identical call that follows (`takeEarlyReply`). */
+export function sendEarly(
+  url: string,
+  method: string,
+  header: Record<string, string>,
+  body: string,
+  win: EarlyWindow & { location: { href: string } } = window as unknown as EarlyWindow & { location: { href: string } },
+  send: typeof fetch = fetch,
+  now = Date.now(),
+): void {
+  const reply = send(url, { method, headers: header, body })
+  // a reply nobody takes is not an error anyone hears about
+  reply.catch(() => {})
+  const calls = (win.__earlyCalls ??= [])
+  calls.push({ url, method, body, token: tokenOf(header), at: now, reply })
+}
+
 function tokenOf(header: Record<string, string>): string {
   for (const [key, value] of Object.entries(header)) if (key.toLowerCase() === 'x-token') return value
   return ''

@@ -7,7 +7,7 @@ import type {
   HttpResponse,
   UploadOptions,
 } from '../types'
-import { takeEarlyReply } from './early-replies'
+import { sendEarly, takeEarlyReply } from './early-replies'
 import { DEFAULT_TIMEOUT } from './timeouts'
 
 export { DEFAULT_TIMEOUT }
@@ -151,6 +151,14 @@ export function createWebHttp(files: FilesHost): HttpHost {
         }),
         early,
       )
+    },
+
+    async prefetch(options: HttpRequestOptions): Promise<void> {
+      const method = options.method ?? 'POST'
+      if (method === 'GET' || method === 'HEAD') return
+      const header: Record<string, string> = { ...options.header }
+      const body = bodyOf(options, header)
+      if (typeof body === 'string') sendEarly(options.url, method, header, body)
     },
 
     async upload(options: UploadOptions): Promise<HttpResponse<string>> {

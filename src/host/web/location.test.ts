@@ -11,6 +11,7 @@ function fakeHttp(reply: (options: HttpRequestOptions) => HttpResponse | Promise
     },
     upload: () => Promise.reject(new Error('unused')),
     download: () => Promise.reject(new Error('unused')),
+    prefetch: () => Promise.reject(new Error('unused')),
   }
   return { http, calls }
 }

@@ -50,6 +50,7 @@ describe('web payment', () => {
       },
       upload: () => Promise.reject(new Error('unused')),
       download: () => Promise.reject(new Error('unused')),
+      prefetch: () => Promise.reject(new Error('unused')),
     }
     const payment = createWebPayment(http, () => 'http://app.test', async () => true)
     expect(await payment.requestPayment({ provider: 'wxpay', orderInfo: order })).toEqual({ status: 'paid' })

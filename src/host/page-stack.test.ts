@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { pages, RouteNames, type RouteName } from '@/router/pages'
+import { pages as appPages, RouteNames, type RouteName } from '@/router/pages'
 import { createPageStack, parsePageUrl, type PageEntry, type PageLifecycleEvent } from './page-stack'
 
+// the app's table without its first calls: the stack is tested here, not the backend
+const pages = appPages.map(({ firstCalls: _, ...page }) => page)
 const nameOf = new Map<string, string>(Object.entries(RouteNames).map(([name, path]) => [path, name]))
 const EVENTS: PageLifecycleEvent[] = ['load', 'show', 'ready', 'hide', 'unload', 'tabItemTap', 'reachBottom', 'pullDownRefresh']
 

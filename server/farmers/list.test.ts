@@ -5,8 +5,8 @@ import { farmerListJson } from './list'
 import { farmersOfManager } from './records'
 
 /**
- * The list is written as text straight from rows and kept per farmer; the records built as
- * objects and stringified are what it must equal, byte for byte.
+ * The list keeps each farmer's record as text and rebuilds only the ones a write touched; the
+ * records read afresh and stringified are what it must equal, byte for byte.
  */
 
 const MANAGER = 900

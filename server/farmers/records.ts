@@ -136,28 +136,41 @@ function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
   return groups
 }
 
-/** The records of farmers chosen by a WHERE clause on `f`, with their plots and tests (tests oldest first). */
-function farmerRecordsWhere(ctx: ServerContext, where: string, params: unknown[]): Record<string, unknown>[] {
-  const farmers = prepared(ctx.db, `SELECT ${FARMER_COLUMNS} FROM farmers f JOIN users u ON u.id = f.user_id WHERE ${where} ORDER BY f.created_at DESC, f.id DESC`)
+/**
+ * The records of farmers chosen by a WHERE clause (on `f`, or on the farmer id column it is given:
+ * `l.farmer_id` and `t.farmer_id` use their own indexes), newest first, by farmer id, with their
+ * plots and tests (tests oldest first).
+ */
+function farmerRecordsWhere(ctx: ServerContext, where: (farmerId: string) => string, params: unknown[]): Map<number, Record<string, unknown>> {
+  const farmers = prepared(ctx.db, `SELECT ${FARMER_COLUMNS} FROM farmers f JOIN users u ON u.id = f.user_id WHERE ${where('f.id')} ORDER BY f.created_at DESC, f.id DESC`)
     .all(...params) as FarmerRow[]
-  if (farmers.length === 0) return []
-  const lands = prepared(ctx.db, `SELECT ${LAND_COLUMNS} FROM lands l JOIN farmers f ON f.id = l.farmer_id WHERE ${where} ORDER BY l.id`)
+  if (farmers.length === 0) return new Map()
+  const lands = prepared(ctx.db, `SELECT ${LAND_COLUMNS} FROM lands l JOIN farmers f ON f.id = l.farmer_id WHERE ${where('l.farmer_id')} ORDER BY l.id`)
     .all(...params) as LandRow[]
   const tests = prepared(ctx.db, `SELECT ${TEST_COLUMNS} FROM land_tests t JOIN farmers f ON f.id = t.farmer_id JOIN lands l ON l.id = t.land_id
-        WHERE ${where} ORDER BY t.created_at, t.id`)
+        WHERE ${where('t.farmer_id')} ORDER BY t.created_at, t.id`)
     .all(...params) as TestRow[]
   const landsBy = groupBy(lands, (land) => land.farmerId)
   const testsBy = groupBy(tests, (test) => test.farmerId)
-  return farmers.map((farmer) => farmerRecord(ctx, farmer, landsBy.get(farmer.id) ?? [], testsBy.get(farmer.id) ?? []))
+  return new Map(farmers.map((farmer) => [farmer.id, farmerRecord(ctx, farmer, landsBy.get(farmer.id) ?? [], testsBy.get(farmer.id) ?? [])]))
 }
+
+const byManager = () => 'f.manager_id = ?'
 
 /** Every farmer a grid manager looks after, newest first, as records (the list goes out through `farmerListJson`). */
 export function farmersOfManager(ctx: ServerContext, managerId: number): Record<string, unknown>[] {
-  return farmerRecordsWhere(ctx, 'f.manager_id = ?', [managerId])
+  return [...farmerRecordsWhere(ctx, byManager, [managerId]).values()]
+}
+
+/** The records of a grid manager's farmers, or of the farmers with the given ids, by farmer id. */
+export function farmerRecordsOf(ctx: ServerContext, chosen: { managerId: number } | { farmerIds: number[] }): Map<number, Record<string, unknown>> {
+  return 'managerId' in chosen
+    ? farmerRecordsWhere(ctx, byManager, [chosen.managerId])
+    : farmerRecordsWhere(ctx, (farmerId) => `${farmerId} IN (SELECT value FROM json_each(?))`, [JSON.stringify(chosen.farmerIds)])
 }
 
 export function farmerRecordById(ctx: ServerContext, farmerId: number): Record<string, unknown> | null {
-  return farmerRecordsWhere(ctx, 'f.id = ?', [farmerId])[0] ?? null
+  return farmerRecordsWhere(ctx, (column) => `${column} = ?`, [farmerId]).get(farmerId) ?? null
 }
 
 export function landRowById(ctx: ServerContext, landId: number): LandRow | undefined {

@@ -102,6 +102,8 @@ describe('saving an address', () => {
     ['twelve digits', { phone: '137123456789' }, '手机号码格式不正确'],
     ['a first digit other than 1', { phone: '23712345678' }, '手机号码格式不正确'],
     ['no detailed address', { address: '' }, '请填写详细地址'],
+    ['a detailed address of 500 characters', { address: '梨'.repeat(500) }, '详细地址不能超过120个字'],
+    ['a division code of 7 digits', { areaId: ['340000', '341300', '3413210'] }, '所在地区格式不正确'],
     ['a name of 21 characters', { name: '名'.repeat(21) }, undefined],
     ['a latitude out of range', { lat: 91 }, undefined],
     ['a bad division code', { areaId: ['34'] }, undefined],
@@ -109,11 +111,11 @@ describe('saving an address', () => {
     ['a text default flag', { hasDefault: 'yes' }, undefined],
     ['an unknown id', { id: 99999 }, '收货地址不存在'],
     ['a negative id', { id: -3 }, undefined],
-  ])('refuses %s and writes nothing', async (_label, change, message) => {
+  ])('refuses %s as a client error and writes nothing', async (_label, change, message) => {
     const before = rows()
-    const reply = await save({ ...form, hasDefault: true, ...change })
-    expect(reply).toMatchObject({ success: false, data: null })
-    if (message) expect(reply.message).toBe(message)
+    const reply = await t.postRaw(`${API}/save`, { ...form, hasDefault: true, ...change }, tokens.m1)
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400)
+    expect(reply.json()).toMatchObject({ success: false, data: null, ...(message ? { message } : {}) })
     expect(rows()).toEqual(before)
   })
 })

@@ -94,22 +94,28 @@ describe('placing an order', () => {
     ['no goods', { itemParamList: [] }, '请先选择商品'],
     ['no list', { itemParamList: undefined }, '请先选择商品'],
     ['a list that is no list', { itemParamList: { goodsId: 1, buyCount: 1 } }, undefined],
-    ['quantity 0', { itemParamList: [{ goodsId: 1, buyCount: 0 }] }, undefined],
-    ['a fractional quantity', { itemParamList: [{ goodsId: 1, buyCount: 1.5 }] }, undefined],
-    ['a huge quantity', { itemParamList: [{ goodsId: 1, buyCount: 100000 }] }, undefined],
+    ['quantity 0', { itemParamList: [{ goodsId: 1, buyCount: 0 }] }, '购买数量须为1到99999之间的整数'],
+    ['a fractional quantity', { itemParamList: [{ goodsId: 1, buyCount: 1.5 }] }, '购买数量须为1到99999之间的整数'],
+    ['a huge quantity', { itemParamList: [{ goodsId: 1, buyCount: 100000 }] }, '购买数量须为1到99999之间的整数'],
     ['one good bad line', { itemParamList: [{ goodsId: 1, buyCount: 1 }, { goodsId: 'x', buyCount: 1 }] }, undefined],
     ['an unknown product', { itemParamList: [{ goodsId: 1, buyCount: 1 }, { goodsId: 9999, buyCount: 1 }] }, '部分商品已下架，请重新选择'],
-    ['51 lines', { itemParamList: Array.from({ length: 51 }, (_, i) => ({ goodsId: (i % 33) + 1, buyCount: 1 })) }, undefined],
+    ['51 lines', { itemParamList: Array.from({ length: 51 }, (_, i) => ({ goodsId: (i % 33) + 1, buyCount: 1 })) }, '一次最多购买50种商品'],
     ['no farmer', { farmerId: 0 }, '请选择农友'],
     ['a farmer of another manager', { farmerId: SEED.manager2FarmerUserIds[0] }, '农友不存在或不在您的服务范围内'],
     ['no address', { addressId: 0 }, '请选择收货地址'],
     ['an unknown pay kind', { payTimeType: 3 }, undefined],
-  ])('refuses %s and writes nothing', async (_label, change, message) => {
+  ])('refuses %s as a client error and writes nothing', async (_label, change, message) => {
     const before = [count('orders'), count('order_items')]
-    const reply = await addOrder({ ...order, addressId: m1Address, ...change })
-    expect(reply).toMatchObject({ success: false, data: null })
-    if (message) expect(reply.message).toBe(message)
+    const reply = await t.postRaw(`${API}/manager/order/add`, { ...order, addressId: m1Address, ...change }, tokens.m1)
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400)
+    expect(reply.json()).toMatchObject({ success: false, data: null, ...(message ? { message } : {}) })
     expect([count('orders'), count('order_items')]).toEqual(before)
+  })
+
+  it('takes that same order when nothing is spoilt', async () => {
+    const before = [count('orders'), count('order_items')]
+    expect(await addOrder({ ...order, addressId: m1Address })).toMatchObject({ success: true })
+    expect([count('orders'), count('order_items')]).toEqual([before[0]! + 1, before[1]! + 1])
   })
 
   it("refuses another manager's address", async () => {

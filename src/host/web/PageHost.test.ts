@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { installTestHost } from '@/host/testing'
@@ -207,6 +207,28 @@ describe('PageHost', () => {
     await shell.navigation.reLaunch({ url: RouteNames.Main })
     await settle()
     expect(wrapper.findComponent(PullRefresh).exists()).toBe(false)
+  })
+})
+
+describe('a page whose code is on its way', () => {
+  it('stands in with its bar (title, a way back) and a loading skeleton, gone once the page is drawn', async () => {
+    let arrive!: () => void
+    const slow = testPages.map((page) =>
+      page.name === 'FarmerDetail' ? { ...page, component: () => new Promise<Component>((resolve) => (arrive = () => resolve(fakePage(page.name)))) } : page,
+    )
+    await start(RouteNames.Main, slow)
+    await shell.navigation.navigateTo({ url: RouteNames.FarmerDetail })
+    await settle()
+    const waiting = layer('FarmerDetail')
+    expect(waiting.find('.page-layer__title').text()).toBe('农友详情')
+    expect(waiting.find('[role="status"]').attributes('aria-label')).toBe('加载中')
+    expect(waiting.find('[role="alert"]').exists()).toBe(false)
+    expect(waiting.find('button[aria-label="返回"]').exists()).toBe(true)
+
+    arrive()
+    await settle()
+    expect(layer('FarmerDetail').find('.fake-FarmerDetail').exists()).toBe(true)
+    expect(layer('FarmerDetail').find('.page-layer__stand-in').exists()).toBe(false)
   })
 })
 

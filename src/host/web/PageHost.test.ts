@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref, type Component } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { installTestHost } from '@/host/testing'
@@ -214,7 +214,7 @@ describe('a page whose code is on its way', () => {
   it('stands in with its bar (title, a way back) and a loading skeleton, gone once the page is drawn', async () => {
     let arrive!: () => void
     const slow = testPages.map((page) =>
-      page.name === 'FarmerDetail' ? { ...page, component: () => new Promise<Component>((resolve) => (arrive = () => resolve(fakePage(page.name)))) } : page,
+      page.name === 'FarmerDetail' ? { ...page, component: () => new Promise<ReturnType<typeof fakePage>>((resolve) => (arrive = () => resolve(fakePage(page.name)))) } : page,
     )
     await start(RouteNames.Main, slow)
     await shell.navigation.navigateTo({ url: RouteNames.FarmerDetail })

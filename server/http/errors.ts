@@ -21,6 +21,9 @@ export class ApiError extends Error {
 
 export const BAD_BODY_MESSAGE = '请求数据格式错误'
 
+/** An account's daily allowance of stored bytes or files is used up. */
+export const DAILY_QUOTA_MESSAGE = '今日上传已达上限，请明天再试'
+
 function isFastifyError(error: unknown): error is FastifyError {
   return typeof error === 'object' && error !== null && 'code' in error && typeof (error as { code: unknown }).code === 'string'
 }

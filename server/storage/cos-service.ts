@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { IncomingHttpHeaders } from 'node:http'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -7,7 +7,7 @@ import type { ServerContext } from '../context'
 import { imageCacheDir, parseImageProcess, processableFormat, processImage } from '../imaging'
 import type { Settings } from '../settings'
 import { credentialByToken, type IssuedCredential } from './credentials'
-import { findObject, isValidKey, objectOwner, objectStream, putObject, servedContentType } from './objects'
+import { findObject, isValidKey, objectOwner, objectStream, putObject, servedContentType, withinDailyQuota } from './objects'
 
 /** The keys the app makes ("uploads/{ms}_{random}{ext}"): temporary credentials create objects only there. */
 export const UPLOAD_KEY_PREFIX = 'uploads/'
@@ -30,6 +30,8 @@ export interface CosFailure {
     | 'InvalidRange'
     | 'EntityTooLarge'
     | 'InvalidRequest'
+    | 'ObjectAlreadyExists'
+    | 'QuotaExceeded'
     | 'InternalError'
   message: string
 }
@@ -52,6 +54,8 @@ const failures = {
   tooLarge: { status: 413, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed object size.' },
   badRequest: { status: 400, code: 'InvalidRequest', message: 'The request is not valid.' },
   badImageProcess: { status: 400, code: 'InvalidRequest', message: 'The image process parameters are not valid.' },
+  alreadyExists: { status: 409, code: 'ObjectAlreadyExists', message: 'The object already exists and is not written again.' },
+  quotaExceeded: { status: 403, code: 'QuotaExceeded', message: "The account's daily upload quota is used up." },
   internal: { status: 500, code: 'InternalError', message: 'We encountered an internal error. Please try again.' },
 } satisfies Record<string, CosFailure>
 
@@ -298,9 +302,14 @@ export async function registerCosService(app: FastifyInstance, ctx: ServerContex
       return target
     }
 
-    const put = (locate: typeof virtualTarget) => async (request: FastifyRequest, reply: FastifyReply) => {
+    /** What a PUT's headers alone tell: where, whose credentials, their policy and the day's quota. Sends the refusal itself. */
+    const admit = (request: FastifyRequest, reply: FastifyReply, locate: typeof virtualTarget, bytes: number) => {
+      const refuse = (failure: CosFailure) => {
+        sendFailure(request, reply, failure)
+        return null
+      }
       const target = resolveTarget(request, reply, locate)
-      if (!target) return reply
+      if (!target) return null
       const check = checkSignature(ctx, {
         method: 'PUT',
         pathname: `/${target.key}`,
@@ -309,19 +318,41 @@ export async function registerCosService(app: FastifyInstance, ctx: ServerContex
         bucket: target.bucket,
         region: target.region,
       })
-      if (!check.ok) return sendFailure(request, reply, check.failure)
+      if (!check.ok) return refuse(check.failure)
       // The credentials' policy: new objects under the app's keys; an object another account
       // stored is never replaced (its URL may sit in a chat or a report).
-      if (!target.key.startsWith(UPLOAD_KEY_PREFIX)) return sendFailure(request, reply, failures.outsidePolicy)
+      if (!target.key.startsWith(UPLOAD_KEY_PREFIX)) return refuse(failures.outsidePolicy)
       const owner = objectOwner(ctx, target.bucket, target.key)
-      if (owner !== undefined && owner !== check.credential.userId) return sendFailure(request, reply, failures.notOwner)
+      if (owner !== undefined && owner !== check.credential.userId) return refuse(failures.notOwner)
+      if (owner === undefined && !withinDailyQuota(ctx, check.credential.userId, bytes)) return refuse(failures.quotaExceeded)
+      return { target, userId: check.credential.userId }
+    }
+
+    // refused before a body of up to 100 MiB is read
+    const early = (locate: typeof virtualTarget) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const declared = Number(headerText(request.headers['content-length']))
+      if (!admit(request, reply, locate, Number.isFinite(declared) && declared > 0 ? declared : 0)) return reply
+    }
+
+    const put = (locate: typeof virtualTarget) => async (request: FastifyRequest, reply: FastifyReply) => {
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
+      // checked again with the bytes that came: other uploads may have landed while this body was read
+      const entry = admit(request, reply, locate, body.length)
+      if (!entry) return reply
+      const { target, userId } = entry
+      const existing = findObject(ctx, target.bucket, target.key)
+      if (existing || objectOwner(ctx, target.bucket, target.key) !== undefined) {
+        // the same bytes again (an upload whose reply was lost) are answered as stored; nothing is rewritten
+        const etag = `"${createHash('md5').update(body).digest('hex')}"`
+        if (existing?.etag === etag) return reply.code(200).header('etag', etag).header('x-cos-request-id', requestId()).send('')
+        return sendFailure(request, reply, failures.alreadyExists)
+      }
       const stored = putObject(ctx, {
         bucket: target.bucket,
         key: target.key,
         body,
         contentType: headerText(request.headers['content-type']) || 'application/octet-stream',
-        uploadedBy: check.credential.userId,
+        uploadedBy: userId,
       })
       return reply.code(200).header('etag', stored.etag).header('x-cos-request-id', requestId()).send('')
     }
@@ -344,7 +375,7 @@ export async function registerCosService(app: FastifyInstance, ctx: ServerContex
         reply
           .header('content-type', picture.contentType)
           .header('etag', picture.etag)
-          .header('cache-control', 'public, max-age=3600')
+          .header('cache-control', 'public, max-age=31536000, immutable')
           .header('x-content-type-options', 'nosniff')
           .header('x-cos-request-id', requestId())
         if (headerText(request.headers['if-none-match']) === picture.etag) return reply.code(304).send()
@@ -355,7 +386,7 @@ export async function registerCosService(app: FastifyInstance, ctx: ServerContex
         .header('etag', object.etag)
         .header('last-modified', new Date(object.updatedAt).toUTCString())
         .header('accept-ranges', 'bytes')
-        .header('cache-control', 'public, max-age=3600')
+        .header('cache-control', 'public, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
         .header('x-cos-request-id', requestId())
       if (!served.inline) reply.header('content-disposition', 'attachment')
@@ -401,11 +432,11 @@ export async function registerCosService(app: FastifyInstance, ctx: ServerContex
     const constraints = { host: bucketHostPattern(ctx.settings) }
     // objects go out byte for byte as stored (ranges, ETags and lengths are of those bytes)
     const compress = false
-    scope.route({ method: 'PUT', url: '/*', constraints, compress, bodyLimit: MAX_OBJECT_BYTES, handler: put(virtualTarget) })
+    scope.route({ method: 'PUT', url: '/*', constraints, compress, bodyLimit: MAX_OBJECT_BYTES, onRequest: early(virtualTarget), handler: put(virtualTarget) })
     scope.route({ method: 'GET', url: '/*', constraints, compress, handler: get(virtualTarget) })
     scope.route({ method: 'OPTIONS', url: '/*', constraints, compress, handler: preflight })
 
-    scope.route({ method: 'PUT', url: '/cos/*', compress, bodyLimit: MAX_OBJECT_BYTES, handler: put(pathTarget) })
+    scope.route({ method: 'PUT', url: '/cos/*', compress, bodyLimit: MAX_OBJECT_BYTES, onRequest: early(pathTarget), handler: put(pathTarget) })
     scope.route({ method: 'GET', url: '/cos/*', compress, handler: get(pathTarget) })
     scope.route({ method: 'OPTIONS', url: '/cos/*', compress, handler: preflight })
   })

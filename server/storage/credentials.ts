@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { ServerContext, SessionUser } from '../context'
 import { prepared } from '../db/statements'
+import { ApiError, DAILY_QUOTA_MESSAGE } from '../http/errors'
+import { withinDailyQuota } from './objects'
 
 /** Temporary storage credentials as the app receives them. */
 export interface StsReply {
@@ -88,6 +90,8 @@ function liveCredentials(ctx: ServerContext): Map<number, StsReply> {
  * fresh set (so repeated calls do not add a row each).
  */
 export function issueCredentials(ctx: ServerContext, user: SessionUser): StsReply {
+  // told before the picture is read and sent; each upload is checked again as it arrives
+  if (!withinDailyQuota(ctx, user.userId, 1)) throw new ApiError(DAILY_QUOTA_MESSAGE, '-1', 429)
   const now = nowSeconds(ctx)
   const live = liveCredentials(ctx)
   const current = live.get(user.sessionId)

@@ -16,6 +16,7 @@ CREATE TABLE IF NOT EXISTS cos_objects (
   updated_at INTEGER NOT NULL,
   PRIMARY KEY (bucket, object_key)
 );
+CREATE INDEX IF NOT EXISTS cos_objects_uploader ON cos_objects (uploaded_by, updated_at);
 `
 
 export interface StoredObject {
@@ -75,6 +76,8 @@ export function putObject(
   input: { bucket: string; key: string; body: Buffer; contentType: string; uploadedBy: number | null },
 ): StoredObject {
   if (!isValidKey(input.key)) throw new Error('invalid object key')
+  // written once: what was shared under a key stays what was shared
+  if (objectOwner(ctx, input.bucket, input.key) !== undefined) throw new Error('object key already written')
   const dir = objectsDir(ctx)
   mkdirSync(dir, { recursive: true })
   const fileName = fileNameFor(input.bucket, input.key)
@@ -96,12 +99,18 @@ export function putObject(
   const etag = `"${createHash('md5').update(input.body).digest('hex')}"`
   const updatedAt = ctx.now()
   prepared(ctx.db, `INSERT INTO cos_objects (bucket, object_key, file_name, content_type, size, etag, uploaded_by, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (bucket, object_key) DO UPDATE SET
-         file_name = excluded.file_name, content_type = excluded.content_type, size = excluded.size,
-         etag = excluded.etag, uploaded_by = excluded.uploaded_by, updated_at = excluded.updated_at`)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
     .run(input.bucket, input.key, fileName, contentType, input.body.length, etag, input.uploadedBy, updatedAt)
   return { bucket: input.bucket, key: input.key, contentType, size: input.body.length, etag, updatedAt, filePath: target }
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** Whether the account may store one more object of `bytes` today (the last 24 hours). */
+export function withinDailyQuota(ctx: ServerContext, userId: number, bytes: number): boolean {
+  const used = prepared(ctx.db, `SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM cos_objects
+      WHERE uploaded_by = ? AND updated_at > ?`).get(userId, ctx.now() - DAY_MS) as { count: number; bytes: number }
+  return used.count + 1 <= ctx.settings.objectsPerDay && used.bytes + bytes <= ctx.settings.objectBytesPerDay
 }
 
 /** Who stored the object under the key: undefined when there is none, null when the sandbox did. */

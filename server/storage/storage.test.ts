@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
+import { Readable } from 'node:stream'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -314,17 +315,24 @@ describe('what the credentials allow', () => {
     expect(f.storedFiles()).toEqual([])
   })
 
-  it('never lets one account replace an object another stored; the owner and new keys still work', async () => {
+  it('writes a key once: neither another account nor the owner replaces it, the same bytes again are answered as stored, new keys still work', async () => {
     const owner = await credentials(f)
     expect((await signedPut(f, owner, { key: KEY, body: 'first' })).statusCode).toBe(200)
     const other = await credentials(f, await f.login(SEED.phones.farmer1))
     const over = await signedPut(f, other, { key: KEY, body: 'evil' })
     expect(over.statusCode).toBe(403)
     expect(over.body).toContain('<Code>AccessDenied</Code>')
+    const again = await signedPut(f, owner, { key: KEY, body: 'second' })
+    expect(again.statusCode).toBe(409)
+    expect(again.body).toContain('<Code>ObjectAlreadyExists</Code>')
+    // a retry of an upload whose reply was lost
+    const retry = await signedPut(f, owner, { key: KEY, body: 'first' })
+    expect(retry.statusCode).toBe(200)
+    expect(retry.headers.etag).toBe((await get()).headers.etag)
     expect((await get()).body).toBe('first')
-    expect((await signedPut(f, owner, { key: KEY, body: 'second' })).statusCode).toBe(200)
-    expect((await get()).body).toBe('second')
+    expect((await get()).headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect((await signedPut(f, other, { key: 'uploads/1767225600001_mine00.png', body: 'mine' })).statusCode).toBe(200)
+    expect(f.storedFiles()).toHaveLength(2)
   })
 
   it.each([
@@ -383,5 +391,76 @@ describe('pictures resized on request', () => {
     const bad = await f.app.inject({ method: 'GET', url: `/${key}?imageMogr2/thumbnail/0x`, headers: { host: HOST } })
     expect(bad.statusCode).toBe(400)
     expect(bad.body).toContain('<Code>InvalidRequest</Code>')
+  })
+})
+
+describe('daily quota of one account', () => {
+  const QUOTA_MESSAGE = '今日上传已达上限，请明天再试'
+  const key = (i: number) => `uploads/1767225600000_q${String(i).padStart(5, '0')}.png`
+
+  async function limited(settings: { objectBytesPerDay?: number; objectsPerDay?: number }): Promise<void> {
+    await f.close()
+    const test = await startTestApp({ cosBucket: BUCKET, cosRegion: REGION, cosDomain: null, ...settings })
+    let now = START
+    test.ctx.now = () => now
+    const objects = join(test.ctx.settings.dataDir, 'objects')
+    f = {
+      app: test.app,
+      ctx: test.ctx,
+      token: await test.login(SEED_PHONE),
+      login: (phone) => test.login(phone),
+      advance: (ms) => (now += ms),
+      storedFiles: () => (existsSync(objects) ? readdirSync(objects) : []),
+      close: () => test.close(),
+    }
+  }
+  const refusedPut = (reply: { statusCode: number; body: string }) => {
+    expect(reply.statusCode).toBe(403)
+    expect(reply.body).toContain('<Code>QuotaExceeded</Code>')
+  }
+
+  it.each([
+    ['bytes', { objectBytesPerDay: 10 }, [5, 5], 1],
+    ['objects', { objectsPerDay: 2 }, [1, 1], 1],
+  ])('refuses past its %s a day, in the storage XML, and in the envelope for new credentials; other accounts and the next day go on', async (_label, settings, accepted, refused) => {
+    await limited(settings)
+    const creds = await credentials(f)
+    for (const [i, size] of accepted.entries()) expect((await signedPut(f, creds, { key: key(i), body: Buffer.alloc(size, 1) })).statusCode).toBe(200)
+    refusedPut(await signedPut(f, creds, { key: key(9), body: Buffer.alloc(refused, 1) }))
+    expect(f.storedFiles()).toHaveLength(accepted.length)
+    const sts = await f.app.inject({ method: 'POST', url: STS_PATH, headers: { 'x-token': await f.login(SEED_PHONE) }, payload: {} })
+    expect(sts.json()).toEqual({ success: false, data: null, errorCode: '-1', message: QUOTA_MESSAGE })
+    // another account has its own day
+    const other = await credentials(f, await f.login(SEED.phones.farmer1))
+    expect((await signedPut(f, other, { key: key(10), body: Buffer.alloc(1, 1) })).statusCode).toBe(200)
+    f.advance(24 * 60 * 60 * 1000 + 1)
+    const tomorrow = await credentials(f, await f.login(SEED_PHONE))
+    expect((await signedPut(f, tomorrow, { key: key(11), body: Buffer.alloc(refused, 1) })).statusCode).toBe(200)
+  })
+
+  it('refuses an upload past the quota by its declared length, before its body has come', async () => {
+    await limited({ objectBytesPerDay: 1024 })
+    const creds = await credentials(f)
+    const k = key(1)
+    // a body that never ends: only a refusal from the headers can answer
+    const body = new Readable({ read() {} })
+    body.push(Buffer.alloc(512, 1))
+    const authorization = signCosRequest({
+      secretId: creds.TmpSecretId,
+      secretKey: creds.TmpSecretKey,
+      method: 'PUT',
+      pathname: `/${k}`,
+      headers: { Host: HOST, 'Content-Type': 'application/octet-stream' },
+      now: f.ctx.now(),
+    })
+    const reply = await f.app.inject({
+      method: 'PUT',
+      url: `/${k}`,
+      headers: { host: HOST, 'content-type': 'application/octet-stream', 'content-length': String(50 * 1024 * 1024), authorization, 'x-cos-security-token': creds.SessionToken },
+      payload: body,
+    })
+    refusedPut(reply)
+    body.destroy()
+    expect(f.storedFiles()).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { ApiError } from '../http/errors'
-import { RateLimiter } from '../http/rate-limit'
+import { RateLimiter, TokenBuckets } from '../http/rate-limit'
 import { postJson } from '../http/route'
 import { asObject, hasUnsupportedCharacter, numberOrNull, text } from '../http/validate'
 import { isWellFormedText } from '../http/text'
@@ -26,13 +26,16 @@ function hasUnsupportedText(value: unknown): boolean {
 
 export function registerTrackRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const anonymous = new RateLimiter(ANONYMOUS_EVENTS_PER_MINUTE, 60_000)
+  // a signed-in account too: each event is a row, and the app sends a few per screen
+  const signedIn = new TokenBuckets(ctx.settings.trackBurst, ctx.settings.trackPerSecond)
   // events arrive before sign-in too; a live token only attributes them
   postJson(
     app,
     '/api/track/event',
     (body, request) => {
       const session = ctx.sessionOf(request)
-      if (!session && !anonymous.take(request.ip, ctx.now())) throw new ApiError(TRACK_LIMIT_MESSAGE, '-1', 429)
+      const allowed = session ? signedIn.take(String(session.userId), ctx.now()) : anonymous.take(request.ip, ctx.now())
+      if (!allowed) throw new ApiError(TRACK_LIMIT_MESSAGE, '-1', 429)
       const eventId = text(body, 'event_id', { label: '事件', required: true, max: 64, pattern: /^[A-Za-z0-9_.:-]+$/ })
       const clientType = text(body, 'client_type', { label: '客户端类型', plain: true, max: 16 })
       const os = text(body, 'os', { label: '系统', plain: true, max: 16 })

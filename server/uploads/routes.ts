@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { requireSession } from '../auth/guard'
 import { ok } from '../http/envelope'
-import { ApiError } from '../http/errors'
+import { ApiError, DAILY_QUOTA_MESSAGE } from '../http/errors'
 import { prepared } from '../db/statements'
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
@@ -35,6 +35,15 @@ export function sniffImage(bytes: Buffer): Extension | null {
   return null
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** Whether the account may upload one more picture of `bytes` today (the last 24 hours). */
+function withinDailyQuota(ctx: ServerContext, userId: number, bytes: number): boolean {
+  const used = prepared(ctx.db, `SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?`)
+    .get(userId, ctx.now() - DAY_MS) as { count: number; bytes: number }
+  return used.count + 1 <= ctx.settings.picturesPerDay && used.bytes + bytes <= ctx.settings.pictureBytesPerDay
+}
+
 export function uploadsDir(ctx: ServerContext): string {
   return join(ctx.settings.dataDir, 'uploads')
 }
@@ -48,12 +57,15 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
 
     scope.post(UPLOAD_PATH, async (request) => {
       const session = requireSession(ctx, request)
+      // refused before the picture is read when nothing is left of the day's allowance
+      if (!withinDailyQuota(ctx, session.userId, 1)) throw new ApiError(DAILY_QUOTA_MESSAGE, '-1', 429)
       const part = await request.file()
       if (!part) throw new ApiError('请选择要上传的图片')
       const bytes = await part.toBuffer()
       if (bytes.length === 0) throw new ApiError('图片内容为空')
       const extension = sniffImage(bytes)
       if (!extension) throw new ApiError('仅支持上传 JPG、PNG、GIF、WEBP 格式的图片', '-1', 415)
+      if (!withinDailyQuota(ctx, session.userId, bytes.length)) throw new ApiError(DAILY_QUOTA_MESSAGE, '-1', 429)
 
       const fileName = `${randomBytes(16).toString('hex')}.${extension}`
       const dir = uploadsDir(ctx)

@@ -64,3 +64,29 @@ describe('image upload', () => {
     expect(response.statusCode).toBe(404)
   })
 })
+
+describe('daily quota of one account', () => {
+  let clock: number
+  async function limited(settings: { pictureBytesPerDay?: number; picturesPerDay?: number }) {
+    await t.close()
+    t = await startTestApp(settings)
+    clock = Date.UTC(2026, 5, 1)
+    t.ctx.now = () => clock
+    token = await t.login(SEED.phones.manager1)
+  }
+
+  it.each([
+    ['bytes', { pictureBytesPerDay: PNG.length * 2 + 10 }],
+    ['pictures', { picturesPerDay: 2 }],
+  ])('refuses pictures past its %s a day in the envelope, storing nothing; other accounts and the next day go on', async (_label, settings) => {
+    await limited(settings)
+    for (let i = 0; i < 2; i++) expect((await upload(PNG)).json().success).toBe(true)
+    const refused = await upload(PNG)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ success: false, data: null, errorCode: '-1', message: '今日上传已达上限，请明天再试' })
+    expect(stored()).toHaveLength(2)
+    expect((await upload(PNG, 'image/png', await t.login(SEED.phones.farmer1))).json().success).toBe(true)
+    clock += 24 * 60 * 60 * 1000 + 1
+    expect((await upload(PNG)).json().success).toBe(true)
+  })
+})

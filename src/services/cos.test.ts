@@ -222,6 +222,12 @@ describe('upload', () => {
     expect(onProgress.mock.calls).toEqual([[{ percent: 100, loaded: 4, total: 4 }]])
   })
 
+  it('says in words that the day\'s uploads are used up, and fails with that text', async () => {
+    putAnswer = () => ({ statusCode: 403, data: "<?xml version='1.0' encoding='utf-8' ?>\n<Error>\n\t<Code>QuotaExceeded</Code>\n</Error>", header: {} })
+    await expect(uploader().upload({ tempFilePath: t.files.add('a.png', 'abcd') })).rejects.toThrow('今日上传已达上限，请明天再试')
+    expect(t.toasts.at(-1)).toMatchObject({ title: '今日上传已达上限，请明天再试' })
+  })
+
   it('passes a PUT that gets no reply on unchanged', async () => {
     const failure = hostError('request:fail timeout')
     putAnswer = () => {

@@ -3,6 +3,7 @@ import type { FileEntry } from '@/host/types'
 import { env } from '@/config/env'
 import { getTencentStsAccount, type TencentStsAccountReply } from '@/api/sys'
 import { signCosRequest } from '@/sdk/cos-signer'
+import { feedback } from '@/services/feedback'
 import { describe as describeForLog, logger } from '@/services/logger'
 import { providedSession } from '@/base/session-source'
 
@@ -45,6 +46,7 @@ export const UploadErrors = {
   emptyFile: '读取文件内容为空',
   unreadable: '读取文件内容失败',
   putFailed: 'COS 上传失败: ',
+  quotaExceeded: '今日上传已达上限，请明天再试',
 } as const
 
 /** Credentials this close to lapsing are not used for a new upload. */
@@ -193,7 +195,13 @@ export class CosUploader {
     })
     if (typeof onProgress === 'function') onProgress({ percent: 100, loaded: bytes.length, total: bytes.length })
     if (reply.statusCode >= 200 && reply.statusCode <= 299) return url
-    throw new Error(UploadErrors.putFailed + bodyText(reply.data))
+    const failure = bodyText(reply.data)
+    // the one refusal a person can act on: said in words, whatever screen uploads
+    if (failure.includes('<Code>QuotaExceeded</Code>')) {
+      feedback.info(UploadErrors.quotaExceeded)
+      throw new Error(UploadErrors.quotaExceeded)
+    }
+    throw new Error(UploadErrors.putFailed + failure)
   }
 
   /**

@@ -67,6 +67,49 @@ async function collected(page: Page): Promise<{ longTasks: number[]; longestFram
   })
 }
 
+/** A screen opened by a tap under throttling: when its bar showed, when its content did, its longest task. */
+export interface ScreenVisit {
+  barMs: number
+  contentMs: number
+  longestTaskMs: number
+}
+
+/** DevTools' "Slow 4G": what a grid manager in a village gets. */
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1444 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
+
+/** Taps `tap` and times the active page's bar (its own or the stand-in's) and its first `rows`. */
+async function visit(page: Page, tap: Tap, rows: string): Promise<ScreenVisit> {
+  await mark(page)
+  const times = await page.evaluate(
+    ({ tap, rows }) =>
+      new Promise<{ barMs: number; contentMs: number }>((resolve, reject) => {
+        const target = [...document.querySelectorAll<HTMLElement>(tap.selector)].find(
+          (element) => element.offsetParent !== null && (tap.text === undefined || element.textContent?.trim() === tap.text),
+        )
+        if (!target) return reject(new Error(`nothing to tap: ${tap.selector} ${tap.text ?? ''}`))
+        const before = document.querySelector('.page-layer:not([aria-hidden="true"])')
+        const started = performance.now()
+        target.click()
+        let barMs = -1
+        const look = () => {
+          const now = performance.now() - started
+          // the page the tap opened, once it is the one shown
+          const active = [...document.querySelectorAll<HTMLElement>('.page-layer:not([aria-hidden="true"])')].find((layer) => layer !== before && layer.style.display !== 'none')
+          const bar = active?.querySelector<HTMLElement>('.page-layer__bar, .nav-bar, .band-header')
+          if (barMs < 0 && bar && bar.getBoundingClientRect().height > 0 && getComputedStyle(bar).visibility === 'visible') barMs = now
+          if (active?.querySelector(rows)) {
+            requestAnimationFrame(() => setTimeout(() => resolve({ barMs: barMs < 0 ? now : barMs, contentMs: performance.now() - started })))
+          } else if (now > 60_000) reject(new Error(`no ${rows} after tapping ${tap.selector}`))
+          else requestAnimationFrame(look)
+        }
+        look()
+      }),
+    { tap, rows },
+  )
+  const seen = await collected(page)
+  return { ...times, longestTaskMs: Math.max(0, ...seen.longTasks) }
+}
+
 /** What to tap: the first visible element matching `selector`, with exactly `text` when given. */
 export interface Tap {
   selector: string
@@ -260,6 +303,52 @@ export async function openListLab(served: ServedApp, sizes: ListSizes) {
         await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 })
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
         return await open(page, tap, rows)
+      } finally {
+        await page.context().close()
+      }
+    },
+
+    /**
+     * A screen opened from home on Slow 4G with a 4× slower CPU, twice: the first visit fetches its
+     * code, the repeat visit (the app started again, then the same taps) finds the code in the cache
+     * and waits on data only. `before` leads from home to where the tap is.
+     */
+    async slowScreen(tap: Tap, rows: string, before?: (page: Page) => Promise<void>): Promise<{ first: ScreenVisit; repeat: ScreenVisit }> {
+      const page = await home()
+      try {
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Network.enable')
+        await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        await before?.(page)
+        const first = await visit(page, tap, rows)
+        await page.reload()
+        await page.getByText('快捷功能').first().waitFor({ timeout: 60_000 })
+        await before?.(page)
+        const repeat = await visit(page, tap, rows)
+        return { first, repeat }
+      } finally {
+        await page.context().close()
+      }
+    },
+
+    /** Bytes of the pictures a screen fetched once opened (unthrottled), until every drawn one is in. */
+    async pictureBytes(tap: Tap, rows: string, before?: (page: Page) => Promise<void>): Promise<{ bytes: number; pictures: number }> {
+      const page = await home()
+      try {
+        await before?.(page)
+        const since = await page.evaluate(() => performance.now())
+        await open(page, tap, rows)
+        await page.waitForFunction(() => {
+          const active = document.querySelector('.page-layer:not([aria-hidden="true"])')
+          return [...(active?.querySelectorAll('img') ?? [])].every((img) => img.complete)
+        })
+        return await page.evaluate((from) => {
+          const pictures = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+            (entry) => entry.startTime >= from && entry.initiatorType === 'img' && !new URL(entry.name).pathname.startsWith('/static/'),
+          )
+          return { bytes: pictures.reduce((sum, entry) => sum + (entry.transferSize || entry.encodedBodySize), 0), pictures: pictures.length }
+        }, since)
       } finally {
         await page.context().close()
       }

@@ -4,7 +4,7 @@
  * and a table of budgets, met or missed; it never fails a test pass.
  *
  *   npm run bench                 build the app, then measure everything
- *   npm run bench -- --no-build   reuse dist/
+ *   npm run bench -- --no-build   reuse its last build
  *   npm run bench -- --quick      one Lighthouse run per page instead of three
  *   npm run bench -- --sandbox    only the sandbox figures (no build, no browser)
  */
@@ -16,14 +16,20 @@ import type { Page } from 'playwright-core'
 import { DEMO, signIn } from '../e2e/lib'
 import { openLab, wireBytes, type Audit } from './browser'
 import { buildReference } from './reference/build'
-import { openListLab } from './lists'
+import { openListLab, type ScreenVisit, type Tap } from './lists'
 import { farmerListCost } from './sandbox'
 import { serveApp, serveStatic } from './serve'
 import { kb, readBuild } from './sizes'
 
 const root = join(import.meta.dirname, '..')
-const dist = join(root, 'dist')
+// a folder of its own: the bench never replaces the dist/ that a running `npm start` serves
+const dist = join(root, 'node_modules/.cache/tarmelo-bench/dist')
 const runs = process.argv.includes('--quick') ? 1 : 3
+const screenRuns = process.argv.includes('--quick') ? 1 : 5
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN
+}
 
 interface Budget {
   name: string
@@ -53,7 +59,7 @@ async function main(): Promise<void> {
 
 async function measureScreens(): Promise<void> {
   if (!process.argv.includes('--no-build') || !existsSync(join(dist, '.vite/manifest.json'))) {
-    await build({ root, logLevel: 'warn', mode: 'production' })
+    await build({ root, logLevel: 'warn', mode: 'production', build: { outDir: dist, emptyOutDir: true } })
   }
   const refDist = mkdtempSync(join(tmpdir(), 'tarmelo-reference-'))
   await buildReference(refDist)
@@ -112,6 +118,46 @@ async function measureScreens(): Promise<void> {
       ] as const) {
         const opened = await lists.throttledOpening(tap, rows)
         console.log(`  ${name.padEnd(24)} tap to rows painted ${ms(opened.openMs)}, longest frame ${ms(opened.longestFrameMs)}, tasks over 50 ms: ${tasks(opened.longTasks)}`)
+      }
+
+      const toOrderScreen = async (page: Page) => {
+        await page.getByRole('button', { name: '代农友下单' }).click()
+        await page.getByText('选择农友').first().waitFor({ timeout: 60_000 })
+      }
+      const toMessages = async (page: Page) => {
+        await page.locator('[data-tab="Message"]').click()
+        await page.locator('.conversation').first().waitFor({ timeout: 60_000 })
+      }
+      const screens: Array<[string, Tap, string, ((page: Page) => Promise<void>)?]> = [
+        ['社区 (community feed)', { selector: '[data-tab="Community"]' }, '.feed-card'],
+        ['农友管理 (1,000 farmers)', { selector: 'button', text: '农友管理' }, '.farmers__row'],
+        ['数据看板 (data board)', { selector: 'button', text: '数据看板' }, '.board__body:not([aria-busy="true"]) .board__figure'],
+        ['农资商城 (shop)', { selector: '.order__none' }, '.shop__card', toOrderScreen],
+        ['消息 (200 conversations)', { selector: '[data-tab="Message"]' }, '.conversation'],
+        ['聊天 (500 messages)', { selector: '.conversation' }, '.chat__row', toMessages],
+      ]
+      console.log(`\nScreens after the start, DevTools Slow 4G (562.5 ms, 1.4 Mbps) and 4× CPU, median of ${screenRuns}; first visit / repeat visit (code cached):`)
+      for (const [name, tap, rows, before] of screens) {
+        const visits: Array<{ first: ScreenVisit; repeat: ScreenVisit }> = []
+        for (let run = 0; run < screenRuns; run++) visits.push(await lists.slowScreen(tap, rows, before))
+        const pick = (which: 'first' | 'repeat', key: keyof ScreenVisit) => median(visits.map((v) => v[which][key]))
+        console.log(
+          `  ${name.padEnd(26)} bar ${ms(pick('first', 'barMs'))}, content ${ms(pick('first', 'contentMs'))}, longest task ${ms(pick('first', 'longestTaskMs'))}` +
+            `  /  bar ${ms(pick('repeat', 'barMs'))}, content ${ms(pick('repeat', 'contentMs'))}, longest task ${ms(pick('repeat', 'longestTaskMs'))}`,
+        )
+        budget(`${name}: content, first visit`, pick('first', 'contentMs'), 2500, ms)
+        budget(`${name}: bar after the tap`, pick('first', 'barMs'), 300, ms)
+        budget(`${name}: content, repeat visit`, pick('repeat', 'contentMs'), 1200, ms)
+      }
+
+      console.log('\nPictures a screen fetches once opened (the first screenful, every drawn picture in):')
+      for (const [name, tap, rows, before] of [
+        ['社区 (community feed)', { selector: '[data-tab="Community"]' }, '.feed-card'],
+        ['农资商城 (shop)', { selector: '.order__none' }, '.shop__card', toOrderScreen],
+      ] as Array<[string, Tap, string, ((page: Page) => Promise<void>)?]>) {
+        const pictures = await lists.pictureBytes(tap, rows, before)
+        console.log(`  ${name.padEnd(26)} ${kb(pictures.bytes)} in ${pictures.pictures} pictures`)
+        budget(`${name}: pictures per screen`, pictures.bytes / 1024, 60, (n) => n.toFixed(1) + ' KiB')
       }
 
       console.log('\nLong lists, unthrottled Chromium: opened by a tap, then scrolled through one screen per frame')

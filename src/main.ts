@@ -62,7 +62,7 @@ function afterFirstScreen(onLogin: boolean): void {
       // the offline start and the update prompt come with the built app, not the dev server
       if (import.meta.env.PROD) {
         void Promise.all([import('@/host/web/app-update'), import('@/app-update')])
-          .then(([worker, prompt]) => worker.watchAppUpdate((apply) => void prompt.offerUpdate(apply)))
+          .then(([worker, prompt]) => prompt.installUpdateSource(worker.watchAppUpdate((build) => void prompt.offerUpdate(build))))
           .catch(() => undefined)
       }
     },

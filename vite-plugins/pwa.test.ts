@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { FIRST_SCREEN_SHOWN } from '../src/host/web/first-screen-shown'
-import { installLinksScript, workerScript } from './pwa'
+import { buildVersion, installLinksScript, stampBuild, workerScript } from './pwa'
 
 afterEach(() => {
   document.head.innerHTML = ''
@@ -90,6 +90,20 @@ describe('the served worker', () => {
     worker.network.mockRejectedValueOnce(new TypeError('offline'))
     const offline = await worker.send('fetch', { request: worker.request('https://app.test/', { mode: 'navigate' }) })
     expect(await offline?.text()).toBe('kept /')
+  })
+
+  it('says which build it is, the one the build names in its page', async () => {
+    const shell = ['/assets/index-a.js', '/static/logo.png']
+    const worker = await startWorker(shell)
+    const answers: unknown[] = []
+    await worker.send('message', { data: { type: 'GET_VERSION' }, ports: [{ postMessage: (answer: unknown) => answers.push(answer) }] })
+    expect(answers).toEqual([{ version: buildVersion(shell) }])
+    expect(stampBuild('<head>\n    <meta charset="UTF-8" />\n    <title>x</title>', buildVersion(shell))).toBe(
+      `<head>\n    <meta charset="UTF-8" />\n    <meta name="app-build" content="${buildVersion(shell)}" />\n    <title>x</title>`,
+    )
+    expect(buildVersion(['/assets/index-b.js', '/static/logo.png'])).not.toBe(buildVersion(shell))
+    // a message without a port to answer on is dropped
+    await worker.send('message', { data: { type: 'GET_VERSION' }, ports: [] })
   })
 
   it('takes over only when asked to', async () => {

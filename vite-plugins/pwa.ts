@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import type { Plugin } from 'vite'
 import { FIRST_SCREEN_SHOWN } from '../src/host/web/first-screen-shown.ts'
@@ -26,10 +26,25 @@ export function shellFiles(fileNames: string[]): string[] {
     .sort()
 }
 
-/** The served worker: its source as JavaScript, naming the shell's files and a version made of them. */
+/** A build's name: made of its shell's files, whose names change with their content. */
+export function buildVersion(shell: string[]): string {
+  return createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12)
+}
+
+/** The served worker: its source as JavaScript, naming the shell's files and the build. */
 export function workerScript(source: string, shell: string[]): Promise<string> {
-  const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12)
-  return transpile(source, { __SHELL__: JSON.stringify(['/', ...shell]), __VERSION__: JSON.stringify(version) })
+  return transpile(source, { __SHELL__: JSON.stringify(['/', ...shell]), __VERSION__: JSON.stringify(buildVersion(shell)) })
+}
+
+/** The name a page reads to tell whether it runs the build a waiting worker brings. */
+export const BUILD_META = 'app-build'
+
+/** The page names its build right after its charset (which must stay first). */
+export function stampBuild(html: string, version: string): string {
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html)
+  if (!charset) throw new Error('index.html has no charset')
+  const at = charset.index + charset[0].length
+  return `${html.slice(0, at)}\n    <meta name="${BUILD_META}" content="${version}" />${html.slice(at)}`
 }
 
 /** An inline script that adds the given head links once the app's first screen is shown. */
@@ -74,6 +89,8 @@ export function pwa(options: PwaOptions): Plugin {
       const outDir = output.dir ?? 'dist'
       const shell = shellFiles(walk(outDir).map((file) => relative(outDir, file).split(sep).join('/')))
       writeFileSync(join(outDir, 'sw.js'), await workerScript(options.workerSource, shell))
+      const page = join(outDir, 'index.html')
+      writeFileSync(page, stampBuild(readFileSync(page, 'utf8'), buildVersion(shell)))
     },
   }
 }

@@ -8,6 +8,8 @@ export const StorageKeys = {
   chatHistory: 'chat_history',
   /** unsent soil-test entries, by user, farmer and plot (a draft: sign-out removes it) */
   landTestDrafts: 'draft:land-tests',
+  /** the waiting build the user put off with "稍后": its start asks no more */
+  updateDeferred: 'update_deferred',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

@@ -25,10 +25,13 @@ worker.addEventListener('activate', (event) => {
   )
 })
 
-// A waiting worker takes over only when the user agreed to update.
+// A waiting worker takes over only when the user agreed to update, or when the page already runs its
+// build. It tells which build it is, so the page can tell an older version from its own.
 worker.addEventListener('message', (event) => {
   const data: unknown = event.data
-  if (typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'SKIP_WAITING') void worker.skipWaiting()
+  const type = typeof data === 'object' && data !== null ? (data as { type?: unknown }).type : undefined
+  if (type === 'SKIP_WAITING') void worker.skipWaiting()
+  else if (type === 'GET_VERSION') event.ports[0]?.postMessage({ version: __VERSION__ })
 })
 
 const isShellAsset = (url: URL) => url.pathname.startsWith('/assets/') || url.pathname.startsWith('/static/')

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { installUpdateSource } from '@/app-update'
+import { StorageKeys } from '@/store/storage-keys'
 import { mountPage, type MountedPage } from '@/host/testing'
 // loaded with the test file, so the first test does not pay for the page's chunk
 import './index.vue'
@@ -44,5 +46,22 @@ describe('About', () => {
     expect(page.host.screen.loading).toBeNull()
     expect(page.toasts()).toEqual(['当前已是最新版本'])
     expect(page.host.http.requests).toEqual([])
+  })
+
+  it('"检索更新" finds a newer build waiting behind the running one and asks to switch, even one put off before', async () => {
+    const apply = vi.fn()
+    installUpdateSource({ check: async () => ({ version: 'b2', current: false, apply, adopt: vi.fn() }) })
+    try {
+      page = await mountPage('About', { user: 'farmer', host: { storage: { [StorageKeys.updateDeferred]: 'b2' } } })
+      page.host.modalAnswers.push({ confirm: true, cancel: false })
+      await tapRow('检索更新')
+      await page.advance(1000)
+      expect(page.host.screen.loading).toBeNull()
+      expect(page.host.modals.map((modal) => modal.content)).toEqual(['发现新版本，是否立即更新？'])
+      expect(page.toasts()).toEqual([])
+      expect(apply).toHaveBeenCalledTimes(1)
+    } finally {
+      installUpdateSource(null)
+    }
   })
 })

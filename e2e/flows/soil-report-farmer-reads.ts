@@ -43,7 +43,8 @@ const flow: Flow = {
     await picker.getByRole('button', { name: '确认' }).click()
     await picker.waitFor({ state: 'hidden' })
 
-    await page.locator('.report__latest').filter({ hasText: '最新检测：2026-03-02 08:00:00' }).waitFor()
+    // the older test shown is headed by its date, not called the latest
+    await page.locator('.report__latest').filter({ hasText: '检测日期：2026-03-02 08:00:00' }).waitFor()
     assert.equal(await page.locator('.report__ph').textContent(), '6.8')
     const olderWidth = await phBar.evaluate((bar) => (bar as HTMLElement).style.width)
     assert.equal(olderWidth, '48.57%')

@@ -11,6 +11,7 @@ import {
   phPercent,
   picturesLeft,
   picturesOf,
+  reportDateLabel,
   testsOfLand,
   uploadBatch,
 } from './land-test'
@@ -237,5 +238,16 @@ describe('one choice of pictures uploads together or not at all', () => {
 
   it('nothing chosen adds nothing', async () => {
     expect(await uploadBatch([], () => Promise.reject(new Error('never')))).toEqual({ ok: true, urls: [] })
+  })
+})
+
+describe('the farmer report’s date label names the test shown', () => {
+  it.each([
+    [0, 3, '最新检测：'],
+    [2, 3, '检测日期：'],
+    // one test handed over alone: nothing says it is not the newest
+    [0, 0, '最新检测：'],
+  ])('position %d of %d: %s', (position, length, label) => {
+    expect(reportDateLabel(position, length)).toBe(label)
   })
 })

@@ -205,3 +205,11 @@ export async function uploadBatch(
 /** Card labels padded to four characters with ideographic spaces. */
 export const AREA_LABEL = '面\u3000\u3000积：'
 export const CROP_LABEL = '作\u3000\u3000物：'
+
+/**
+ * The farmer's report heads the shown test's date "最新检测：" only while the newest of the plot's
+ * tests is shown; an older one picked from the dates is headed by its own date's label.
+ */
+export function reportDateLabel(shownPosition: number, historyLength: number): '最新检测：' | '检测日期：' {
+  return historyLength > 0 && shownPosition > 0 ? '检测日期：' : '最新检测：'
+}

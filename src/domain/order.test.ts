@@ -3,6 +3,7 @@ import type { BagEntry } from './bag'
 import {
   addOrderRequest,
   DeliveryKind,
+  farmerCallNumber,
   isUnpaid,
   itemPieces,
   itemsTotal,
@@ -10,6 +11,7 @@ import {
   myAddressFromList,
   PayKind,
   payParams,
+  paymentSummary,
   productsTotalFen,
   raisedQuantity,
   sameOrder,
@@ -157,5 +159,29 @@ describe('orders as listed', () => {
     [2, '待发货', false],
   ])('status %d "%s" unpaid: %s', (status, text, unpaid) => {
     expect(isUnpaid(status, text)).toBe(unpaid)
+  })
+})
+
+describe('whom a farmer calls about an order', () => {
+  it.each([
+    ['the pick-up point', '13700000011', '13900000001', '13800000001', '13700000011'],
+    ['the farmer as consignee: the grid manager instead', '13900000001', '13900000001', '13800000001', '13800000001'],
+    ['the farmer in another spelling', '+86 139 0000 0001', '13900000001', '13800000001', '13800000001'],
+    ['no contact phone: the grid manager', '', '13900000001', '13800000001', '13800000001'],
+    ['the farmer and no grid manager: nobody', '13900000001', '13900000001', undefined, ''],
+    ['nothing known', undefined, undefined, undefined, ''],
+  ])('%s', (_, contact, own, manager, dialled) => {
+    expect(farmerCallNumber(contact, own, manager)).toBe(dialled)
+  })
+})
+
+describe('the payment result’s summary', () => {
+  it.each([
+    [{ farmerName: ' 王大伟 ', amount: '294.00', orderNo: 'TM202603010001' }, { farmerName: '王大伟', amount: '294.00', orderNo: 'TM202603010001' }],
+    [{}, { farmerName: '', amount: '', orderNo: '' }],
+    [{ farmerName: '名'.repeat(31), amount: '294', orderNo: 'TM 1' }, { farmerName: '', amount: '', orderNo: '' }],
+    [{ amount: '-1.00', orderNo: '<b>' }, { farmerName: '', amount: '', orderNo: '' }],
+  ])('%j reads as %j', (query, summary) => {
+    expect(paymentSummary(query)).toEqual(summary)
   })
 })

@@ -204,3 +204,42 @@ export function backendAmount(text: unknown, value: unknown): string {
   return ''
 }
 
+
+/** A phone number as digits only, without the mainland prefix, for comparing two spellings. */
+function phoneDigits(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return ''
+  const digits = String(value).replace(/\D/g, '')
+  return digits.length === 13 && digits.startsWith('86') ? digits.slice(2) : digits
+}
+
+/**
+ * The number a farmer's "打电话" on an order dials: the pick-up contact, unless that contact is the
+ * farmer (an address entered with the farmer as consignee); then the grid manager in charge.
+ * Empty when there is nobody else to call.
+ */
+export function farmerCallNumber(contactPhone: unknown, ownPhone: unknown, managerPhone: unknown): string {
+  const contact = phoneDigits(contactPhone)
+  const own = phoneDigits(ownPhone)
+  if (contact && contact !== own) return String(contactPhone).trim()
+  const manager = phoneDigits(managerPhone)
+  return manager && manager !== own ? String(managerPhone).trim() : ''
+}
+
+/** What the payment result says about the order it follows; each part only when it reads as one. */
+export interface PaymentSummary {
+  farmerName: string
+  /** yuan with two decimals */
+  amount: string
+  orderNo: string
+}
+
+export function paymentSummary(query: Record<string, string | undefined>): PaymentSummary {
+  const name = (query.farmerName ?? '').trim()
+  const amount = (query.amount ?? '').trim()
+  const orderNo = (query.orderNo ?? '').trim()
+  return {
+    farmerName: name.length <= 30 ? name : '',
+    amount: /^\d{1,9}\.\d{2}$/.test(amount) ? amount : '',
+    orderNo: /^[\w-]{1,40}$/.test(orderNo) ? orderNo : '',
+  }
+}

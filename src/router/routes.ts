@@ -28,7 +28,8 @@ export interface RouteParams {
   PlaceAnOrder: { farmerUserId?: number | string | null } | undefined
   SelectProduct: { farmerUserId?: number | string } | undefined
   ProductDetail: { goodsId: number | string }
-  PaymentResult: undefined
+  /** what was ordered, for whom: shown under "下单成功" */
+  PaymentResult: { farmerName?: string; amount?: string; orderNo?: string } | undefined
   LandList: undefined
   LandCheck: { farmerUserInfo?: FarmerRecord; farmerUserId?: number | string | null; land?: LandRecord } | undefined
   LandDetail: { item: LandRecord; farmerInfo?: FarmerRecord }

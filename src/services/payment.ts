@@ -6,8 +6,14 @@ import { feedback } from './feedback'
 import { withLoading } from './loading'
 import { redact } from './logger'
 
-/** 'refused': the backend would not start the payment (its client has told the user why). */
-export type PaymentOutcome = { status: 'paid' } | { status: 'cancelled' } | { status: 'refused'; error: unknown }
+/**
+ * 'refused': the backend would not start the payment (its client has told the user why).
+ * 'busy': a payment was already starting or open, so this one did nothing at all.
+ */
+export type PaymentOutcome = { status: 'paid' } | { status: 'cancelled' } | { status: 'refused'; error: unknown } | { status: 'busy' }
+
+/** one payment at a time: a second tap on 立即支付 must not open a payment over the first one */
+let paying = false
 
 /**
  * Pays an order through the platform's payment bridge: the payment parameters are fetched under
@@ -16,6 +22,16 @@ export type PaymentOutcome = { status: 'paid' } | { status: 'cancelled' } | { st
  * sandbox sheet show what is being paid.
  */
 export async function startWeChatPayment(orderNo: string, amount?: string): Promise<PaymentOutcome> {
+  if (paying) return { status: 'busy' }
+  paying = true
+  try {
+    return await pay(orderNo, amount)
+  } finally {
+    paying = false
+  }
+}
+
+async function pay(orderNo: string, amount: string | undefined): Promise<PaymentOutcome> {
   const created = await withLoading('支付中...', () => createPayment(orderNo))
   if (!created.ok) return { status: 'refused', error: created.error }
   const orderInfo = payParams(created.value)

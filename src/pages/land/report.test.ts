@@ -124,6 +124,8 @@ describe('Land report: the farmer steps through the plot by date', () => {
     await page.wrapper.find('.report__picker .van-picker__confirm').trigger('click')
     await page.settle()
     expect(text(page, '.report__pick-date')).toBe('2026-3-2 08:00:00')
+    // the older test shown is not called the latest
+    expect(text(page, '.report__latest')).toBe('检测日期：2026-3-2 08:00:00')
     expect(text(page, '.report__fertility')).toBe('低')
     expect(width(page, 'fertility')).toBe('width: 10%;')
     expect(width(page, 'ph')).toBe('width: 100.00%;')

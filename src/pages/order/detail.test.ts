@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, reply, type MountedPage, type MountPageOptions } from '@/host/testing'
+import { mountPage, reply, testUsers, type MountedPage, type MountPageOptions } from '@/host/testing'
 import './detail.vue'
 
 const MANAGER = '/vestrafield/api/app/manager/order/detail'
@@ -45,9 +45,34 @@ describe('order detail', () => {
     expect(labels(page)).not.toContain('取货人')
     await page.tap('.detail__call')
     expect(page.host.phone.calls).toEqual(['13700000011'])
-    const none = await open({ user: 'farmer', http: { [FARMER]: detail({ addressPhone: '' }) } })
+    const none = await open({ user: { ...testUsers.farmer, gridManagerInfo: null }, http: { [FARMER]: detail({ addressPhone: '' }) } })
     await none.tap('.detail__call')
     expect(none.toasts()).toEqual(['暂无联系电话'])
+  })
+
+  it.each([
+    ['the farmer as consignee', '13900000001'],
+    ['no contact phone', ''],
+  ])('with %s a farmer’s "打电话" calls the grid manager, never the own number', async (_, addressPhone) => {
+    const page = await open({ user: 'farmer', http: { [FARMER]: detail({ addressName: '李农友', addressPhone }) } })
+    await page.tap('.detail__call')
+    expect(page.host.phone.calls).toEqual(['13800000001'])
+  })
+
+  it('a second tap on "立即支付" while the payment starts does nothing', async () => {
+    const page = await open({ http: { [MANAGER]: [detail(), detail({ orderStatus: 2, orderStatusStr: '待发货' })], [PAY]: { packageValue: 'prepay_id=wx1' } } })
+    let answer: () => void = () => {}
+    page.host.payment.answer = () => new Promise((resolve) => (answer = () => resolve({ status: 'paid' })))
+    await page.tap('.detail__bar button')
+    const button = page.wrapper.find('.pay-popup__pay')
+    await button.trigger('click')
+    await button.trigger('click')
+    await page.settle()
+    answer()
+    await page.settle()
+    expect(page.sent(PAY)).toHaveLength(1)
+    expect(page.host.payment.calls).toHaveLength(1)
+    expect(page.toasts()).toEqual(['支付成功'])
   })
 
   it.each([

@@ -97,7 +97,7 @@ describe('order list', () => {
 
   it('"支付" shows for status 1 or the words "已下单"; paying replaces the list with the result', async () => {
     const page = await open({
-      [MANAGER]: { list: [order(1, { orderStatus: 2, orderStatusDesc: '已下单' }), order(2), order(3, { orderStatus: 1, orderStatusDesc: '' })] },
+      [MANAGER]: { list: [order(1, { orderStatus: 2, orderStatusDesc: '已下单', farmerName: '王大伟' }), order(2), order(3, { orderStatus: 1, orderStatusDesc: '' })] },
       [PAY]: { timeStamp: '1', nonceStr: 'n', packageValue: 'prepay_id=wx1', paySign: 'S' },
     })
     const buttons = page.wrapper.findAll('.orders__pay')
@@ -108,7 +108,35 @@ describe('order list', () => {
     expect(page.wrapper.find('.pay-popup__amount').text()).toBe('￥354.00')
     await page.tap('.pay-popup__pay')
     expect(page.sent(PAY)).toEqual([{ clientIp: '127.0.0.1', orderNo: 'TM1' }])
-    expect(page.navigations()).toEqual(['redirectTo /pages/main/place-an-order/payment-result'])
+    // the result names whose order it was, what it came to and its number
+    expect(page.navigations()).toEqual([`redirectTo /pages/main/place-an-order/payment-result?farmerName=${encodeURIComponent('王大伟')}&amount=354.00&orderNo=TM1`])
+  })
+
+  it.each([
+    ['a grid manager', 'manager' as const, MANAGER, ['取货人：王大伟']],
+    ['a farmer, whose orders are all the own', 'farmer' as const, FARMER, []],
+  ])('%s sees whose each order is on its card', async (_, user, path, shown) => {
+    const page = await open({ [path]: { list: [order(1, { farmerName: '王大伟' }), order(2, { farmerName: '' })] } }, { user })
+    expect(page.wrapper.findAll('.orders__farmer').map((line) => line.text())).toEqual(shown)
+  })
+
+  it('a second tap on "立即支付" while the payment starts does nothing: one payment, not cancelled', async () => {
+    const page = await open({ [MANAGER]: { list: [order(1, { orderStatus: 1, orderStatusDesc: '已下单' })] }, [PAY]: { packageValue: 'prepay_id=wx1' } })
+    let answer: () => void = () => {}
+    page.host.payment.answer = () => new Promise((resolve) => (answer = () => resolve({ status: 'paid' })))
+    await page.tap('.orders__pay')
+    const button = page.wrapper.find('.pay-popup__pay')
+    await button.trigger('click')
+    await button.trigger('click')
+    await page.settle()
+    await button.trigger('click')
+    await page.settle()
+    answer()
+    await page.settle()
+    expect(page.sent(PAY)).toHaveLength(1)
+    expect(page.host.payment.calls).toHaveLength(1)
+    expect(page.toasts()).not.toContain('支付已取消')
+    expect(page.navigations()).toHaveLength(1)
   })
 
   it('left by the back key while the payment runs: paid, but the screen on top is not replaced', async () => {

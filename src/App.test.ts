@@ -9,7 +9,7 @@ let t: TestHost
 
 async function launchWith(options: TestHostOptions = {}): Promise<void> {
   t = installTestHost(options)
-  await launch()
+  await launch(chooseFirstPage())
   await flushPromises()
 }
 
@@ -20,19 +20,9 @@ beforeEach(() => {
 })
 
 describe('launch', () => {
-  it.each<[string, Record<string, unknown>, string[]]>([
-    ['a stored token alone opens the home tab', { token: 'tk-1' }, ['/pages/main/index']],
-    ['a token with a user record opens the home tab', { token: 'tk-1', userInfo: { userId: 7, roleType: 'FARMER' } }, ['/pages/main/index']],
-    ['a user record without a token stays on Login', { userInfo: { userId: 7, roleType: 'FARMER' } }, []],
-    ['nothing stored stays on Login', {}, []],
-  ])('%s', async (_, storage, relaunched) => {
-    await launchWith({ storage })
-    expect(t.navigation.calls.filter((call) => call.method === 'reLaunch').map((call) => call.url)).toEqual(relaunched)
-    expect(t.navigation.calls.filter((call) => call.method !== 'reLaunch')).toEqual([])
-  })
-
   it.each<[string, Record<string, unknown>, string]>([
     ['a stored token alone', { token: 'tk-1' }, '/pages/main/index'],
+    ['a token with a user record', { token: 'tk-1', userInfo: { userId: 7, roleType: 'FARMER' } }, '/pages/main/index'],
     ['a user record without a token', { userInfo: { userId: 7, roleType: 'FARMER' } }, '/pages/login/index'],
     ['nothing stored', {}, '/pages/login/index'],
   ])('with %s the shell starts on the page launch would show, and launch navigates nowhere', async (_, storage, path) => {
@@ -40,7 +30,7 @@ describe('launch', () => {
     const first = chooseFirstPage()
     expect(first).toEqual({ path })
     expect(useUserStore().isLoggedIn).toBe('token' in storage)
-    await launch(useUserStore(), first)
+    await launch(first)
     await flushPromises()
     expect(t.navigation.calls).toEqual([])
     // the rest of launch still runs
@@ -59,7 +49,7 @@ describe('launch', () => {
     }
     const first = chooseFirstPage(session)
     expect(first.path).toBe('/pages/login/index')
-    await launch(session, first)
+    await launch(first)
     await flushPromises()
     expect(t.console.map((line) => line.values[0])).toEqual([NETWORK_TEXTS.launchFailed])
     expect(t.navigation.calls).toEqual([])
@@ -97,21 +87,8 @@ describe('launch', () => {
   it('writes a failing step down and skips the steps after it, but still closes the splash', async () => {
     t = installTestHost()
     t.host.network.getNetworkType = () => Promise.reject({ errMsg: 'getNetworkType:fail' })
-    await launch()
+    await launch(chooseFirstPage())
     expect(t.console.map((line) => line.values[0])).toEqual([NETWORK_TEXTS.launchFailed])
-    expect(t.network.listenerCount()).toBe(0)
-
-    setActivePinia(createPinia())
-    t = installTestHost({ storage: { token: 'tk-1' } })
-    await launch({
-      loadFromStorage() {
-        throw new Error('storage unreadable')
-      },
-      isLoggedIn: true,
-    })
-    await flushPromises()
-    expect(t.console.map((line) => line.values[0])).toEqual([NETWORK_TEXTS.launchFailed])
-    expect(t.navigation.calls).toEqual([])
     expect(t.network.listenerCount()).toBe(0)
     t.clock.advance(SPLASH_CLOSE_MS)
     expect(t.system.splashClosed).toBe(true)

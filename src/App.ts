@@ -4,7 +4,6 @@
  */
 import { host } from '@/host'
 import type { NetworkStatus } from '@/host/types'
-import { navigate } from '@/router/navigate'
 import { ENTRY_PAGE, RouteNames } from '@/router/route-names'
 import { storedSession } from '@/store/user-session'
 
@@ -43,11 +42,10 @@ export function chooseFirstPage(session: LaunchSession = storedSession): FirstPa
 }
 
 /**
- * Restores the session (a stored token alone opens the home tab; otherwise the entry page stays),
+ * Once the shell started on the `opened` first page (the session restored by `chooseFirstPage`):
  * closes the splash screen 1000 ms after launch and watches the network for the life of the app.
- * Given the `opened` first page, the session was restored already and the shell started there.
  */
-export async function launch(session: LaunchSession = storedSession, opened?: FirstPage): Promise<void> {
+export async function launch(opened: FirstPage): Promise<void> {
   const platform = host()
   let splashScheduled = false
   const scheduleSplashClose = () => {
@@ -55,13 +53,7 @@ export async function launch(session: LaunchSession = storedSession, opened?: Fi
     platform.clock.setTimeout(() => platform.system.closeSplashScreen(), SPLASH_CLOSE_MS)
   }
   try {
-    if (opened) {
-      if ('failure' in opened) throw opened.failure
-    } else {
-      session.loadFromStorage()
-      // a navigation that fails leaves the entry page; nothing else to do about it
-      if (session.isLoggedIn) void navigate.relaunch({ name: 'Main' })
-    }
+    if ('failure' in opened) throw opened.failure
     scheduleSplashClose()
 
     const type = await platform.network.getNetworkType()
@@ -80,10 +72,4 @@ export async function launch(session: LaunchSession = storedSession, opened?: Fi
     // a splash that never closes would leave the app unusable
     if (!splashScheduled) scheduleSplashClose()
   }
-}
-
-export const App = {
-  onLaunch: (opened?: FirstPage): Promise<void> => launch(storedSession, opened),
-  onShow(): void {},
-  onHide(): void {},
 }

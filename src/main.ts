@@ -8,7 +8,7 @@ import { connectBrowserBack, createWebShell } from '@/host/web/navigation'
 import PageHost from '@/host/web/PageHost.vue'
 import { loadPage } from '@/host/page-modules'
 import { ENTRY_PAGE, findPage, pages, tabBarItems } from '@/router/pages'
-import { App, chooseFirstPage } from '@/App'
+import { chooseFirstPage, launch } from '@/App'
 import { firstScreenPending, firstScreenShown } from '@/host/web/first-screen'
 import { installSession } from '@/session'
 import { preloadRouter } from '@/router/navigate'
@@ -42,7 +42,7 @@ void (firstPage ? loadPage(firstPage) : Promise.resolve())
     stack.start(first.path)
     app.mount('#app')
     connectBrowserBack(shell)
-    void App.onLaunch(first)
+    void launch(first)
     // once it has been painted, what is not part of the first screen loads
     afterFirstScreen(first.path === ENTRY_PAGE)
   })

@@ -10,7 +10,8 @@ export function defaultAvatarPath(roleType: RoleType, gender: number): string {
   return `/sys-assets/${roleType === 'GRID_MANAGER' ? 'manager' : 'farmer'}_${gender === 0 ? 0 : 1}_a.png`
 }
 
-interface UserRow {
+/** A row of the users table as the app reads it. */
+export interface UserRow {
   id: number
   phone: string
   nickname: string

@@ -1,6 +1,6 @@
 import websocket from '@fastify/websocket'
 import type { ServerContext, ServerModule } from '../context'
-import { defaultAvatarPath } from '../auth/accounts'
+import { defaultAvatarPath, type UserRow } from '../auth/accounts'
 import { publicUrl } from '../http/format'
 import { requireSession } from '../auth/guard'
 import { ApiError } from '../http/errors'
@@ -29,12 +29,8 @@ export interface ImUserInfo {
   userPhone: string
 }
 
-interface UserRow {
-  id: number
-  phone: string
-  nickname: string
-  avatar: string
-  gender: number
+/** A user with the names a manager's or farmer's record gives them. */
+type NamedUserRow = Omit<UserRow, 'lastRoleId'> & {
   manager_name: string | null
   farmer_name: string | null
   /** the user id of the grid manager whose register holds this farmer */
@@ -53,7 +49,7 @@ function userInfos(ctx: ServerContext, callerId: number, userIds: number[], with
        FROM users u LEFT JOIN managers m ON m.user_id = u.id LEFT JOIN farmers f ON f.user_id = u.id
          LEFT JOIN managers fm ON fm.id = f.manager_id
        WHERE u.id IN (${userIds.map(() => '?').join(',')})`)
-    .all(...userIds) as UserRow[]
+    .all(...userIds) as NamedUserRow[]
   return rows.map((row) => {
     const phone = withPhone.has(row.id) ? row.phone : ''
     const registered = row.register_owner === callerId && row.farmer_name ? row.farmer_name : ''

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage } from '@/host/testing'
 import { fakeConversation, fakeMessage } from '@/sdk/nim/testing'
 import { provideImFacade, useImStore } from '@/store/modules/im'
-import { imReplies, installIm, type ImFixture } from './im-fixture'
+import { imReplies, installIm, type ImFixture } from '@/host/testing/im'
 
 const SELF = 'u1001'
 const NOW = new Date(2026, 5, 15, 10, 30).getTime()

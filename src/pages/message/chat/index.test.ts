@@ -5,7 +5,7 @@ import { fakeMessage } from '@/sdk/nim/testing'
 import type { V2NIMMessage } from '@/sdk/nim/types'
 import { pageEventBus } from '@/router/event-bus'
 import { provideImFacade } from '@/store/modules/im'
-import { imReplies, installIm, type ImFixture } from '../im-fixture'
+import { imReplies, installIm, type ImFixture } from '@/host/testing/im'
 
 const SELF = 'u2001'
 const PEER = 'u1001'

@@ -1,11 +1,10 @@
-/** Screen tests of the message pages: an in-memory IM service behind the app's own facade. */
+/** Screen tests that chat: an in-memory IM service behind the app's own facade. */
 import { createFakeNim, type FakeNim } from '@/sdk/nim/testing'
 import { provideImFacade } from '@/store/modules/im'
 import { ImClient, ImEventBinder, ImFacade, ImMessageSender, type MediaUploader } from '@/services/im'
 import type { LocalFileInfo } from '@/services/cos'
+import { IM_INFO_PATH, IM_USER_INFO_PATH } from '@/api/im'
 
-export const IM_INFO = '/vestrafield/api/sys/util/getWangYiImInfo'
-export const IM_USERS = '/vestrafield/api/sys/util/getWangYiImUserInfo'
 
 export interface ImFixture {
   nim: FakeNim
@@ -34,8 +33,8 @@ export function installIm(self: string): ImFixture {
 /** Backend replies of the IM endpoints for `self`, with people known by account id. */
 export function imReplies(self: string, people: Record<string, Record<string, unknown>> = {}) {
   return {
-    [IM_INFO]: { accId: self, token: 'im-token', appKey: 'key' },
-    [IM_USERS]: (request: { data: unknown }) => {
+    [IM_INFO_PATH]: { accId: self, token: 'im-token', appKey: 'key' },
+    [IM_USER_INFO_PATH]: (request: { data: unknown }) => {
       const ids = (request.data as { accIdList: string[] }).accIdList
       return ids.filter((id) => people[id]).map((accId) => ({ accId, ...people[accId] }))
     },

@@ -3,7 +3,8 @@ import { mountPage, reply, type MountedPage } from '@/host/testing'
 import { fakeMessage } from '@/sdk/nim/testing'
 import type { V2NIMMessage } from '@/sdk/nim/types'
 import { provideImFacade } from '@/store/modules/im'
-import { IM_INFO, IM_USERS, installIm, type ImFixture } from '../message/im-fixture'
+import { IM_INFO_PATH, IM_USER_INFO_PATH } from '@/api/im'
+import { installIm, type ImFixture } from '@/host/testing/im'
 
 const MANAGER_DETAIL = '/vestrafield/api/app/manager/land/monitoring/detail'
 const FARMER_DETAIL = '/vestrafield/api/app/farmer/land/monitoring/detail'
@@ -29,16 +30,16 @@ const stored = {
 
 let im: ImFixture
 
-beforeAll(() => Promise.all([import('./report.vue'), import('../message/chat/index.vue')]), 60000)
+beforeAll(() => Promise.all([import('@/pages/land/report.vue'), import('@/pages/message/chat/index.vue')]), 60000)
 afterEach(() => provideImFacade(null))
 
 function imBackend(extra: Record<string, unknown> = {}) {
   return {
-    [IM_INFO]: (request: { data: unknown }) => {
+    [IM_INFO_PATH]: (request: { data: unknown }) => {
       const accId = ACCOUNTS[String((request.data as { userId: unknown }).userId)]
       return { accId, token: 'im-token', appKey: 'key' }
     },
-    [IM_USERS]: [],
+    [IM_USER_INFO_PATH]: [],
     ...extra,
   }
 }

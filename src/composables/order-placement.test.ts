@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { computed, ref } from 'vue'
-import { envelopeResponse, installTestHost } from '@/host/testing'
+import { envelopeResponse, hostError, installTestHost } from '@/host/testing'
 import { requestPath } from '@/host/testing/http-script'
 import { DeliveryKind, PayKind, type OrderForm } from '@/domain/order'
 import type { PaymentResult } from '@/host/types'
@@ -10,12 +10,17 @@ const ADD = '/vestrafield/api/app/manager/order/add'
 const PAY = '/vestrafield/api/pay/create'
 const payParams = { timestamp: '1700000000', noncestr: 'abc', package: 'prepay_id=wx1', signType: 'HMAC-SHA256', sign: 'SIG' }
 
-function setUp(payKind: PayKind, payments: PaymentResult[], options: { addFails?: boolean } = {}) {
+function setUp(payKind: PayKind, payments: PaymentResult[], options: { addFails?: boolean; lostReplies?: number } = {}) {
   let orders = 0
+  let lost = options.lostReplies ?? 0
   const t = installTestHost({
     http: (request) => {
       const path = requestPath(request.url)
       if (path === ADD) {
+        if (lost > 0) {
+          lost -= 1
+          throw hostError('request:fail timeout')
+        }
         if (options.addFails) return envelopeResponse(null, { success: false, message: '部分商品已下架，请重新选择' })
         orders += 1
         return envelopeResponse({ orderNo: `TM${orders}` })
@@ -47,6 +52,7 @@ function setUp(payKind: PayKind, payments: PaymentResult[], options: { addFails?
     leave: () => (gone = true),
     orders: () => sent(ADD).length,
     paidOrders: () => sent(PAY).map((body) => body.orderNo),
+    keys: () => t.http.requests.filter((request) => requestPath(request.url) === ADD).map((request) => request.header['Idempotency-Key']),
   }
 }
 
@@ -87,6 +93,23 @@ describe('useOrderSubmit', () => {
     await s.submit.placeOrder()
     expect([s.paidOrders(), s.done, s.t.payment.calls]).toEqual([[], [], []])
     expect(s.t.console.some((line) => line.values[0] === '提交订单失败')).toBe(true)
+  })
+
+  it('retries a submit whose reply was lost under its own key, and sends a new key for a changed form or the next order', async () => {
+    const s = setUp(PayKind.CASH_ON_DELIVERY, [paid], { lostReplies: 2 })
+    await s.submit.placeOrder()
+    s.form.value = { ...s.form.value, products: [{ id: 1, goodsName: '复合肥', price: 10, quantity: 2, selected: true }] }
+    await s.submit.placeOrder()
+    expect(s.done).toEqual([])
+    await s.submit.placeOrder()
+    expect(s.done).toEqual(['done'])
+    await s.submit.placeOrder()
+    const [lost, changed, retried, next] = s.keys()
+    expect(lost).toMatch(/^[0-9a-f]{32}$/)
+    expect(changed).not.toBe(lost)
+    expect(retried).toBe(changed)
+    expect(next).not.toBe(changed)
+    expect(s.done).toEqual(['done', 'done'])
   })
 
   it('an incomplete form places nothing', async () => {

@@ -16,6 +16,7 @@ import {
   currentAddress,
   DeliveryKind,
   myAddressFromList,
+  orderAttempt,
   PayKind,
   productsTotalFen,
   raisedQuantity,
@@ -26,6 +27,7 @@ import {
   MAX_PIECES,
   type AddOrderRequest,
   type AddressRecord,
+  type OrderAttempt,
   type OrderFarmer,
   type OrderForm,
   type PickupAddress,
@@ -34,6 +36,7 @@ import { feedback } from '@/services/feedback'
 import { withLoading } from '@/services/loading'
 import { redact } from '@/services/logger'
 import { startWeChatPayment } from '@/services/payment'
+import { newIdempotencyKey } from '@/base/request'
 
 /**
  * Places the form's order and pays it. An order whose payment did not go through is paid again while
@@ -42,6 +45,8 @@ import { startWeChatPayment } from '@/services/payment'
  */
 export function useOrderSubmit(form: ComputedRef<OrderForm>, done: () => void, isGone: () => boolean) {
   let unpaid: { request: AddOrderRequest; orderNo: string } | null = null
+  // the submit still waiting for its order; a tap on an unchanged form retries it under the same key
+  let pending: OrderAttempt | null = null
 
   function finished(): void {
     unpaid = null
@@ -57,11 +62,14 @@ export function useOrderSubmit(form: ComputedRef<OrderForm>, done: () => void, i
       orderNo = unpaid.orderNo
     } else {
       // one tap, one order: the overlay blocks input while it is created
-      const created = await withLoading('支付中...', () => addOrder(request))
+      const attempt = orderAttempt(pending, request, newIdempotencyKey)
+      pending = attempt
+      const created = await withLoading('支付中...', () => addOrder(request, { idempotencyKey: attempt.idempotencyKey }))
       if (!created.ok) {
         host().console.error('提交订单失败', redact(created.error))
         return
       }
+      pending = null
       orderNo = created.value.orderNo
       unpaid = request.payTimeType === 1 ? { request, orderNo } : null
     }

@@ -9,6 +9,7 @@ import {
   itemsTotal,
   MAX_PIECES,
   myAddressFromList,
+  orderAttempt,
   PayKind,
   payParams,
   paymentSummary,
@@ -68,6 +69,16 @@ describe('addOrder request', () => {
     ] as Partial<OrderForm>[]) {
       expect(sameOrder(base, addOrderRequest(form(change)))).toBe(false)
     }
+  })
+
+  it.each([
+    ['the first submit', null, {}, 'fresh'],
+    ['a retry of the unchanged form', 'kept', {}, 'kept'],
+    ['a submit after a change', 'kept', { products: [product(3, 178, 3)] }, 'fresh'],
+  ] as const)('%s is sent under the key %s', (_name, lastKey, change: Partial<OrderForm>, key) => {
+    const last = lastKey === null ? null : { request: addOrderRequest(form()), idempotencyKey: lastKey }
+    const attempt = orderAttempt(last, addOrderRequest(form(change)), () => 'fresh')
+    expect(attempt).toEqual({ request: addOrderRequest(form(change)), idempotencyKey: key })
   })
 })
 

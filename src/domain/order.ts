@@ -135,6 +135,20 @@ export function addOrderRequest(form: OrderForm): AddOrderRequest {
   }
 }
 
+/** The submit an order request is sent under: its key goes with every retry of it. */
+export interface OrderAttempt {
+  request: AddOrderRequest
+  idempotencyKey: string
+}
+
+/**
+ * The attempt to send: the last one that got no order while the form is unchanged (its reply was
+ * lost or it was refused: the backend answers it with the order it placed, if any), else a new one.
+ */
+export function orderAttempt(last: OrderAttempt | null, request: AddOrderRequest, freshKey: () => string): OrderAttempt {
+  return last && sameOrder(last.request, request) ? last : { request, idempotencyKey: freshKey() }
+}
+
 /** Same request, same order: a second "立即支付" pays the order already created. */
 export function sameOrder(a: AddOrderRequest, b: AddOrderRequest): boolean {
   return JSON.stringify(a) === JSON.stringify(b)

@@ -9,7 +9,10 @@ export interface A11yFinding {
   targets: string[]
 }
 
-/** What axe-core finds serious or critical on the page as it stands (WCAG 2.1 A and AA rules), and controls under 88rpx. */
+/**
+ * What axe-core finds serious or critical on the page as it stands (WCAG 2.1 A and AA rules), controls
+ * under the smallest touch area (88rpx; 60 px in 长辈模式) and, in 长辈模式, text too small or running out of its box.
+ */
 export async function auditA11y(page: Page, screen: string): Promise<A11yFinding[]> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
   const axe = results.violations
@@ -21,7 +24,93 @@ export async function auditA11y(page: Page, screen: string): Promise<A11yFinding
       help: violation.help,
       targets: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
     }))
-  return [...axe, ...(await auditTouchTargets(page, screen))]
+  const elder = await inElderMode(page)
+  return [...axe, ...(await auditTouchTargets(page, screen)), ...(elder ? await auditElderText(page, screen) : [])]
+}
+
+export function inElderMode(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.dataset.mode === 'elder')
+}
+
+export interface TextMeasure {
+  /** visible characters (not white space) on the screen */
+  characters: number
+  /** of them, drawn under 18 px */
+  under18: number
+  /** the smallest visible text, px */
+  smallest: number
+  /** visible texts under 16 px: "text" 15.2px */
+  tooSmall: string[]
+  /** boxes whose text runs past their edge or is cut by it */
+  overflowing: string[]
+}
+
+/**
+ * The visible text of the page as it stands: sizes from getComputedStyle, what is on screen from
+ * getBoundingClientRect of each text run, and boxes whose text does not fit (content wider or taller
+ * than the box, whether it spills or is clipped).
+ */
+export async function measureText(page: Page): Promise<TextMeasure> {
+  // no named functions inside: the page gets the function's text, without the runner's helpers
+  return page.evaluate(() => {
+    const out = { characters: 0, under18: 0, smallest: Infinity, tooSmall: [] as string[], overflowing: [] as string[] }
+    const checked = new Set<Element>()
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const chars = (node.textContent ?? '').replace(/\s+/g, '')
+      const parent = node.parentElement
+      if (!chars || !parent || parent.closest('script, style, template, [aria-hidden="true"]')) continue
+      if (!parent.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const rect = range.getBoundingClientRect()
+      if (rect.width === 0 || rect.height === 0) continue
+      if (rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth) continue
+      // text under something drawn over it (a dialog's mask, a sheet) is not read
+      const hit = document.elementFromPoint(Math.min(Math.max(rect.left + rect.width / 2, 0), innerWidth - 1), Math.min(Math.max(rect.top + rect.height / 2, 0), innerHeight - 1))
+      if (hit && !(hit === parent || parent.contains(hit) || hit.contains(parent))) continue
+      const size = Number.parseFloat(getComputedStyle(parent).fontSize)
+      out.characters += chars.length
+      if (size < 18 - 0.05) out.under18 += chars.length
+      out.smallest = Math.min(out.smallest, size)
+      if (size < 16 - 0.05) out.tooSmall.push(`"${chars.slice(0, 12)}" ${size.toFixed(1)}px`)
+      // the box that holds the text: the nearest ancestor laid out as a block; the text's own
+      // extent (a range is measured as laid out, before "…" or a line clamp hides a part) must
+      // stay inside it
+      let box: Element | null = parent
+      while (box && getComputedStyle(box).display === 'inline') box = box.parentElement
+      // a shortened view of a text that is shown whole one tap away (a conversation's last message)
+      if (!box || checked.has(box) || box.closest('.excerpt')) continue
+      const style = getComputedStyle(box)
+      if (/(auto|scroll)/.test(style.overflowX + style.overflowY) || box.clientWidth === 0) continue
+      const outer = box.getBoundingClientRect()
+      const left = outer.left + box.clientLeft
+      const top = outer.top + box.clientTop
+      // a text run is as tall as its font's glyph area, which may pass a tight line box a little
+      const slack = 0.3 * size
+      const spills = rect.left < left - 1 || rect.right > left + box.clientWidth + 1 || rect.top < top - slack || rect.bottom > top + box.clientHeight + slack
+      if (spills) {
+        checked.add(box)
+        const classes = [...box.classList].slice(0, 2).join('.')
+        out.overflowing.push(`${box.tagName.toLowerCase()}${classes ? `.${classes}` : ''} "${chars.slice(0, 12)}" ${Math.round(rect.width)}×${Math.round(rect.height)} in ${box.clientWidth}×${box.clientHeight}`)
+      }
+    }
+    if (out.smallest === Infinity) out.smallest = 0
+    return out
+  })
+}
+
+/** In 长辈模式: no visible text under 16 px, at most 5 % of the characters under 18 px, no text out of its box. */
+export async function auditElderText(page: Page, screen: string): Promise<A11yFinding[]> {
+  const text = await measureText(page)
+  const findings: A11yFinding[] = []
+  if (text.tooSmall.length > 0) findings.push({ screen, rule: 'elder-text-min', impact: 'serious', help: 'No text under 16 px in 长辈模式', targets: text.tooSmall.slice(0, 8) })
+  const share = text.characters === 0 ? 0 : text.under18 / text.characters
+  if (share > 0.05) {
+    findings.push({ screen, rule: 'elder-text-share', impact: 'serious', help: 'At most 5 % of the characters under 18 px in 长辈模式', targets: [`${(share * 100).toFixed(1)} % of ${text.characters}`] })
+  }
+  if (text.overflowing.length > 0) findings.push({ screen, rule: 'elder-text-overflow', impact: 'serious', help: 'No text running out of its box in 长辈模式', targets: text.overflowing.slice(0, 8) })
+  return findings
 }
 
 export function describeFindings(findings: A11yFinding[]): string {
@@ -38,7 +127,8 @@ export async function auditTouchTargets(page: Page, screen: string): Promise<A11
   const small = await page.evaluate(() => {
     const app = document.getElementById('app')
     if (!app) return []
-    const min = (app.getBoundingClientRect().width * 88) / 750
+    // 长辈模式 asks 60 px of every control (the theme's --target)
+    const min = document.documentElement.dataset.mode === 'elder' ? 60 : (app.getBoundingClientRect().width * 88) / 750
     const selector = 'button, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="option"], input[type="checkbox"], input[type="radio"], select'
     const out: Array<{ target: string; width: number; height: number }> = []
     for (const element of document.querySelectorAll<HTMLElement>(selector)) {
@@ -74,5 +164,5 @@ export async function auditTouchTargets(page: Page, screen: string): Promise<A11
     return out
   })
   if (small.length === 0) return []
-  return [{ screen, rule: 'touch-target', impact: 'serious', help: 'Controls must answer taps over at least 88rpx each way', targets: small.slice(0, 8).map((s) => s.target) }]
+  return [{ screen, rule: 'touch-target', impact: 'serious', help: 'Controls must answer taps over at least 88rpx (60 px in 长辈模式) each way', targets: small.slice(0, 8).map((s) => s.target) }]
 }

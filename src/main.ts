@@ -11,6 +11,7 @@ import { ENTRY_PAGE, findPage, pages, tabBarItems } from '@/router/pages'
 import { chooseFirstPage, launch } from '@/App'
 import { firstScreenPending, firstScreenShown } from '@/host/web/first-screen'
 import { installSession } from '@/session'
+import { restoreElderMode } from '@/composables/elder-mode'
 import { preloadRouter } from '@/router/navigate'
 import { scheduleAfterFirstScreen } from '@/host/web/first-screen-timing'
 // Small modules the first screens (Login, home) use ride with the entry: on a slow link every
@@ -25,6 +26,8 @@ const stack = createPageStack({ pages })
 const shell = createWebShell(stack, { tabItems: tabBarItems, entryPage: ENTRY_PAGE })
 installHost(createWebHost(shell, { backendOrigin: () => env.baseUrl, geocoderUrl: () => env.geocoderUrl }))
 
+// the device's look before anything is drawn: no frame in the wrong text size
+restoreElderMode()
 const app = createApp(PageHost, { shell })
 installSession()
 

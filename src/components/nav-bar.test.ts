@@ -36,10 +36,10 @@ describe('nav-bar left area', () => {
 })
 
 describe('nav-bar layout', () => {
-  it('draws the status-bar strip, the 44 px row, title colour and background', () => {
+  it('draws the status-bar strip, the 44 px row (or the touch target, when taller), title colour and background', () => {
     const wrapper = mount(NavBar, { props: { title: '设置', titleColor: '#FFFFFF', background: 'transparent' } })
     expect(wrapper.find('.nav-bar__status').attributes('style')).toContain('height: 24px')
-    expect(wrapper.find('.nav-bar__row').attributes('style')).toContain('height: 44px')
+    expect(wrapper.find('.nav-bar__row').attributes('style')).toContain('--nav-row: 44px')
     expect(wrapper.find('.nav-bar__title').text()).toBe('设置')
     expect(wrapper.find('.nav-bar__title').attributes('style')).toMatch(/color: (#FFFFFF|rgb\(255, 255, 255\))/i)
     expect(wrapper.find('.nav-bar').attributes('style')).toContain('transparent')
@@ -53,7 +53,7 @@ describe('nav-bar layout', () => {
     const wrapper = mount(NavBar, { props })
     const block = wrapper.find('.nav-bar__placeholder')
     expect(block.exists()).toBe(shown)
-    if (shown) expect(block.attributes('style')).toContain('height: 68px')
+    if (shown) expect(block.attributes('style')).toMatch(/--nav-row: 44px; --nav-status: 24px/)
     expect(wrapper.find('.nav-bar').classes('nav-bar--fixed')).toBe(props.fixed)
   })
 

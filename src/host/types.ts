@@ -490,6 +490,28 @@ export interface PaymentHost {
   requestPayment(options: { provider: 'wxpay'; orderInfo: WxPayParams; orderId?: number | string }): Promise<PaymentResult>
 }
 
+// ---------------------------------------------------------------- display and speech
+
+export type DisplayMode = 'normal' | 'elder'
+
+export interface DisplayHost {
+  /** switches the look's token set at once, without a reload */
+  setMode(mode: DisplayMode): void
+  mode(): DisplayMode
+  /** the phone's own text size setting as a factor of the default (1 where the platform cannot tell) */
+  preferredTextScale(): number
+}
+
+export type SpeechResult = { status: 'done' } | { status: 'cancelled' } | { status: 'unavailable' }
+
+export interface SpeechHost {
+  /** whether the platform can read text aloud at all */
+  canSpeak(): boolean
+  /** reads the text aloud in Mandarin; a later speak or stop() cancels it */
+  speak(text: string): Promise<SpeechResult>
+  stop(): void
+}
+
 // ---------------------------------------------------------------- the whole platform
 
 export interface Host {
@@ -512,6 +534,8 @@ export interface Host {
   permissions: PermissionsHost
   location: LocationHost
   payment: PaymentHost
+  display: DisplayHost
+  speech: SpeechHost
   /** writes a diagnostic line to the platform console */
   console: ConsoleHost
 }

@@ -10,6 +10,10 @@ export const StorageKeys = {
   landTestDrafts: 'draft:land-tests',
   /** the waiting build the user put off with "稍后": its start asks no more */
   updateDeferred: 'update_deferred',
+  /** this device's 长辈模式 choice (true: on), kept across sign-out and cache clearing */
+  elderMode: 'elder_mode',
+  /** this device has answered the home screen's offer of 长辈模式 (or chosen in 设置) */
+  elderModeAsked: 'elder_mode_asked',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]
@@ -25,6 +29,9 @@ export const CACHE_KEPT_KEYS: readonly string[] = [
   StorageKeys.userRole,
   StorageKeys.accIdObj,
   StorageKeys.chatHistory,
+  // the device's look is a setting, not a cache
+  StorageKeys.elderMode,
+  StorageKeys.elderModeAsked,
 ]
 
 /**

@@ -6,6 +6,7 @@ import { createClipboard } from './clipboard'
 import { createClock } from './clock'
 import { createConsole } from './console'
 import { createDeviceStore } from './device-store'
+import { createDisplay, createSpeech } from './display'
 import { createFeedback } from './feedback'
 import { createFiles } from './files'
 import { createHttp, type TestHttpHandler } from './http'
@@ -64,6 +65,8 @@ export function createTestHost(options: TestHostOptions = {}) {
   const location = createLocation()
   const payment = createPayment()
   const consoleFake = createConsole()
+  const display = createDisplay()
+  const speech = createSpeech()
 
   const host: Host = {
     navigation: navigation.host,
@@ -85,6 +88,8 @@ export function createTestHost(options: TestHostOptions = {}) {
     permissions: permissions.host,
     location: location.host,
     payment: payment.host,
+    display: display.host,
+    speech: speech.host,
     console: consoleFake.host,
   }
 
@@ -118,6 +123,8 @@ export function createTestHost(options: TestHostOptions = {}) {
     permissions: permissions.fake,
     location: location.fake,
     payment: payment.fake,
+    display: display.fake,
+    speech: speech.fake,
     console: consoleFake.fake,
   }
 }

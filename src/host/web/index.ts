@@ -21,6 +21,7 @@ import type {
 import { deferredHandle, loadOnce } from './deferred'
 // the toast and loading layers' looks come with the page, so the first toast needs no request of its own
 import './feedback.css'
+import { createWebDisplay, createWebSpeech } from './display'
 import { createWebFiles } from './files'
 import { canRecord, createVideoContext } from './media-elements'
 import { createLazyFeedback } from './lazy-host'
@@ -164,6 +165,8 @@ export function createWebHost(shell: { navigation: NavigationHost; tabBar: TabBa
       import('./location').then((m) => m.createWebLocation(http, geocoderUrl)),
     ),
     payment: lazyCapability<PaymentHost>(() => import('./payment').then((m) => m.createWebPayment(http, backendOrigin))),
+    display: createWebDisplay(),
+    speech: createWebSpeech(),
     console: createWebConsole(),
   }
 }

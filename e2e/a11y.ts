@@ -120,7 +120,8 @@ export function describeFindings(findings: A11yFinding[]): string {
 /**
  * Controls on the page as it stands that answer a tap over less than 88rpx either way. The area is
  * what a tap reaches (the element's box and any touch area drawn around it), measured from its
- * centre; controls hidden, covered or off screen, text fields and links inside running text are left out.
+ * centre; controls hidden, covered, partly scrolled out of view or off screen, text fields and links inside
+ * running text are left out.
  */
 export async function auditTouchTargets(page: Page, screen: string): Promise<A11yFinding[]> {
   // no named functions inside: the page gets the function's text, without the runner's helpers
@@ -145,6 +146,13 @@ export async function auditTouchTargets(page: Page, screen: string): Promise<A11
       const passing = '.tm-toast-layer, .tm-loading-layer'
       const centre = document.elementsFromPoint(x, y).find((hit) => !hit.closest(passing))
       if (centre === undefined || !(centre === element || element.contains(centre))) continue
+      // a row scrolled partly under a bar or out of its list is measured once it is scrolled into view
+      let whole = true
+      for (const [px, py] of [[box.left + 2, box.top + 2], [box.right - 2, box.top + 2], [box.left + 2, box.bottom - 2], [box.right - 2, box.bottom - 2]]) {
+        const hit = document.elementsFromPoint(px!, py!).find((under) => !under.closest(passing))
+        if (hit === undefined || !(hit === element || element.contains(hit) || hit.contains(element))) whole = false
+      }
+      if (!whole) continue
       const reach: number[] = []
       for (const [dx, dy] of [[-1, 0], [1, 0], [0, -1], [0, 1]]) {
         let step = 0

@@ -4,7 +4,7 @@
  * would tap and waits on what they would see.
  */
 import type { Locator, Page } from 'playwright-core'
-import { DEMO, gone, see, signIn, tabItem } from './lib'
+import { DEMO, gone, loginScreen, see, signIn, tabItem, tapGetCode, typePhone } from './lib'
 import { chatScreen, messageTab, FARMER_NAME } from './chat'
 import { screen } from './shop'
 
@@ -205,4 +205,19 @@ export async function walkFarmer(page: Page, baseUrl: string, shot: Shot, before
 
   await communityScreens(page, shot, 'farmer')
   await meScreens(page, shot, 'farmer')
+
+  // signed out: the sign-in screens, in the device's look
+  await tabItem(page, '我的').click()
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '退出' }).click()
+  await loginScreen(page)
+  await shot('login')
+  await typePhone(page, NEW_NUMBER)
+  await page.getByRole('checkbox').click()
+  await tapGetCode(page)
+  await see(page, '验证手机号')
+  await shot('verify')
 }
+
+/** A number the sandbox has not seen: the farmer's own was sent a code at sign-in (one a minute). */
+const NEW_NUMBER = '13900000066'

@@ -45,9 +45,9 @@ const flow: Flow = {
     await tabItem(page, '首页').click()
     assert.equal(await page.getByText(OFFER).count(), 0)
 
-    // a device whose user says 暂不
+    // a device whose user says 暂不 (other numbers: a number is sent one code a minute)
     const other = await newPage()
-    await signIn(other, baseUrl, DEMO.manager)
+    await signIn(other, baseUrl, DEMO.secondManager)
     await see(other, OFFER)
     await other.getByRole('button', { name: '暂不' }).click()
     await gone(other, OFFER)
@@ -56,7 +56,8 @@ const flow: Flow = {
     await see(other, '快捷功能')
     assert.equal(await other.getByText(OFFER).count(), 0)
     await signOut(other)
-    await signIn(other, baseUrl, DEMO.farmer)
+    // a number never seen before: a new farmer account
+    await signIn(other, baseUrl, '13900000077')
     await gone(other, '登录成功')
     assert.equal(await other.getByText(OFFER).count(), 0)
     assert.equal(await look(other), 'normal')

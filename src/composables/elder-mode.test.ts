@@ -41,13 +41,13 @@ describe('the home screen offer', () => {
     ['开启', true, 'elder'],
     ['暂不', false, 'normal'],
   ])('answered %s, it never shows again on this device', (_label, accept, look) => {
-    let th = start()
+    const th = start()
     expect(elderOfferDue.value).toBe(true)
     answerElderOffer(accept)
     expect(elderOfferDue.value).toBe(false)
     expect(th.display.mode).toBe(look)
     // the next start of the app on this device
-    th = start({ ...Object.fromEntries(th.storage.entries()) })
+    start({ ...Object.fromEntries(th.storage.entries()) })
     expect(elderOfferDue.value).toBe(false)
     // turned off later in 设置, it is still not offered again
     setElderMode(false)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { installTestHost } from '@/host/testing'
-import { StorageKeys } from '@/store/storage-keys'
+import { CACHE_KEPT_KEYS, StorageKeys } from '@/store/storage-keys'
 import { keysToClear } from '@/domain/cache'
 import { answerElderOffer, elderMode, elderOfferDue, restoreElderMode, setElderMode } from './elder-mode'
 
@@ -32,7 +32,7 @@ describe('长辈模式 per device', () => {
   })
 
   it('survives clearing the cache: it is a setting', () => {
-    expect(keysToClear([StorageKeys.elderMode, StorageKeys.elderModeAsked, 'goods_cache'])).toEqual(['goods_cache'])
+    expect(keysToClear([StorageKeys.elderMode, StorageKeys.elderModeAsked, 'goods_cache'], CACHE_KEPT_KEYS)).toEqual(['goods_cache'])
   })
 })
 

@@ -1,4 +1,7 @@
-/** Feedback with two pictures chosen from the album is sent; the row and both objects are in the sandbox. */
+/**
+ * Feedback with two pictures chosen from the album is sent (after a text with a direction control was
+ * refused); the row and both objects are in the sandbox.
+ */
 import { join, resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
@@ -30,6 +33,13 @@ const flow: Flow = {
     await page.locator('.feedback__thumb img').nth(1).waitFor()
     const urls = await page.locator('.feedback__thumb img').evaluateAll((images) => images.map((image) => (image.getAttribute('src') ?? '').split('?imageMogr2/')[0]!))
     assert.equal(urls.length, 2)
+
+    // a right-to-left override would show the text backwards to whoever reads it: the sandbox's refusal is shown
+    await page.getByLabel('建议或意见').fill('希望增加\u202e能功别识片图')
+    await page.getByLabel('联系方式').fill('13912345678')
+    await submit.click()
+    await see(page, '建议或意见包含不支持的字符')
+    await screenshot('feedback-direction-control-refused')
 
     await page.getByLabel('建议或意见').fill('希望增加病虫害图片识别功能')
     await page.getByLabel('联系方式').fill('1391234567')

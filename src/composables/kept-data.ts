@@ -44,10 +44,17 @@ export async function readKept<T>(name: string): Promise<KeptCopy<T> | undefined
 export async function writeKept<T>(name: string, value: T): Promise<void> {
   const key = ownKey(name)
   if (!key) return
+  const savedAt = host().clock.now()
   try {
-    // plain data only: a reactive proxy cannot be cloned into the database
-    const plain = JSON.parse(JSON.stringify(value)) as T
-    await host().deviceStore.set(key, { savedAt: host().clock.now(), value: plain } satisfies KeptCopy<T>)
+    try {
+      // a reply as it came is plain data, which the database clones as it is (a deep copy first
+      // would double the work of a 1,000-farmer register on a slow phone)
+      await host().deviceStore.set(key, { savedAt, value } satisfies KeptCopy<T>)
+    } catch {
+      // a reactive proxy cannot be cloned into the database: its plain copy can
+      const plain = JSON.parse(JSON.stringify(value)) as T
+      await host().deviceStore.set(key, { savedAt, value: plain } satisfies KeptCopy<T>)
+    }
   } catch (error) {
     // a phone with a full disk still shows the fresh list
     host().console.warn('保存离线数据失败:', error)

@@ -7,6 +7,7 @@
  *   npm run bench -- --no-build   reuse its last build
  *   npm run bench -- --quick      one Lighthouse run per page instead of three
  *   npm run bench -- --sandbox    only the sandbox figures (no build, no browser)
+ *   npm run bench -- --devices    only what each first-screen device buys (a build per device)
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,6 +19,7 @@ import { openLab, wireBytes, type Audit } from './browser'
 import { buildReference } from './reference/build'
 import { openListLab, type ScreenVisit, type Tap } from './lists'
 import { farmerListCost } from './sandbox'
+import { measureDevices } from './first-screen-devices'
 import { serveApp, serveStatic } from './serve'
 import { kb, readBuild } from './sizes'
 
@@ -52,6 +54,7 @@ const ratio = (n: number) => n.toFixed(2) + '×'
 const showAudit = (a: Audit) => `score ${a.score}, LCP ${ms(a.lcp)}, FCP ${ms(a.fcp)}, TBT ${ms(a.tbt)}`
 
 async function main(): Promise<void> {
+  if (process.argv.includes('--devices')) return measureDevices(root, screenRuns)
   if (!process.argv.includes('--sandbox')) await measureScreens()
   await measureSandbox()
   printBudgets()

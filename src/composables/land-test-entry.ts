@@ -4,6 +4,7 @@ import { host } from '@/host'
 import { onLoad } from '@/host/page'
 import type { MediaSource } from '@/host/types'
 import { pageEventBus, type LandDataUpdate } from '@/router/event-bus'
+import { usePageEvents } from '@/composables/page-events'
 import { navigate } from '@/router/navigate'
 import { listFarmers } from '@/api/farmer'
 import { addLandMonitoring } from '@/api/land'
@@ -214,17 +215,13 @@ export function useLandTestEntry() {
       plot.value = land
       landId.value = land.landId ?? null
     }
-    pageEventBus.on('updateFarmerList', onFarmerList)
-    pageEventBus.on('updateLandData', onLandData)
     void loadFarmers()
   })
 
   let gone = false
-
+  usePageEvents({ updateFarmerList: onFarmerList, updateLandData: onLandData })
   onBeforeUnmount(() => {
     gone = true
-    pageEventBus.off('updateFarmerList', onFarmerList)
-    pageEventBus.off('updateLandData', onLandData)
   })
 
   function openFarmerSheet(): void {

@@ -5,6 +5,7 @@ import { useBackClosable } from '@/host/back-layers'
 import { onLoad, useOpenerEventChannel } from '@/host/page'
 import { navigate } from '@/router/navigate'
 import { pageEventBus } from '@/router/event-bus'
+import { usePageEvents } from '@/composables/page-events'
 import { listFarmers } from '@/api/farmer'
 import { getVillagePickupAddress, listAddresses } from '@/api/address'
 import { addOrder } from '@/api/order'
@@ -218,12 +219,9 @@ export function usePlaceOrder() {
 
   const reloadFarmers = () => void loadFarmers()
 
-  pageEventBus.on('acceptSelectedAddress', takeAddress)
-  pageEventBus.on('updateFarmerList', reloadFarmers)
+  usePageEvents({ acceptSelectedAddress: takeAddress, updateFarmerList: reloadFarmers })
   onBeforeUnmount(() => {
     gone = true
-    pageEventBus.off('acceptSelectedAddress', takeAddress)
-    pageEventBus.off('updateFarmerList', reloadFarmers)
     pageEventBus.off('acceptSelectedProducts', goods.takeProducts)
   })
 

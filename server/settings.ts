@@ -52,8 +52,8 @@ const MIB = 1024 * 1024
 
 /** What one account or socket may do; generous for a person using the app, small next to the disk and the process. */
 export const DEFAULT_LIMITS = {
-  // above the largest single reply (100 messages of 16 KiB text), so only a socket that stopped reading is closed
-  imSocketBufferBytes: 8 * MIB,
+  // over twice the largest single reply (100 messages of 16 KiB text), so only a socket that stopped reading is closed
+  imSocketBufferBytes: 4 * MIB,
   imSendBurst: 20,
   imSendPerSecond: 2,
   imFrameBurst: 100,

@@ -4,6 +4,9 @@ import { isWellFormedText } from '../http/text'
 import { MESSAGE_TYPE, peerOf, toWireMessage, userIdOf, type ImStore, type WireConversation } from './store'
 import { FOREIGN_MEDIA_MESSAGE, namesForeignMedia } from './media'
 
+/** ms of frame handling per turn of the event loop */
+const SLICE_MS = 5
+
 /** Largest frame the relay reads. */
 export const MAX_FRAME_BYTES = 64 * 1024
 /** logged-in sockets per account; a further login ends the oldest */
@@ -36,7 +39,7 @@ export interface RelayLimits {
 }
 
 const DEFAULT_RELAY_LIMITS: RelayLimits = {
-  socketBufferBytes: 8 * 1024 * 1024,
+  socketBufferBytes: 4 * 1024 * 1024,
   sendBurst: 20,
   sendPerSecond: 2,
   frameBurst: 100,
@@ -101,13 +104,16 @@ function textField(data: Json, key: string, max: number, required: boolean): str
 
 /**
  * The live side of IM: open sockets by account, frame handling and pushes. Frames are handled
- * one at a time per process (the database is synchronous), so pushes keep the order of sends.
+ * one at a time per process in arrival order (the database is synchronous), so pushes keep the order of sends.
  */
 export class ImRelay {
   private readonly byAccount = new Map<string, Set<Client>>()
   /** media addresses a custom message may name (the module allows only our own storage) */
   mediaAllowed: (url: string) => boolean = () => true
   private loginSeq = 0
+  /** frames received and not yet handled, in arrival order */
+  private readonly pending: Array<{ client: Client; frame: Json; id: unknown }> = []
+  private scheduled = false
   /** messages each account may still send, over all its sockets */
   private readonly sends: TokenBuckets
 
@@ -169,6 +175,8 @@ export class ImRelay {
   // ---------------------------------------------------------------- frames
 
   private onFrame(client: Client, text: string): void {
+    // frames still arriving on a socket that was dropped get no work done
+    if (client.socket.readyState !== 1) return
     let frame: unknown
     try {
       frame = JSON.parse(text)
@@ -179,11 +187,40 @@ export class ImRelay {
     const id = frame.id
     const hasId = (typeof id === 'string' && id.length > 0 && id.length <= LIMITS.requestId) || (typeof id === 'number' && Number.isFinite(id))
     if (!hasId) return
+    // refused before any work or queueing: a flood costs the relay a parse and a short reply per frame
+    if (!client.frames.take('socket', this.now())) {
+      this.write(client.socket, { id, ok: false, error: { code: ERROR.tooFrequent, message: 'too many requests' } })
+      return
+    }
+    this.pending.push({ client, frame, id })
+    this.schedule()
+  }
+
+  // Frames are handled in arrival order, a few milliseconds' worth per turn of the event loop, so a
+  // burst that arrives in one read (each write a synchronous commit) leaves the HTTP calls waiting
+  // between slices no longer than one slice.
+  private schedule(): void {
+    if (this.scheduled) return
+    this.scheduled = true
+    setImmediate(() => this.drain())
+  }
+
+  private drain(): void {
+    this.scheduled = false
+    const until = performance.now() + SLICE_MS
+    let next = this.pending.shift()
+    while (next) {
+      if (next.client.socket.readyState === 1) this.handleFrame(next.client, next.frame, next.id)
+      if (performance.now() >= until) break
+      next = this.pending.shift()
+    }
+    if (this.pending.length > 0) this.schedule()
+  }
+
+  private handleFrame(client: Client, frame: Json, id: unknown): void {
     const reply = (body: Json) => this.write(client.socket, { id, ...body })
     try {
       if (typeof frame.type !== 'string') throw new FrameError(ERROR.badFrame, 'type is required')
-      // refused before any work: a flood costs the relay a parse and a short reply per frame
-      if (!client.frames.take('socket', this.now())) throw new FrameError(ERROR.tooFrequent, 'too many requests')
       const data = isObject(frame.data) ? frame.data : {}
       const result = this.handle(client, frame.type, data)
       reply({ ok: true, data: result })

@@ -58,7 +58,9 @@ function afterFirstScreen(onLogin: boolean): void {
       void preloadRouter().catch(() => undefined)
     },
     rest() {
-      // toasts and dialogs load on their own with the first one shown; by now, so that it shows at once
+      // dialogs and sheets hold the focus while open and give it back (none opens before the first paint)
+  void import('@/host/web/modal-focus').then((modal) => modal.installModalFocus()).catch(() => undefined)
+  // toasts and dialogs load on their own with the first one shown; by now, so that it shows at once
       void import('@/host/web/feedback').catch(() => undefined)
       // names for the UI kit's overlays, which open only once someone taps (it mends what is there)
       void import('@/host/web/kit-a11y').then((kit) => kit.labelKitWidgets()).catch(() => undefined)

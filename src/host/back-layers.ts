@@ -65,6 +65,11 @@ export function closeTopBackLayer(topPage?: object): boolean {
   return true
 }
 
+/** How many overlays are open now, on every page. */
+export function openBackLayerCount(): number {
+  return layers.length
+}
+
 export function onBackLayersChange(listener: () => void): () => void {
   listeners.add(listener)
   return () => listeners.delete(listener)

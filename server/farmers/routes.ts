@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { ensureRole, findOrCreateUser } from '../auth/accounts'
-import { requireManager, requireRole } from '../auth/guard'
+import { requireManager, requireRole, type ManagerSession } from '../auth/guard'
+import { runOnce } from '../http/idempotency'
 import { ApiError } from '../http/errors'
 import { postJson } from '../http/route'
 import { asObject, idOrNull, MOBILE_PATTERN, number, text, type Body } from '../http/validate'
@@ -120,6 +121,8 @@ function readFarmer(body: Body): FarmerInput {
   return { ...input, lands }
 }
 
+const FARMER_SAVE = '/vestrafield/api/app/manager/farmer/save'
+
 export function registerFarmerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   trackRegisterVersion(db)
@@ -138,8 +141,13 @@ export function registerFarmerRoutes(app: FastifyInstance, ctx: ServerContext): 
     return farmerListReply(ctx, manager.managerId)
   })
 
-  postJson(app, '/vestrafield/api/app/manager/farmer/save', (body, request) => {
+  // a farmer sent again under the same key (a retry after a lost reply, a queue sent once more) is registered once
+  postJson(app, FARMER_SAVE, (body, request) => {
     const manager = requireManager(ctx, request)
+    return runOnce(ctx, request, { userId: manager.userId, route: FARMER_SAVE, body }, () => saveFarmer(manager, body))
+  })
+
+  function saveFarmer(manager: ManagerSession, body: Body) {
     const input = readFarmer(body)
     const now = ctx.now()
 
@@ -175,7 +183,7 @@ export function registerFarmerRoutes(app: FastifyInstance, ctx: ServerContext): 
       return id
     })()
     return farmerRecordById(ctx, farmerId)
-  })
+  }
 
   postJson(app, '/vestrafield/api/app/farmer/info/query', (_body, request) => {
     const session = requireRole(ctx, request, 'FARMER')

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { parsePh } from '../../src/domain/ph'
-import { requireManager } from '../auth/guard'
+import { requireManager, type ManagerSession } from '../auth/guard'
+import { runOnce } from '../http/idempotency'
 import { ApiError } from '../http/errors'
 import { postJson } from '../http/route'
 import { requireOwnMedia } from '../http/own-media'
@@ -25,11 +26,19 @@ function fertilityOf(body: Body): number {
   return Number(value)
 }
 
+const LAND_SAVE = '/vestrafield/api/app/manager/land/save'
+const TEST_ADD = '/vestrafield/api/app/manager/land/monitoring/add'
+
 export function registerLandRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
 
-  postJson(app, '/vestrafield/api/app/manager/land/save', (body, request) => {
+  // a plot or a test sent again under the same key (a retry after a lost reply, a queue sent once more) is stored once
+  postJson(app, LAND_SAVE, (body, request) => {
     const manager = requireManager(ctx, request)
+    return runOnce(ctx, request, { userId: manager.userId, route: LAND_SAVE, body }, () => saveLand(manager, body))
+  })
+
+  function saveLand(manager: ManagerSession, body: Body) {
     const farmerUserId = id(body, 'farmerUserId', { label: '农友', missingMessage: '请先选择农友' })
     const landId = idOrNull(body, 'landId', { label: '土地' })
     const land = readLand(body)
@@ -47,10 +56,14 @@ export function registerLandRoutes(app: FastifyInstance, ctx: ServerContext): vo
     }
     const saved = landRowById(ctx, savedId)
     return saved ? landRecord(saved) : null
+  }
+
+  postJson(app, TEST_ADD, (body, request) => {
+    const manager = requireManager(ctx, request)
+    return runOnce(ctx, request, { userId: manager.userId, route: TEST_ADD, body }, () => addTest(manager, body))
   })
 
-  postJson(app, '/vestrafield/api/app/manager/land/monitoring/add', (body, request) => {
-    const manager = requireManager(ctx, request)
+  function addTest(manager: ManagerSession, body: Body) {
     const farmerUserId = id(body, 'farmerUserId', { label: '农友', missingMessage: '请选择农友' })
     const landId = id(body, 'landId', { label: '土地', missingMessage: '请选择土地' })
     const soilFertility = fertilityOf(body)
@@ -82,5 +95,5 @@ export function registerLandRoutes(app: FastifyInstance, ctx: ServerContext): vo
     })()
     const saved = testRowById(ctx, testId)
     return saved ? testRecord(ctx, saved) : null
-  })
+  }
 }

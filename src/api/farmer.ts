@@ -1,4 +1,4 @@
-import { http } from '@/base/request'
+import { http, type RequestOptions } from '@/base/request'
 import type { FarmerRecord, FarmerSaveRequest } from '@/domain/farmer'
 
 export type { FarmerRecord, FarmerSaveRequest }
@@ -17,7 +17,7 @@ export function prefetchFarmers(): Promise<void> {
   return http.prefetch(FARMER_LIST, {})
 }
 
-/** Adds a farmer (with plots) or changes one; only success matters. */
-export async function saveFarmer(request: FarmerSaveRequest): Promise<void> {
-  await http.post('/vestrafield/api/app/manager/farmer/save', request)
+/** Adds a farmer (with plots) or changes one; only success matters. A retry under the same `idempotencyKey` is stored once. */
+export async function saveFarmer(request: FarmerSaveRequest, options: RequestOptions = {}): Promise<void> {
+  await http.post('/vestrafield/api/app/manager/farmer/save', request, options)
 }

@@ -1,4 +1,4 @@
-import { http } from '@/base/request'
+import { http, type RequestOptions } from '@/base/request'
 import { pickByRole } from '@/store/modules/user'
 import type { FarmerRecord, LandMonitoringRecord, LandRecord } from '@/domain/farmer'
 import type { LandTestBody } from '@/domain/land-test'
@@ -7,8 +7,8 @@ import type { LandSaveBody } from '@/domain/land'
 export type { LandSaveBody }
 
 /** Stores a plot of a known farmer; the reply is the stored plot with its landId. */
-export function saveLand(body: LandSaveBody): Promise<LandRecord> {
-  return http.post<LandRecord>('/vestrafield/api/app/manager/land/save', body)
+export function saveLand(body: LandSaveBody, options: RequestOptions = {}): Promise<LandRecord> {
+  return http.post<LandRecord>('/vestrafield/api/app/manager/land/save', body, options)
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -16,8 +16,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Records one soil test of a plot; the reply is the stored test (empty when the backend sends none). */
-export async function addLandMonitoring(body: LandTestBody): Promise<LandMonitoringRecord> {
-  const data = await http.post<unknown>('/vestrafield/api/app/manager/land/monitoring/add', body)
+export async function addLandMonitoring(body: LandTestBody, options: RequestOptions = {}): Promise<LandMonitoringRecord> {
+  const data = await http.post<unknown>('/vestrafield/api/app/manager/land/monitoring/add', body, options)
   return isRecord(data) && 'monitoringNo' in data ? (data as LandMonitoringRecord) : {}
 }
 

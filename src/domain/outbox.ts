@@ -1,0 +1,103 @@
+/**
+ * Rules of the outbox: records made without network wait on the phone and go out in the order
+ * they were made, each under its own idempotency key, its pictures before it.
+ */
+
+/** What a queued record asks the backend for. */
+export type OutboxKind = 'farmer' | 'plot' | 'landTest'
+
+/** A picture a record names: kept on the device until it is uploaded, then known by its address. */
+export interface OutboxFile {
+  /** device-store key of the picture's bytes */
+  key: string
+  /** file name, for the object's extension */
+  name: string
+  /** the uploaded address; set once, so a retry never uploads it again */
+  url?: string
+}
+
+export interface OutboxItem {
+  /** the record's idempotency key too: every attempt sends the same one */
+  id: string
+  kind: OutboxKind
+  /** ms since epoch, the order of sending */
+  createdAt: number
+  /** the request body; for a soil test its `images` are filled from `files` when sent */
+  body: Record<string, unknown>
+  files: OutboxFile[]
+  /** `failed`: refused by the backend, waiting for the user to edit or discard it */
+  status: 'pending' | 'failed'
+  /** the backend's words when it refused the record */
+  message?: string
+  /** attempts that found no network or lost the reply */
+  attempts: number
+}
+
+/** The outcome of one attempt to send a record. */
+export type SendFailure =
+  /** no network, a time-out, a lost reply, a server that could not answer: try again later */
+  | { kind: 'retry' }
+  /** the session is gone: wait until the user is signed in again */
+  | { kind: 'signedOut' }
+  /** the backend said no: keep it for the user */
+  | { kind: 'refused'; message: string }
+
+export const SYNC_FAILED_TEXT = '同步失败'
+export const PENDING_TEXT = '待同步'
+
+/** "待同步 N 条" for the records still to go; empty when none wait. */
+export function pendingLabel(items: readonly OutboxItem[]): string {
+  const count = items.length
+  return count > 0 ? `${PENDING_TEXT} ${count} 条` : ''
+}
+
+/** The sign-out warning for records that would be lost; empty when nothing waits. */
+export function signOutWarning(items: readonly OutboxItem[]): string {
+  return items.length > 0 ? `还有${items.length}条记录未同步，退出后将丢失` : ''
+}
+
+/** The next record to send: the oldest pending one (refused ones wait for the user, and do not hold back the rest). */
+export function nextToSend(items: readonly OutboxItem[]): OutboxItem | undefined {
+  return items.filter((item) => item.status === 'pending').sort((a, b) => a.createdAt - b.createdAt)[0]
+}
+
+/** ms before the next attempt after `attempts` failed ones: 2 s doubling, at most a minute. */
+export function retryDelay(attempts: number): number {
+  return Math.min(60_000, 2000 * 2 ** Math.max(0, attempts - 1))
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null
+}
+
+const SIGNED_OUT_CODES = new Set(['-2', '-5'])
+
+/**
+ * What a failed attempt means. A reply the backend wrote (an envelope with success false) is a
+ * refusal with its message, unless it says the session ended; a server error status, no reply at
+ * all, or the client's own "no network" are for trying again. Any other error (a picture that can
+ * no longer be read, storage refusing it) is a refusal with its text.
+ */
+export function classifyFailure(error: unknown, offlineText: string): SendFailure {
+  if (isObject(error) && 'statusCode' in error) {
+    const body = isObject(error.data) ? error.data : {}
+    if (typeof body.errorCode === 'string' && SIGNED_OUT_CODES.has(body.errorCode)) return { kind: 'signedOut' }
+    const status = Number(error.statusCode)
+    const message = typeof body.message === 'string' && body.message ? body.message : ''
+    if ((status >= 500 || status === 0) && !message) return { kind: 'retry' }
+    if (status === 408 || status === 429) return { kind: 'retry' }
+    return { kind: 'refused', message: message || `服务器异常: ${status}` }
+  }
+  if (error instanceof Error) {
+    if (error.message === offlineText) return { kind: 'retry' }
+    return { kind: 'refused', message: error.message || SYNC_FAILED_TEXT }
+  }
+  // the platform's failure record: no reply came
+  return { kind: 'retry' }
+}
+
+/** The soil test's body as sent: its picture addresses, in the order they were taken, joined by ",". */
+export function bodyWithImages(item: OutboxItem): Record<string, unknown> {
+  if (item.kind !== 'landTest') return item.body
+  return { ...item.body, images: item.files.map((file) => file.url ?? '').filter(Boolean).join(',') }
+}

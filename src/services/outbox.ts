@@ -1,0 +1,235 @@
+/**
+ * The outbox: records made without network (a soil test with its pictures, a farmer with plots,
+ * an edit of a farmer or a plot) wait in the device store and go out by themselves, oldest first,
+ * once the network is back. Each record carries its idempotency key on every attempt, so a retry
+ * after a lost reply never makes a second row; its pictures are uploaded before it and each only once.
+ */
+import { shallowRef } from 'vue'
+import { host } from '@/host'
+import { newIdempotencyKey, OFFLINE_ERROR_TEXT } from '@/base/request'
+import { saveFarmer } from '@/api/farmer'
+import { addLandMonitoring, saveLand } from '@/api/land'
+import { bodyWithImages, classifyFailure, nextToSend, retryDelay, type OutboxFile, type OutboxItem, type OutboxKind } from '@/domain/outbox'
+import type { FarmerSaveRequest } from '@/domain/farmer'
+import type { LandSaveBody } from '@/domain/land'
+import type { LandTestBody } from '@/domain/land-test'
+import { pageEventBus } from '@/router/event-bus'
+import { cosUploader } from '@/services/cos'
+import { isOnline, ownKey } from '@/services/device-data'
+import { redact } from '@/services/logger'
+
+export type { OutboxItem, OutboxKind } from '@/domain/outbox'
+
+const LIST_NAME = 'outbox'
+const fileName = (id: string, index: number) => `outbox-file:${id}:${index}`
+
+/** How one kind of record is sent, and whom its success tells. */
+type Sender = (item: OutboxItem, options: { idempotencyKey: string; hideErrorToast: true }) => Promise<void>
+
+const senders: Record<OutboxKind, Sender> = {
+  async farmer(item, options) {
+    await saveFarmer(item.body as unknown as FarmerSaveRequest, options)
+    pageEventBus.emit('updateFarmerList', item.body)
+  },
+  async plot(item, options) {
+    const saved = await saveLand(item.body as unknown as LandSaveBody, options)
+    pageEventBus.emit('updateLandData', { ...item.body, ...(saved && typeof saved === 'object' ? saved : {}) })
+  },
+  async landTest(item, options) {
+    const body = bodyWithImages(item) as unknown as LandTestBody
+    const saved = await addLandMonitoring(body, options)
+    pageEventBus.emit('landInspection', { ...body, ...saved })
+  },
+}
+
+/** What the outbox is to do when an attempt fails. */
+export interface OutboxDeps {
+  /** uploads a picture file (a temporary path) and resolves with its address */
+  upload(path: string, name: string): Promise<string>
+}
+
+const webDeps: OutboxDeps = {
+  upload: (path, name) => cosUploader.upload({ tempFilePath: path, name }),
+}
+
+export class Outbox {
+  /** the signed-in user's queued records, oldest first */
+  readonly items = shallowRef<OutboxItem[]>([])
+  private listKey: string | null = null
+  private loaded: Promise<void> | null = null
+  private sending: Promise<void> | null = null
+  private timer: number | undefined
+  private stopWatching: (() => void) | null = null
+
+  constructor(private readonly deps: OutboxDeps = webDeps) {}
+
+  /** Loads the signed-in user's outbox (again when the user or identity changed) and sends what waits. */
+  start(): Promise<void> {
+    const key = ownKey(LIST_NAME)
+    if (key !== this.listKey) {
+      this.listKey = key
+      this.items.value = []
+      this.loaded = key ? this.read(key) : Promise.resolve()
+    }
+    this.stopWatching ??= host().network.onStatusChange((status) => {
+      if (status.isConnected) void this.flush()
+    })
+    return (this.loaded ?? Promise.resolve()).then(() => this.flush())
+  }
+
+  /** Forgets the loaded outbox (sign-out removes its stored copy). */
+  reset(): void {
+    this.stopWatching?.()
+    this.stopWatching = null
+    host().clock.clearTimeout(this.timer)
+    this.timer = undefined
+    this.listKey = null
+    this.loaded = null
+    this.items.value = []
+  }
+
+  /**
+   * Queues a record. Pictures (temporary paths) are copied into the device store first, so the
+   * record never names a picture the phone no longer has. `id` is the key a first attempt used.
+   */
+  async add(kind: OutboxKind, body: object, pictures: readonly string[] = [], id = newIdempotencyKey()): Promise<OutboxItem> {
+    await this.start()
+    const store = host().deviceStore
+    const files: OutboxFile[] = []
+    for (const [index, path] of pictures.entries()) {
+      const key = ownKey(fileName(id, index))
+      if (!key) throw new Error('未登录')
+      const entry = host().files.resolve(path)
+      await store.set(key, await host().files.getFile(path))
+      files.push({ key, name: entry?.name || `picture-${index}.jpg` })
+    }
+    const item: OutboxItem = {
+      id,
+      kind,
+      createdAt: host().clock.now(),
+      body: JSON.parse(JSON.stringify(body)) as Record<string, unknown>,
+      files,
+      status: 'pending',
+      attempts: 0,
+    }
+    await this.write([...this.items.value, item])
+    void this.flush()
+    return item
+  }
+
+  /** A refused record, edited: it goes out again under its own key (a refusal stored nothing). */
+  async update(id: string, body: object): Promise<void> {
+    await this.write(
+      this.items.value.map((item) =>
+        item.id === id ? { ...item, body: { ...item.body, ...(JSON.parse(JSON.stringify(body)) as object) }, status: 'pending', message: undefined, attempts: 0 } : item,
+      ),
+    )
+    void this.flush()
+  }
+
+  /** A refused record sent again as it is. */
+  retry(id: string): Promise<void> {
+    return this.update(id, {})
+  }
+
+  /** Drops a record and its pictures. */
+  async discard(id: string): Promise<void> {
+    const item = this.items.value.find((entry) => entry.id === id)
+    await this.write(this.items.value.filter((entry) => entry.id !== id))
+    if (item) await this.removeFiles(item)
+  }
+
+  /** A picture of a queued record, as a temporary path pictures can show (the caller releases it). */
+  async picturePath(file: OutboxFile): Promise<string | null> {
+    const blob = await host().deviceStore.get<Blob>(file.key)
+    return blob ? host().files.saveTemp(blob, { name: file.name, type: blob.type }) : null
+  }
+
+  /** Sends the waiting records one by one, until none is left or the network fails again. */
+  flush(): Promise<void> {
+    this.sending ??= this.sendAll().finally(() => {
+      this.sending = null
+    })
+    return this.sending
+  }
+
+  private async sendAll(): Promise<void> {
+    await this.loaded
+    host().clock.clearTimeout(this.timer)
+    this.timer = undefined
+    for (;;) {
+      const item = nextToSend(this.items.value)
+      if (!item || !(await isOnline())) return
+      const outcome = await this.sendOne(item)
+      if (outcome === 'stop') return
+    }
+  }
+
+  private async sendOne(item: OutboxItem): Promise<'next' | 'stop'> {
+    try {
+      const ready = await this.uploadPictures(item)
+      await senders[item.kind](ready, { idempotencyKey: item.id, hideErrorToast: true })
+    } catch (error) {
+      const failure = classifyFailure(error, OFFLINE_ERROR_TEXT)
+      const current = this.items.value.find((entry) => entry.id === item.id) ?? item
+      if (failure.kind === 'refused') {
+        await this.replace({ ...current, status: 'failed', message: failure.message })
+        return 'next'
+      }
+      host().console.warn('同步记录未完成，稍后重试：', redact(error))
+      if (failure.kind === 'retry') {
+        const attempts = current.attempts + 1
+        await this.replace({ ...current, attempts })
+        this.timer = host().clock.setTimeout(() => void this.flush(), retryDelay(attempts))
+      }
+      return 'stop'
+    }
+    await this.write(this.items.value.filter((entry) => entry.id !== item.id))
+    await this.removeFiles(item)
+    return 'next'
+  }
+
+  /** Uploads the pictures not yet uploaded, noting each address as it comes. */
+  private async uploadPictures(item: OutboxItem): Promise<OutboxItem> {
+    let current = item
+    for (const [index, file] of item.files.entries()) {
+      if (file.url) continue
+      const path = await this.picturePath(file)
+      if (!path) throw new Error('检测图片已不在本机，请删除后重新录入')
+      let url: string
+      try {
+        url = await this.deps.upload(path, file.name)
+      } finally {
+        host().files.release(path)
+      }
+      const files = current.files.map((entry, at) => (at === index ? { ...entry, url } : entry))
+      current = { ...current, files }
+      await this.replace(current)
+    }
+    return current
+  }
+
+  private async replace(next: OutboxItem): Promise<void> {
+    await this.write(this.items.value.map((item) => (item.id === next.id ? next : item)))
+  }
+
+  private async removeFiles(item: OutboxItem): Promise<void> {
+    await Promise.all(item.files.map((file) => host().deviceStore.remove(file.key).catch(() => undefined)))
+  }
+
+  private async read(key: string): Promise<void> {
+    try {
+      const stored = await host().deviceStore.get<OutboxItem[]>(key)
+      if (key === this.listKey && Array.isArray(stored)) this.items.value = stored
+    } catch (error) {
+      host().console.error('读取待同步记录失败：', redact(error))
+    }
+  }
+
+  private async write(items: OutboxItem[]): Promise<void> {
+    this.items.value = items
+    if (this.listKey) await host().deviceStore.set(this.listKey, JSON.parse(JSON.stringify(items)))
+  }
+}
+
+export const outbox = new Outbox()

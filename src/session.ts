@@ -27,6 +27,7 @@ let ending: Promise<NavOutcome> | null = null
 /** Removes what users keep on the device (kept lists, unsent records, their pictures); loaded only now. */
 async function forgetDeviceData(): Promise<void> {
   try {
+    ;(await import('@/services/outbox')).outbox.reset()
     await (await import('@/services/device-data')).forgetDeviceData()
   } catch (error) {
     host().console.warn('退出时清理离线数据失败:', error)

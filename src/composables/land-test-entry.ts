@@ -13,6 +13,11 @@ import { farmerIdParam } from '@/domain/land'
 import { filterPh, landTestBody, landTestProblem, MAX_TEST_PICTURES, picturesLeft, uploadBatch } from '@/domain/land-test'
 import { DRAFT_OFFER, draftKey, type EntryValues } from '@/domain/land-test-draft'
 import { DateFormatter } from '@/base/date'
+import { newIdempotencyKey, OFFLINE_ERROR_TEXT } from '@/base/request'
+import { classifyFailure, pendingLabel } from '@/domain/outbox'
+import type { LandTestBody } from '@/domain/land-test'
+import { isOnline, readKept } from '@/services/device-data'
+import { outbox } from '@/services/outbox'
 import { cosUploader } from '@/services/cos'
 import { feedback } from '@/services/feedback'
 import { fileService } from '@/services/file'
@@ -20,6 +25,11 @@ import { withLoading } from '@/services/loading'
 import { redact } from '@/services/logger'
 import { useUserStore } from '@/store/modules/user'
 import { dropDraft, loadDraft, saveDraft } from '@/store/land-test-drafts'
+
+/** No network or no reply (not a refusal): what the outbox sends again later. */
+function lostOnTheWay(error: unknown): boolean {
+  return classifyFailure(error, OFFLINE_ERROR_TEXT).kind === 'retry'
+}
 
 async function asked(content: string, cancelText: string, confirmText: string): Promise<boolean> {
   try {
@@ -54,6 +64,11 @@ export function useTestPictures(pictures: Ref<string[]>) {
       return
     }
     if (paths.length === 0) return
+    if (!(await isOnline())) {
+      // without network the pictures stay on the phone; they go up with the test once it is back
+      pictures.value = [...pictures.value, ...paths].slice(0, MAX_TEST_PICTURES)
+      return
+    }
     uploading.value = true
     const outcome = await withLoading(
       '上传中...',
@@ -70,6 +85,12 @@ export function useTestPictures(pictures: Ref<string[]>) {
     uploading.value = false
     if (outcome.ok && outcome.value.ok) {
       pictures.value = [...pictures.value, ...outcome.value.urls].slice(0, MAX_TEST_PICTURES)
+      return
+    }
+    if (outcome.ok && !outcome.value.ok && lostOnTheWay(outcome.value.error)) {
+      // the signal went while uploading: the pictures stay on the phone and go up with the test
+      pictures.value = [...pictures.value, ...paths].slice(0, MAX_TEST_PICTURES)
+      feedback.info('网络不佳，图片已保存在本机，提交后联网自动上传')
       return
     }
     // none of this choice is added: the uploader has written what went wrong
@@ -165,16 +186,28 @@ export function useLandTestEntry() {
   )
   const testPictures = useTestPictures(pictures)
 
+  function showFarmers(rows: FarmerRecord[]): void {
+    farmers.value = rows
+    if (farmerFixed.value && farmerId.value !== null) {
+      const found = farmers.value.find((row) => sameId(row.farmerUserId, farmerId.value))
+      if (found) farmer.value = found
+    }
+  }
+
+  // without network the register last read on this phone is what there is to choose from
+  async function showKeptFarmers(): Promise<void> {
+    const kept = await readKept<FarmerRecord[]>('farmers')
+    if (kept && farmers.value.length === 0) showFarmers(kept.value)
+  }
+
   async function loadFarmers(): Promise<void> {
     try {
-      farmers.value = await listFarmers()
-      if (farmerFixed.value && farmerId.value !== null) {
-        const found = farmers.value.find((row) => sameId(row.farmerUserId, farmerId.value))
-        if (found) farmer.value = found
-      }
+      if (await isOnline()) showFarmers(await listFarmers())
+      else await showKeptFarmers()
     } catch (error) {
       // the client has shown its toast; keep what the screen had
       host().console.error('获取农友列表失败：', redact(error))
+      await showKeptFarmers()
     } finally {
       farmersState.value = 'ready'
     }
@@ -299,8 +332,12 @@ export function useLandTestEntry() {
       deficiency: deficiency.value,
       pictures: pictures.value,
     })
-    const saved = await withLoading('提交中...', () => addLandMonitoring(body))
-    if (!saved.ok) return false
+    // one key for this submit: a queued retry of it is stored once
+    const key = newIdempotencyKey()
+    const onPhone = pictures.value.some((picture) => host().files.resolve(picture) !== null)
+    if (onPhone || !(await isOnline())) return queue(body, key)
+    const saved = await withLoading('提交中...', () => addLandMonitoring(body, { idempotencyKey: key }))
+    if (!saved.ok) return lostOnTheWay(saved.error) ? queue(body, key) : false
     feedback.success('提交成功')
     draft.sentOff()
     const payload = {
@@ -319,7 +356,26 @@ export function useLandTestEntry() {
     return opened.status === 'ok'
   }
 
+  /** Keeps the test (and the pictures still on the phone) in the outbox; it goes out once the network is back. */
+  async function queue(body: LandTestBody, key: string): Promise<boolean> {
+    try {
+      await outbox.add('landTest', { ...body, images: '' }, pictures.value, key)
+    } catch (error) {
+      host().console.error('保存待同步检测失败：', redact(error))
+      feedback.error('保存失败，请重试')
+      return false
+    }
+    draft.sentOff()
+    feedback.success('已保存，联网后自动同步')
+    if (!gone) await navigate.back()
+    return true
+  }
+
+  const pendingText = computed(() => pendingLabel(outbox.items.value.filter((item) => item.kind === 'landTest')))
+  void outbox.start()
+
   return {
+    pendingText,
     farmer,
     farmerFixed,
     plot,

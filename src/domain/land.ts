@@ -109,3 +109,11 @@ export function buildLandSaveBody(form: LandForm, editing: boolean): LandSaveBod
 export function buildLocalLand(form: LandForm, editing: boolean, now: number): LocalLand {
   return { ...buildLandSaveBody(form, editing), updateId: form.updateId ?? now }
 }
+
+/**
+ * The address line of a plot located without network: the position is known, the geocoder cannot
+ * be asked, so the line names the position itself (the plot's lat and lng are stored either way).
+ */
+export function positionAddress(lat: number, lng: number): string {
+  return `经纬度 ${lat.toFixed(5)}, ${lng.toFixed(5)}`
+}

@@ -101,3 +101,54 @@ export function bodyWithImages(item: OutboxItem): Record<string, unknown> {
   if (item.kind !== 'landTest') return item.body
   return { ...item.body, images: item.files.map((file) => file.url ?? '').filter(Boolean).join(',') }
 }
+
+/** A queued soil test as its farmer's test list shows it. */
+export interface QueuedTestRow {
+  id: string
+  landId: unknown
+  defElement: unknown
+  status: OutboxItem['status']
+  /** what the row says of its state: 待同步, or 同步失败 with the backend's words */
+  state: string
+}
+
+function sameRecordId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && a !== '' && String(a) === String(b)
+}
+
+/** The farmer's soil tests still in the outbox, newest first (as the stored ones are listed). */
+export function queuedTestsOf(items: readonly OutboxItem[], farmerUserId: unknown): QueuedTestRow[] {
+  return items
+    .filter((item) => item.kind === 'landTest' && sameRecordId(item.body.farmerUserId, farmerUserId))
+    .sort((a, b) => b.createdAt - a.createdAt)
+    .map((item) => ({
+      id: item.id,
+      landId: item.body.landId,
+      defElement: item.body.defElement,
+      status: item.status,
+      state: item.status === 'failed' ? `${SYNC_FAILED_TEXT}：${item.message ?? ''}` : PENDING_TEXT,
+    }))
+}
+
+/** A queued farmer (new, or an edit) as the farmer list shows it. */
+export interface QueuedFarmerRow {
+  id: string
+  name: string
+  gender: unknown
+  status: OutboxItem['status']
+  state: string
+}
+
+/** The farmers still in the outbox, in the order they go out. */
+export function queuedFarmersOf(items: readonly OutboxItem[]): QueuedFarmerRow[] {
+  return items
+    .filter((item) => item.kind === 'farmer')
+    .sort((a, b) => a.createdAt - b.createdAt)
+    .map((item) => ({
+      id: item.id,
+      name: typeof item.body.name === 'string' ? item.body.name : '',
+      gender: item.body.gender,
+      status: item.status,
+      state: item.status === 'failed' ? `${SYNC_FAILED_TEXT}：${item.message ?? ''}` : PENDING_TEXT,
+    }))
+}

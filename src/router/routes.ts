@@ -23,7 +23,8 @@ export interface RouteParams {
   FarmerManagement: undefined
   FarmerDetail: { item: FarmerRecord }
   /** with a farmer: editing; without: a new farmer */
-  FarmerEdit: { farmerUserInfo?: FarmerRecord } | undefined
+  /** `outboxId`: a farmer in the outbox the backend refused, opened to be mended */
+  FarmerEdit: { farmerUserInfo?: FarmerRecord; outboxId?: string } | undefined
   /** with a farmer id: that farmer is chosen for the order (farmer detail, or a shop opened for that farmer) */
   PlaceAnOrder: { farmerUserId?: number | string | null } | undefined
   SelectProduct: { farmerUserId?: number | string } | undefined

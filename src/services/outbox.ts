@@ -5,7 +5,7 @@
  * after a lost reply never makes a second row; its pictures are uploaded before it and each only once.
  */
 import { shallowRef } from 'vue'
-import { host } from '@/host'
+import { host, type Host } from '@/host'
 import { newIdempotencyKey, OFFLINE_ERROR_TEXT } from '@/base/request'
 import { saveFarmer } from '@/api/farmer'
 import { addLandMonitoring, saveLand } from '@/api/land'
@@ -55,7 +55,8 @@ const webDeps: OutboxDeps = {
 export class Outbox {
   /** the signed-in user's queued records, oldest first */
   readonly items = shallowRef<OutboxItem[]>([])
-  private listKey: string | null = null
+  private listKey: string | null | undefined = undefined
+  private platform: Host | null = null
   private loaded: Promise<void> | null = null
   private sending: Promise<void> | null = null
   private timer: number | undefined
@@ -66,6 +67,12 @@ export class Outbox {
   /** Loads the signed-in user's outbox (again when the user or identity changed) and sends what waits. */
   start(): Promise<void> {
     const key = ownKey(LIST_NAME)
+    // another platform is another process (a test's fresh host): nothing loaded before belongs to it
+    if (host() !== this.platform) {
+      this.stopWatching = null
+      this.platform = host()
+      this.listKey = undefined
+    }
     if (key !== this.listKey) {
       this.listKey = key
       this.items.value = []
@@ -83,7 +90,7 @@ export class Outbox {
     this.stopWatching = null
     host().clock.clearTimeout(this.timer)
     this.timer = undefined
-    this.listKey = null
+    this.listKey = undefined
     this.loaded = null
     this.items.value = []
   }

@@ -174,3 +174,25 @@ describe('Me: signing out', () => {
     expect(page.host.screen.loading).toBeNull()
   })
 })
+
+describe('Me: sign-out with records not yet sent', () => {
+  const queued = (id: string) => ({ id, kind: 'farmer', createdAt: 1, body: { name: '新农友' }, files: [], status: 'pending', attempts: 0 })
+  const kept = { 'u:1001:GRID_MANAGER:outbox': [queued('a'.repeat(32)), queued('b'.repeat(32))] }
+
+  it.each([
+    ['staying keeps the session and the records', false],
+    ['going on signs out and removes them from the phone', true],
+  ])('says how many would be lost; %s', async (_name, goOn) => {
+    page = await mountPage('Mine', {
+      user: manager,
+      // the records cannot go out: every try of them loses its reply
+      http: { [SUMMARY]: {}, [IDENTITIES]: reply.ok(both), [LOGOUT]: null, '/vestrafield/api/app/manager/farmer/save': reply.lost() },
+      host: { deviceStore: kept },
+    })
+    page.host.modalAnswers.push({ confirm: goOn, cancel: !goOn })
+    await page.tap('.mine__logout')
+    expect(page.host.modals).toEqual([expect.objectContaining({ content: '还有2条记录未同步，退出后将丢失', cancelText: '留下', confirmText: '仍然退出' })])
+    await vi.waitFor(() => expect(useUserStore(page.pinia).isLoggedIn).toBe(!goOn))
+    await vi.waitFor(() => expect(page.host.deviceStore.map.has('u:1001:GRID_MANAGER:outbox')).toBe(!goOn))
+  })
+})

@@ -47,6 +47,19 @@ export async function orderOneProduct(page: Page, order: Locator, name: string):
   await order.locator('.order__line').filter({ hasText: name }).waitFor()
 }
 
+/**
+ * Taps 提交订单 and answers the question it asks first (for whom, how many, how much); `question`
+ * checks its words when given.
+ */
+export async function submitOrder(page: Page, order: Locator, question?: string): Promise<void> {
+  await order.getByRole('button', { name: '提交订单' }).click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '确认下单' })
+  await dialog.waitFor()
+  if (question) await dialog.getByText(question, { exact: true }).waitFor()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
 export async function seeToast(page: Page, text: string): Promise<void> {
   await see(page, text)
 }

@@ -1,6 +1,6 @@
 import type { Flow } from '../types'
 import { assert, DEMO, gone, signIn } from '../lib'
-import { managerOnOrderScreen, orderOneProduct, screen } from '../shop'
+import { managerOnOrderScreen, orderOneProduct, screen, submitOrder } from '../shop'
 
 const PRODUCT = '金穗大颗粒尿素'
 
@@ -27,7 +27,7 @@ const flow: Flow = {
     await order.locator('.order__detail').filter({ hasText: '良梨镇王庄村12号' }).waitFor()
     await orderOneProduct(page, order, PRODUCT)
     await order.getByRole('button', { name: '货到付款' }).click()
-    await order.getByRole('button', { name: '提交订单' }).click()
+    await submitOrder(page, order)
     await screen(page, 'PaymentResult').getByText('下单成功', { exact: true }).waitFor()
 
     const farmer = await newPage()

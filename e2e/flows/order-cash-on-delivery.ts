@@ -1,5 +1,5 @@
 import type { Flow } from '../types'
-import { managerOnOrderScreen, orderOneProduct, screen } from '../shop'
+import { managerOnOrderScreen, orderOneProduct, screen, submitOrder } from '../shop'
 
 const flow: Flow = {
   name: 'cash on delivery goes straight to "下单成功" and the order waits for shipping',
@@ -8,7 +8,7 @@ const flow: Flow = {
     await orderOneProduct(page, order, '金穗大颗粒尿素')
     await order.getByRole('button', { name: '货到付款' }).click()
     await screenshot('cash-on-delivery-chosen', page)
-    await order.getByRole('button', { name: '提交订单' }).click()
+    await submitOrder(page, order)
 
     const result = screen(page, 'PaymentResult')
     await result.getByText('下单成功', { exact: true }).waitFor()

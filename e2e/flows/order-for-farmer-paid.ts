@@ -1,6 +1,6 @@
 import type { Flow } from '../types'
 import { assert, see } from '../lib'
-import { card, managerOnOrderScreen, openShop, payInSandbox, screen } from '../shop'
+import { card, managerOnOrderScreen, openShop, payInSandbox, screen, submitOrder } from '../shop'
 
 const flow: Flow = {
   name: 'the manager orders two products for a farmer and pays with the sandbox sheet',
@@ -56,7 +56,7 @@ const flow: Flow = {
     await order.locator('.order__total').filter({ hasText: '￥646.00' }).waitFor()
     await screenshot('order-screen-filled', page)
 
-    await order.getByRole('button', { name: '提交订单' }).click()
+    await submitOrder(page, order)
     const pay = page.getByRole('dialog', { name: '确认支付' })
     await pay.getByText('￥646.00', { exact: true }).waitFor()
     await pay.getByRole('button', { name: '立即支付' }).click()

@@ -1,6 +1,6 @@
 import type { Flow } from '../types'
 import { assert, DEMO, gone, recordBackendCalls, see, signIn } from '../lib'
-import { managerOnOrderScreen, payInSandbox, screen } from '../shop'
+import { managerOnOrderScreen, payInSandbox, screen, submitOrder } from '../shop'
 
 const PRODUCT = '禾沃羊粪发酵有机肥'
 
@@ -27,7 +27,7 @@ const flow: Flow = {
 
     const calls = recordBackendCalls(page)
     for (let attempt = 0; attempt < 2; attempt++) {
-      await order.getByRole('button', { name: '提交订单' }).click()
+      await submitOrder(page, order)
       await page.getByRole('dialog', { name: '确认支付' }).getByRole('button', { name: '立即支付' }).click()
       await payInSandbox(page, '取消')
       await see(page, '支付已取消')

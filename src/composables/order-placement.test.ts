@@ -4,7 +4,7 @@ import { envelopeResponse, hostError, installTestHost } from '@/host/testing'
 import { requestPath } from '@/host/testing/http-script'
 import { DeliveryKind, PayKind, type OrderForm } from '@/domain/order'
 import type { PaymentResult } from '@/host/types'
-import { useOrderSubmit } from './order-placement'
+import { useOrderSubmit, type PlacedOrder } from './order-placement'
 
 const ADD = '/vestrafield/api/app/manager/order/add'
 const PAY = '/vestrafield/api/pay/create'
@@ -41,7 +41,15 @@ function setUp(payKind: PayKind, payments: PaymentResult[], options: { addFails?
   })
   let gone = false
   const done: string[] = []
-  const submit = useOrderSubmit(computed(() => form.value), () => done.push('done'), () => gone)
+  const placed: PlacedOrder[] = []
+  const submit = useOrderSubmit(
+    computed(() => form.value),
+    (order) => {
+      done.push('done')
+      placed.push(order)
+    },
+    () => gone,
+  )
   const sent = (path: string) =>
     t.http.requests.filter((request) => requestPath(request.url) === path).map((request) => request.data as Record<string, unknown>)
   return {
@@ -49,6 +57,7 @@ function setUp(payKind: PayKind, payments: PaymentResult[], options: { addFails?
     form,
     submit,
     done,
+    placed,
     leave: () => (gone = true),
     orders: () => sent(ADD).length,
     paidOrders: () => sent(PAY).map((body) => body.orderNo),
@@ -110,6 +119,18 @@ describe('useOrderSubmit', () => {
     expect(retried).toBe(changed)
     expect(next).not.toBe(changed)
     expect(s.done).toEqual(['done', 'done'])
+  })
+
+  it('tells the result whose order it was, what it came to and its number', async () => {
+    const s = setUp(PayKind.WECHAT, [paid])
+    await s.submit.placeOrder()
+    expect(s.placed).toEqual([{ orderNo: 'TM1', amount: '10.00', farmerName: '王大伟' }])
+  })
+
+  it.each([PayKind.WECHAT, PayKind.CASH_ON_DELIVERY])('a second tap while the order is on its way does nothing (%s)', async (payKind) => {
+    const s = setUp(payKind, [paid])
+    await Promise.all([s.submit.placeOrder(), s.submit.placeOrder()])
+    expect([s.orders(), s.t.payment.calls.length, s.done]).toEqual([1, payKind === PayKind.WECHAT ? 1 : 0, ['done']])
   })
 
   it('an incomplete form places nothing', async () => {

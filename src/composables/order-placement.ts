@@ -22,6 +22,7 @@ import {
   productsTotalFen,
   raisedQuantity,
   sameOrder,
+  orderConfirmText,
   submitBlocked,
   submitStop,
   villagePickup,
@@ -39,23 +40,44 @@ import { redact } from '@/services/logger'
 import { startWeChatPayment } from '@/services/payment'
 import { newIdempotencyKey } from '@/base/request'
 
+/** An order placed (and paid, under WeChat Pay): what the result screen names. */
+export interface PlacedOrder {
+  orderNo: string
+  /** yuan with two decimals */
+  amount: string
+  farmerName: string
+}
+
 /**
  * Places the form's order and pays it. An order whose payment did not go through is paid again while
  * nothing changed, instead of placing a second one. `isGone` says the user left the screen meanwhile:
  * no payment starts over another screen and nothing is replaced.
  */
-export function useOrderSubmit(form: ComputedRef<OrderForm>, done: () => void, isGone: () => boolean) {
+export function useOrderSubmit(form: ComputedRef<OrderForm>, done: (placed: PlacedOrder) => void, isGone: () => boolean) {
   let unpaid: { request: AddOrderRequest; orderNo: string } | null = null
   // the submit still waiting for its order; a tap on an unchanged form retries it under the same key
   let pending: OrderAttempt | null = null
+  /** an order is being placed or paid: a second tap (立即支付 twice) does nothing */
+  let placing = false
 
-  function finished(): void {
+  function finished(placed: PlacedOrder): void {
     unpaid = null
-    done()
+    done(placed)
   }
 
   async function placeOrder(): Promise<void> {
+    if (placing) return
+    placing = true
+    try {
+      await placeOnce()
+    } finally {
+      placing = false
+    }
+  }
+
+  async function placeOnce(): Promise<void> {
     if (submitStop(form.value)) return
+    const farmerName = form.value.farmer?.name ?? ''
     const request = addOrderRequest(form.value)
     const amount = formatFen(productsTotalFen(form.value.products))
     let orderNo: string
@@ -75,13 +97,13 @@ export function useOrderSubmit(form: ComputedRef<OrderForm>, done: () => void, i
       unpaid = request.payTimeType === 1 ? { request, orderNo } : null
     }
     if (request.payTimeType === 2) {
-      finished()
+      finished({ orderNo, amount, farmerName })
       return
     }
     // the user left while the order was created: no payment over another screen; it stays payable from the order list
     if (isGone()) return
     const paid = await startWeChatPayment(orderNo, amount)
-    if (paid.status === 'paid') finished()
+    if (paid.status === 'paid') finished({ orderNo, amount, farmerName })
     else if (paid.status === 'refused') host().console.error('提交订单失败', redact(paid.error))
   }
 
@@ -174,9 +196,9 @@ export function usePlaceOrder() {
   const goods = useOrderGoods(products)
   const { placeOrder: place } = useOrderSubmit(
     form,
-    () => {
+    (placed) => {
       products.value = []
-      if (!gone) void navigate.replace({ name: 'PaymentResult' })
+      if (!gone) void navigate.replace({ name: 'PaymentResult', params: { ...placed } })
     },
     () => gone,
   )
@@ -256,6 +278,17 @@ export function usePlaceOrder() {
       feedback.info(stop)
       return
     }
+    void confirmThenGo()
+  }
+
+  let confirming = false
+  /** a preselected farmer is never ordered for by accident: who, how many, how much, asked first */
+  async function confirmThenGo(): Promise<void> {
+    if (confirming) return
+    confirming = true
+    const go = await feedback.confirm(orderConfirmText(form.value), '确认下单')
+    confirming = false
+    if (!go || submitStop(form.value)) return
     if (payKind.value === PayKind.CASH_ON_DELIVERY) void placeOrder()
     else payOpen.value = true
   }

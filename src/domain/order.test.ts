@@ -10,6 +10,7 @@ import {
   MAX_PIECES,
   myAddressFromList,
   orderAttempt,
+  orderConfirmText,
   PayKind,
   payParams,
   paymentSummary,
@@ -194,5 +195,14 @@ describe('the payment result’s summary', () => {
     [{ amount: '-1.00', orderNo: '<b>' }, { farmerName: '', amount: '', orderNo: '' }],
   ])('%j reads as %j', (query, summary) => {
     expect(paymentSummary(query)).toEqual(summary)
+  })
+})
+
+describe('the question before an order is placed', () => {
+  it.each([
+    ['every entry counts, ticked or not', [product(3, 98, 2), product(13, 98, 1, false)], '为 李农友 下单 3 件，合计 ￥294.00'],
+    ['cents add up exactly', [product(1, 0.1, 3), product(2, 0.2, 1)], '为 李农友 下单 4 件，合计 ￥0.50'],
+  ])('%s', (_, products, text) => {
+    expect(orderConfirmText(form({ products }))).toBe(text)
   })
 })

@@ -257,3 +257,9 @@ export function paymentSummary(query: Record<string, string | undefined>): Payme
     orderNo: /^[\w-]{1,40}$/.test(orderNo) ? orderNo : '',
   }
 }
+
+/** The question before an order is placed: for whom, how many pieces, what it comes to. */
+export function orderConfirmText(form: Pick<OrderForm, 'farmer' | 'products'>): string {
+  const pieces = form.products.reduce((sum, entry) => sum + (Number.isFinite(entry.quantity) ? entry.quantity : 0), 0)
+  return `为 ${form.farmer?.name ?? ''} 下单 ${pieces} 件，合计 ￥${formatFen(productsTotalFen(form.products))}`
+}

@@ -33,6 +33,8 @@ async function filled(products: BagEntry[], options: MountPageOptions = {}, http
 }
 
 const text = (page: MountedPage, selector: string) => page.wrapper.find(selector).text()
+const resultUrl = (orderNo: string, amount: string, farmerName = '王大伟') =>
+  `redirectTo /pages/main/place-an-order/payment-result?orderNo=${orderNo}&amount=${amount}&farmerName=${encodeURIComponent(farmerName)}`
 
 describe('order screen: start', () => {
   it('chooses the first farmer, my default address and keeps the village point for its tab', async () => {
@@ -131,8 +133,44 @@ describe('order screen: placing and paying', () => {
     await page.tap('.order__submit')
     expect(page.sent(ADD)).toEqual([{ addressId: 11, farmerId: 3, itemParamList: [{ buyCount: 2, goodsId: 3 }, { buyCount: 1, goodsId: 13 }], payTimeType: 2 }])
     expect(page.sent(PAY)).toEqual([])
-    expect(page.navigations()).toEqual(['redirectTo /pages/main/place-an-order/payment-result'])
+    expect(page.navigations()).toEqual([resultUrl('TM1', '428.00')])
     expect(page.host.screen.loading).toBeNull()
+  })
+
+  it.each([
+    ['cash on delivery', 1],
+    ['WeChat Pay', 0],
+  ])('"提交订单" first asks for whom, how many and how much; no places nothing (%s)', async (_name, payRow) => {
+    const page = await filled(bag([3, 98, 2], [13, 98, 1]))
+    await page.wrapper.findAll('.order__pay')[payRow]!.trigger('click')
+    page.host.modalAnswers.push({ confirm: false, cancel: true })
+    await page.tap('.order__submit')
+    expect(page.host.modals.map((modal) => [modal.title, modal.content])).toEqual([['确认下单', '为 王大伟 下单 3 件，合计 ￥294.00']])
+    expect(page.sent(ADD)).toEqual([])
+    expect(page.wrapper.find('.pay-popup__amount').exists() && page.wrapper.find('.pay-popup__amount').isVisible()).toBe(false)
+
+    await page.tap('.order__submit')
+    if (payRow === 0) await page.tap('.pay-popup__pay')
+    expect(page.sent(ADD)).toHaveLength(1)
+    expect(page.navigations()).toEqual([resultUrl('TM1', '294.00')])
+  })
+
+  it('two taps on "立即支付" place one order and open one payment', async () => {
+    const page = await filled(bag([1, 10, 1]))
+    let answer: () => void = () => {}
+    page.host.payment.answer = () => new Promise((resolve) => (answer = () => resolve({ status: 'paid' })))
+    await page.tap('.order__submit')
+    const button = page.wrapper.find('.pay-popup__pay')
+    await button.trigger('click')
+    await button.trigger('click')
+    await page.settle()
+    await button.trigger('click')
+    await page.settle()
+    answer()
+    await page.settle()
+    expect([page.sent(ADD).length, page.sent(PAY).length, page.host.payment.calls.length]).toEqual([1, 1, 1])
+    expect(page.toasts()).not.toContain('支付已取消')
+    expect(page.navigations()).toEqual([resultUrl('TM1', '10.00')])
   })
 
   it('WeChat: the pay pop-up shows the total in fen, the bridge gets the five parameters under their second names', async () => {
@@ -144,7 +182,7 @@ describe('order screen: placing and paying', () => {
     expect(page.host.payment.calls).toEqual([
       { provider: 'wxpay', orderInfo: { timeStamp: '1700000000', nonceStr: 'abc', package: 'prepay_id=wx1', signType: 'HMAC-SHA256', paySign: 'SIG', amount: '0.30' } },
     ])
-    expect(page.navigations()).toEqual(['redirectTo /pages/main/place-an-order/payment-result'])
+    expect(page.navigations()).toEqual([resultUrl('TM1', '0.30')])
   })
 
   it('after a cancelled payment an unchanged screen pays the same order; a change makes a new one', async () => {
@@ -166,7 +204,7 @@ describe('order screen: placing and paying', () => {
     await page.tap('.pay-popup__pay')
     expect(page.sent(ADD)).toHaveLength(2)
     expect(page.sent(PAY).at(-1)).toEqual({ clientIp: '127.0.0.1', orderNo: 'TM2' })
-    expect(page.navigations()).toEqual(['redirectTo /pages/main/place-an-order/payment-result'])
+    expect(page.navigations()).toEqual([resultUrl('TM2', '20.00')])
   })
 
   it.each([

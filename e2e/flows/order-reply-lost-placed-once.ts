@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import type { Flow } from '../types'
 import { see } from '../lib'
-import { assert, managerOnOrderScreen, orderOneProduct, screen } from '../shop'
+import { assert, managerOnOrderScreen, orderOneProduct, screen, submitOrder } from '../shop'
 
 const ORDER_ADD = '**/vestrafield/api/app/manager/order/add'
 
@@ -26,13 +26,13 @@ const flow: Flow = {
         await route.fetch()
         await route.abort('connectionreset')
       })
-      await order.getByRole('button', { name: '提交订单' }).click()
+      await submitOrder(page, order)
       await see(page, '网络连接失败，请检查网络')
       assert.equal(orders(), before + 1)
       await screenshot('order-reply-lost', page)
 
       // the same form submitted again is the same submit: the sandbox answers with the order it placed
-      await order.getByRole('button', { name: '提交订单' }).click()
+      await submitOrder(page, order)
       await screen(page, 'PaymentResult').getByText('下单成功', { exact: true }).waitFor()
       assert.equal(keys.length, 2)
       assert.match(keys[0]!, /^[0-9a-f]{32}$/)

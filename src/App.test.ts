@@ -42,10 +42,9 @@ describe('launch', () => {
   it('a session that cannot be restored starts on Login, and launch writes the failure down and skips its steps', async () => {
     t = installTestHost({ storage: { token: 'tk-1' } })
     const session = {
-      loadFromStorage() {
+      get isLoggedIn(): boolean {
         throw new Error('storage unreadable')
       },
-      isLoggedIn: true,
     }
     const first = chooseFirstPage(session)
     expect(first.path).toBe('/pages/login/index')

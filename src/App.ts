@@ -16,9 +16,8 @@ export const NETWORK_TEXTS = {
   launchFailed: '网络状态监听初始化失败',
 } as const
 
-/** What launch needs of the session: the `user` store, or the stored session before it exists. */
+/** What launch needs of the session: whether a token is held. */
 export interface LaunchSession {
-  loadFromStorage(): void
   readonly isLoggedIn: boolean
 }
 
@@ -34,7 +33,6 @@ export interface FirstPage {
  */
 export function chooseFirstPage(session: LaunchSession = storedSession): FirstPage {
   try {
-    session.loadFromStorage()
     return { path: session.isLoggedIn ? RouteNames.Main : ENTRY_PAGE }
   } catch (failure) {
     return { path: ENTRY_PAGE, failure }

@@ -7,7 +7,7 @@ import { createWebHost } from '@/host/web'
 import { connectBrowserBack, createWebShell } from '@/host/web/navigation'
 import PageHost from '@/host/web/PageHost.vue'
 import { loadPage } from '@/host/page-modules'
-import { ENTRY_PAGE, findPage, pages, tabBarItems } from '@/router/pages'
+import { ENTRY_PAGE, pages, tabBarItems, type PageDefinition } from '@/router/pages'
 import { chooseFirstPage, launch } from '@/App'
 import { firstScreenPending, firstScreenShown } from '@/host/web/first-screen'
 import { installSession } from '@/session'
@@ -21,8 +21,16 @@ import '@/services/feedback'
 import '@/services/loading'
 import '@/router/web-page'
 
+// The stores' Pinia comes with the first page that needs one, or once Login has been touched:
+// Login draws without it.
+let storesInstalled: Promise<unknown> | null = null
+const installStores = (): Promise<unknown> => (storesInstalled ??= import('@/store').then(({ installPinia }) => installPinia(app)))
+const withStores = (page: PageDefinition): PageDefinition =>
+  page.path === ENTRY_PAGE ? page : { ...page, component: () => Promise.all([page.component(), installStores()]).then(([component]) => component) }
+const table = pages.map(withStores)
+
 // The platform first: page stack and tab bar drawn by the shell, everything else by the browser.
-const stack = createPageStack({ pages })
+const stack = createPageStack({ pages: table })
 const shell = createWebShell(stack, { tabItems: tabBarItems, entryPage: ENTRY_PAGE })
 installHost(createWebHost(shell, { backendOrigin: () => env.baseUrl, geocoderUrl: () => env.geocoderUrl }))
 
@@ -34,7 +42,7 @@ installSession()
 // The restored session picks the first page before any page loads: a signed-in start never
 // fetches the entry page only to replace it with the home tab.
 const first = chooseFirstPage()
-const firstPage = findPage(first.path)
+const firstPage = table.find((page) => page.path === first.path)
 // The first frame shows the first page whole, not the bare frame and tab bar: its chunk is already
 // on its way (the built page asks for it with the entry). A failed load still mounts; the page's
 // layer then offers to retry.
@@ -54,6 +62,7 @@ function afterFirstScreen(onLogin: boolean): void {
   scheduleAfterFirstScreen(onLogin, {
     shown: firstScreenShown,
     navigation() {
+      void installStores().catch(() => undefined)
       void import('@/router/page-loaders').catch(() => undefined)
       void preloadRouter().catch(() => undefined)
     },

@@ -47,14 +47,17 @@ describe('endSession', () => {
     await expect(th.host.navigation.navigateBack()).rejects.toMatchObject({ errMsg: expect.stringContaining('first page') })
   })
 
-  it('writes a warning and still ends the session when the IM store cannot be reached', async () => {
+  it('writes a warning and still ends the session when the stores cannot be reached', async () => {
     const ending = endSession()
-    // the IM store is looked up once its module has loaded: by then there is no Pinia to find it in
+    // the stores are looked up once their modules have loaded: by then there is no Pinia to find them in
     setActivePinia(undefined)
     await ending
     await settled()
     expect(th.storage.has('token')).toBe(false)
-    expect(th.console).toEqual([{ level: 'warn', values: ['退出时清理 IM 失败:', expect.any(Error)] }])
+    expect(th.console).toEqual([
+      { level: 'warn', values: ['退出时清理用户信息失败:', expect.any(Error)] },
+      { level: 'warn', values: ['退出时清理 IM 失败:', expect.any(Error)] },
+    ])
     expect(th.navigation.routes()).toEqual(['/pages/login/index'])
   })
 })

@@ -6,7 +6,7 @@
 import { host } from '@/host'
 import { navigate, type NavOutcome } from '@/router/navigate'
 import { RouteNames } from '@/router/route-names'
-import { loadedUserStore, storedToken } from '@/store/user-session'
+import { sessionToken } from '@/store/session-token'
 import { provideSessionSource } from '@/base/session-source'
 
 /** IM signs out (loaded only if it ever was). */
@@ -49,10 +49,12 @@ export function endSession(options: { signedOut?: boolean } = {}): Promise<NavOu
 
 async function runEnd(signedOut: boolean): Promise<NavOutcome> {
   if (signedOut) await forgetDeviceData()
+  // the session is over once its token is gone, whatever else fails
+  sessionToken.clear()
   try {
     // the store, also when no page has loaded it yet: it clears the stored record with its own
-    const user = loadedUserStore() ?? (await import('@/store/modules/user')).useUserStore()
-    user.logout()
+    const { useUserStore } = await import('@/store/modules/user')
+    useUserStore().logout()
   } catch (error) {
     host().console.warn('退出时清理用户信息失败:', error)
   }
@@ -64,8 +66,7 @@ async function runEnd(signedOut: boolean): Promise<NavOutcome> {
 /** Gives the backend client the session: the token of the `user` store, and how the session ends. */
 export function installSession(): void {
   provideSessionSource({
-    // the store's token once it exists; before that, the stored one it will restore
-    token: () => loadedUserStore()?.sessionToken ?? storedToken(),
+    token: () => sessionToken.get(),
     expired: async () => {
       await endSession()
     },

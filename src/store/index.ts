@@ -1,5 +1,13 @@
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, type Pinia } from 'pinia'
+import type { App } from 'vue'
 
-/** The app's one Pinia; active from the start so services can reach the stores outside components. */
-export const pinia = createPinia()
-setActivePinia(pinia)
+let installed: Pinia | null = null
+
+/** Gives the app its one Pinia (once); services reach the stores outside components through it from then on. */
+export function installPinia(app: App): Pinia {
+  if (!installed) {
+    installed = createPinia()
+    app.use(installed)
+  }
+  return installed
+}

@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from 'vitest'
 // the entry runs without the user store: each case starts from modules nobody has loaded yet
 async function freshModules(storage: Record<string, unknown>) {
   vi.resetModules()
+  const { createPinia, setActivePinia } = await import('pinia')
+  setActivePinia(createPinia())
   const { installTestHost } = await import('@/host/testing/test-host')
   const th = installTestHost({ storage })
   const session = await import('./user-session')
@@ -19,18 +21,17 @@ describe('the session before the user store is loaded', () => {
     ['a token that is not text', { token: 42 }, false, ''],
   ])('%s: launch and the backend client read storage', async (_, storage, loggedIn, token) => {
     const { session, token: clientToken } = await freshModules(storage)
-    expect(session.loadedUserStore()).toBeNull()
     expect(session.storedSession.isLoggedIn).toBe(loggedIn)
     expect(clientToken()).toBe(token)
   })
 
-  it('hands over to the store once a page loads it, which has restored the same session', async () => {
+  it('the store, once a page loads it, holds the same session: its token is the one the client sends', async () => {
     const { session, th, token } = await freshModules({ token: 'tk-1', userInfo: { userId: 7, nickname: '李农友' } })
     const { useUserStore } = await import('@/store/modules/user')
     const user = useUserStore()
     expect([user.isLoggedIn, user.nickname]).toEqual([true, '李农友'])
     user.setToken('tk-2')
-    expect([session.loadedUserStore()?.sessionToken, token()]).toEqual(['tk-2', 'tk-2'])
+    expect([user.sessionToken, token(), th.storage.get('token')]).toEqual(['tk-2', 'tk-2', 'tk-2'])
     user.logout()
     expect([session.storedSession.isLoggedIn, token(), th.storage.has('token')]).toEqual([false, '', false])
   })

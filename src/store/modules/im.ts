@@ -1,5 +1,4 @@
 import { defineStore } from 'pinia'
-import '@/store'
 import { computed, ref, shallowRef } from 'vue'
 import { host } from '@/host'
 import { getWangYiImInfo, getWangYiImUserInfo, type ImAccountInfo, type ImUserInfo } from '@/api/im'

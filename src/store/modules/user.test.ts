@@ -25,12 +25,12 @@ describe('restoring from storage, as the store is created', () => {
     expect(pickByRole('m', 'f')).toBe(variant)
   })
 
-  it('leaves the state alone for missing keys', () => {
+  it('leaves the user record alone for missing keys; the token is what storage holds', () => {
     const user = freshStore()
     user.setLoginInfo(manager)
     th.storage.clear()
     user.loadFromStorage()
-    expect(user.sessionToken).toBe('tok-m')
+    expect(user.sessionToken).toBe('')
     expect(user.userInfo).toEqual(manager)
   })
 })

@@ -1,10 +1,9 @@
 import { defineStore } from 'pinia'
-import '@/store'
 import { computed, ref, toRaw } from 'vue'
 import { host } from '@/host'
 import { StorageKeys } from '@/store/storage-keys'
 import { clearDrafts } from '@/store/drafts'
-import { registerUserStore, storedToken } from '@/store/user-session'
+import { sessionToken as tokenHolder } from '@/store/session-token'
 import type { UserInfo } from '@/domain/user'
 
 export type { GridManagerInfo, RoleType, UserInfo } from '@/domain/user'
@@ -19,7 +18,8 @@ function isRecord(value: unknown): value is UserInfo {
 }
 
 export const useUserStore = defineStore('user', () => {
-  const sessionToken = ref('')
+  // the token lives in its holder, which the first screen and the backend client read too
+  const sessionToken = computed({ get: () => tokenHolder.get(), set: (token: string) => tokenHolder.set(token) })
   const userInfo = ref<UserInfo | null>(null)
 
   const isLoggedIn = computed(() => sessionToken.value !== '')
@@ -28,8 +28,7 @@ export const useUserStore = defineStore('user', () => {
   const roleType = computed(() => userInfo.value?.roleType ?? '')
 
   function setToken(token: string): void {
-    sessionToken.value = token
-    host().storage.set(StorageKeys.token, token)
+    tokenHolder.set(token)
   }
 
   function setUserInfo(record: UserInfo): void {
@@ -53,8 +52,6 @@ export const useUserStore = defineStore('user', () => {
 
   function loadFromStorage(): void {
     const storage = host().storage
-    const token = storedToken()
-    if (token !== '') sessionToken.value = token
     const record = storage.get(StorageKeys.userInfo)
     if (isRecord(record)) {
       userInfo.value = record
@@ -68,17 +65,16 @@ export const useUserStore = defineStore('user', () => {
    * the whole session (IM too, back to Login) is `endSession` of `@/session`.
    */
   function logout(): void {
-    sessionToken.value = ''
+    tokenHolder.clear()
     userInfo.value = null
     const storage = host().storage
-    storage.remove(StorageKeys.token)
     storage.remove(StorageKeys.userInfo)
     storage.remove(StorageKeys.userId)
     // half-typed forms are the user's too: a shared phone keeps none after sign-out
     clearDrafts()
   }
 
-  // whoever asks first finds the stored session: the first screen starts before this store exists
+  // whoever asks first finds the stored user: the first screen starts before this store exists
   loadFromStorage()
 
   return {
@@ -96,7 +92,6 @@ export const useUserStore = defineStore('user', () => {
   }
 })
 
-registerUserStore(() => useUserStore())
 
 /** The grid-manager variant when the session's role type is GRID_MANAGER, else the farmer variant. */
 export function pickByRole<M, F>(managerVariant: M, farmerVariant: F): M | F {

@@ -19,7 +19,7 @@ import { buildApp } from '../server/app'
 import { findChromium } from './chromium'
 import { auditA11y, describeFindings, type A11yFinding } from './a11y'
 import { auditPictureSizes } from './pictures'
-import { settingsFromEnv } from '../server/settings'
+import { settingsFromEnv, type Settings } from '../server/settings'
 import { registerSpa } from '../server/spa'
 import type { Flow, FlowContext } from './types'
 
@@ -52,7 +52,7 @@ async function buildClient(): Promise<void> {
   await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn' })
 }
 
-async function startSandbox(dataDir: string, servedDir: string) {
+async function startSandbox(dataDir: string, servedDir: string, overrides: Partial<Settings> = {}) {
   const settings = {
     ...settingsFromEnv({}),
     host: '127.0.0.1',
@@ -61,6 +61,7 @@ async function startSandbox(dataDir: string, servedDir: string) {
     dbPath: join(dataDir, 'sandbox.db'),
     smsCode: '123456',
     verbose: false,
+    ...overrides,
   }
   const { app } = await buildApp(settings)
   await registerSpa(app, servedDir)
@@ -137,7 +138,7 @@ async function runInSandbox(browser: Browser, flow: Flow): Promise<void> {
   // a flow that changes the served build gets a copy of its own
   const served = flow.ownBuild ? join(dataDir, 'dist') : distDir
   if (flow.ownBuild) cpSync(distDir, served, { recursive: true })
-  const { app, baseUrl } = await startSandbox(dataDir, served)
+  const { app, baseUrl } = await startSandbox(dataDir, served, flow.settings)
   try {
     await runFlow(browser, { baseUrl, distDir: served, stop: () => app.close(), dbPath: join(dataDir, 'sandbox.db') }, flow)
   } finally {

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
+import type { Settings } from '../server/settings'
 
 /** What a flow gets: a fresh browser context with one page open on nothing yet. */
 export interface FlowContext {
@@ -25,5 +26,7 @@ export interface Flow {
   context?: BrowserContextOptions
   /** the sandbox serves a copy of the build that the flow may change */
   ownBuild?: boolean
+  /** sandbox settings over the flows' usual ones (e.g. a limit lowered so that a flow reaches it) */
+  settings?: Partial<Settings>
   run(ctx: FlowContext): Promise<void>
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import type { Flow } from '../types'
-import { assert, gone, see } from '../lib'
+import { assert, gone, loginScreen, see, tabItem } from '../lib'
 import { signInManager } from '../manager'
 import { screen } from '../shop'
 
@@ -51,6 +51,16 @@ const flow: Flow = {
     await page.getByRole('button', { name: '新增农友' }).click()
     await see(page, '农友基本信息')
     assert.equal(await screen(page, 'FarmerEdit').getByLabel('姓名').inputValue(), '')
+
+    // the plot editor asks the same
+    await page.getByRole('button', { name: '添加土地' }).click()
+    const plot = screen(page, 'LandEdit')
+    await plot.getByLabel('土地名称').fill('东头梨园')
+    await page.goBack()
+    await abandonDialog(page).waitFor()
+    await screenshot('plot-editor-abandon-prompt', page)
+    await abandonDialog(page).getByRole('button', { name: '确定' }).click()
+    await plot.waitFor({ state: 'detached' })
     await page.goBack()
     await screen(page, 'FarmerEdit').waitFor({ state: 'detached' })
     await page.goBack()
@@ -75,6 +85,19 @@ const flow: Flow = {
     assert.equal(await restored.getByPlaceholder('请填写收货人姓名').inputValue(), '李梨花')
     assert.equal(await restored.getByPlaceholder('请填写小区、门牌号').inputValue(), '良梨镇东街8号')
     await screenshot('address-editor-restored-after-reload', page)
+
+    // sign-out takes the typing with it
+    const drafts = () => page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith('draft:')))
+    assert.ok((await drafts()).some((key) => key.includes(':address:')))
+    await page.reload()
+    await see(page, '快捷功能')
+    await tabItem(page, '我的').click()
+    await page.getByRole('button', { name: '退出登录' }).click()
+    const question = page.getByRole('dialog').filter({ hasText: '确认退出登录' })
+    await question.getByText('本机上未提交的草稿将一并删除，确认退出登录?').waitFor()
+    await question.getByRole('button', { name: '退出' }).click()
+    await loginScreen(page)
+    assert.deepEqual(await drafts(), [])
   },
 }
 

@@ -223,7 +223,8 @@ describe('user info', () => {
     testHost.http.requests.length = 0
     const reply = [{ userId: 42, userName: '无账号' }, { accId: 'b', userName: 'B' }]
     testHost.http.handler = (request) => envelopeResponse(request.url.endsWith('/getWangYiImUserInfo') ? { data: reply } : null)
-    await store.fetchUsersForConversations([
+    // conversations that change while signed in bring their peers' names
+    nim.conversationEvents.emit('onConversationChanged', [
       fakeConversation({ conversationId: 'u1|1|a' }),
       fakeConversation({ conversationId: 'u1|1|known' }),
       fakeConversation({ conversationId: 'u1|1|a' }),
@@ -231,11 +232,13 @@ describe('user info', () => {
       fakeConversation({ conversationId: 'broken' }),
       fakeConversation({ conversationId: 'u1|1|b' }),
     ])
+    await flushPromises()
     expect(requestsTo('/getWangYiImUserInfo').map((r) => r.data)).toEqual([{ accIdList: ['a', 'b'] }])
     expect(Object.keys(store.userInfoMap).sort()).toEqual(['42', 'b', 'known'])
 
     testHost.http.handler = () => ({ statusCode: 500, data: 'down', header: {} })
-    await store.fetchUsersForConversations([fakeConversation({ conversationId: 'u1|1|c' })])
+    nim.conversationEvents.emit('onConversationChanged', [fakeConversation({ conversationId: 'u1|1|c' })])
+    await flushPromises(100)
     expect(Object.keys(store.userInfoMap).sort()).toEqual(['42', 'b', 'known'])
     expect(tracked()).toContain('Fetch users info failed:')
   })

@@ -259,6 +259,25 @@ describe('bounds on guessing sign-in codes', () => {
     expect(await succeeded(sendFrom(clients[0]!, SEED.phones.farmer1))).toBe(true)
   })
 
+  it("keeps a client the number signed in from able to get codes after strangers used up the number's day", async () => {
+    expect(await succeeded(sendFrom(OWNER, SEED.phones.farmer1))).toBe(true)
+    expect(await succeeded(guessFrom(OWNER, SEED.phones.farmer1, '123456'))).toBe(true)
+    clock += 24 * 60 * MINUTE
+    let sent = 0
+    for (let i = 0; sent < MAX_CODES_PER_NUMBER_PER_DAY; i++) sent += await attack(`203.0.113.${i + 10}`, SEED.phones.farmer1)
+    // a client the number never signed in from is turned away; the owner's phone is not
+    await refusedWith(sendFrom('203.0.113.99', SEED.phones.farmer1), CODES_PER_DAY_MESSAGE)
+    expect(await succeeded(sendFrom(OWNER, SEED.phones.farmer1))).toBe(true)
+    expect((await guessFrom(OWNER, SEED.phones.farmer1, '123456')).json()).toMatchObject({ success: true })
+    // but only to its own daily count
+    for (let i = 1; i < MAX_CODES_PER_NUMBER_PER_CLIENT_PER_DAY; i++) {
+      clock += MINUTE + 1
+      expect(await succeeded(sendFrom(OWNER, SEED.phones.farmer1))).toBe(true)
+    }
+    clock += MINUTE + 1
+    await refusedWith(sendFrom(OWNER, SEED.phones.farmer1), CODES_PER_DAY_MESSAGE)
+  })
+
   it('limits how many codes one client may have sent, whatever the numbers', async () => {
     for (let i = 0; i < MAX_CODE_REQUESTS_PER_CLIENT; i++) {
       expect((await send(`1371234${String(i).padStart(4, '0')}`)).success).toBe(true)

@@ -20,8 +20,11 @@ export const MAX_CODE_ATTEMPTS = 5
 // code. The number's odds still stay bounded: at most 20 codes a day are sent to a number, each
 // ends after 5 wrong guesses, so at most 100 guesses a day meet a live 6-digit code, 100 / 10^6 =
 // 1 in 10,000. One client may have at most 5 of those 20 sent (at most 25 guesses, 1 in 40,000), so
-// ending a number's day of codes takes four clients; the owner's own client still gets its 5.
+// ending a number's day of codes takes four clients. A client the number signed in from in the last
+// 30 days is not held to the number's 20 (only to its own 5): the owner's phone still gets codes, and
+// only that client's own guesses are ever checked against them, so strangers' odds stay as above.
 const DAY_MS = 24 * 60 * 60 * 1000
+const KNOWN_CLIENT_MS = 30 * DAY_MS
 export const MAX_CODES_PER_NUMBER_PER_DAY = 20
 export const MAX_CODES_PER_NUMBER_PER_CLIENT_PER_DAY = 5
 export const CLIENT_WINDOW_MS = 60 * 60 * 1000
@@ -86,9 +89,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (countEvents({ client }, 'sent', now - CLIENT_WINDOW_MS) >= MAX_CODE_REQUESTS_PER_CLIENT) {
       throw new ApiError(CLIENT_LIMIT_MESSAGE, '-1', 429)
     }
+    const known = prepared(db, `SELECT 1 FROM sign_in_clients WHERE phone = ? AND client = ? AND at > ?`).get(phone, client, now - KNOWN_CLIENT_MS)
     if (
       countEvents({ phone, client }, 'sent', now - DAY_MS) >= MAX_CODES_PER_NUMBER_PER_CLIENT_PER_DAY ||
-      countEvents({ phone }, 'sent', now - DAY_MS) >= MAX_CODES_PER_NUMBER_PER_DAY
+      (!known && countEvents({ phone }, 'sent', now - DAY_MS) >= MAX_CODES_PER_NUMBER_PER_DAY)
     ) {
       throw new ApiError(CODES_PER_DAY_MESSAGE, '-1', 429)
     }
@@ -139,6 +143,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return db.transaction(() => {
       // a code signs in once; keep its send time so the resend wait still holds
       prepared(db, `UPDATE sms_codes SET expires_at = ? WHERE phone = ? AND client = ?`).run(now, phone, client)
+      prepared(db, `INSERT INTO sign_in_clients (phone, client, at) VALUES (?, ?, ?) ON CONFLICT (phone, client) DO UPDATE SET at = excluded.at`)
+        .run(phone, client, now)
+      prepared(db, `DELETE FROM sign_in_clients WHERE at <= ?`).run(now - KNOWN_CLIENT_MS)
       return signIn(ctx, phone, deviceType)
     })()
   })

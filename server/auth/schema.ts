@@ -55,6 +55,14 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   PRIMARY KEY (phone, client)
 );
 
+-- the clients a number signed in from: a number's daily count of codes never keeps them out
+CREATE TABLE IF NOT EXISTS sign_in_clients (
+  phone TEXT NOT NULL,
+  client TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (phone, client)
+);
+
 -- codes sent and wrong guesses of the last day, for the caps per number, per client and per both
 CREATE TABLE IF NOT EXISTS sms_events (
   id INTEGER PRIMARY KEY,

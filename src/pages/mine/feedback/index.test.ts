@@ -92,17 +92,20 @@ describe('Feedback: pictures', () => {
     expect(thumbs()).toHaveLength(6)
   })
 
-  it('one failed upload drops the whole choice and says so', async () => {
+  it.each([
+    ['any refusal', '<Error/>', '图片上传失败，请重试'],
+    ["the day's allowance used up", '<Error><Code>QuotaExceeded</Code></Error>', '今日上传已达上限，请明天再试'],
+  ])('one failed upload drops the whole choice and says so: %s', async (_label, body, told) => {
     await open()
     let n = 0
     const base = page.host.http.handler
     page.host.http.handler = (request) => {
-      if (request.method === 'PUT' && n++ === 1) return { statusCode: 403, data: '<Error/>', header: {} }
+      if (request.method === 'PUT' && n++ === 1) return { statusCode: 403, data: body, header: {} }
       return base(request)
     }
     await choose(3)
     expect(thumbs()).toHaveLength(0)
-    expect(page.toasts()).toContain('图片上传失败，请重试')
+    expect(page.toasts().at(-1)).toBe(told)
     expect(page.host.screen.loading).toBeNull()
   })
 

@@ -18,7 +18,7 @@ import { classifyFailure, pendingLabel } from '@/domain/outbox'
 import type { LandTestBody } from '@/domain/land-test'
 import { isOnline, readKept } from '@/services/device-data'
 import { outbox } from '@/services/outbox'
-import { cosUploader } from '@/services/cos'
+import { cosUploader, UploadErrors } from '@/services/cos'
 import { feedback } from '@/services/feedback'
 import { fileService } from '@/services/file'
 import { withLoading } from '@/services/loading'
@@ -93,8 +93,11 @@ export function useTestPictures(pictures: Ref<string[]>) {
       feedback.info('网络不佳，图片已保存在本机，提交后联网自动上传')
       return
     }
-    // none of this choice is added: the uploader has written what went wrong
-    feedback.error('图片上传失败，请重试')
+    // none of this choice is added: the uploader has written what went wrong; the day's allowance
+    // used up is said as it is, since trying again would not help
+    const error = outcome.ok && !outcome.value.ok ? outcome.value.error : outcome.ok ? null : outcome.error
+    if (error instanceof Error && error.message === UploadErrors.quotaExceeded) feedback.error(UploadErrors.quotaExceeded)
+    else feedback.error('图片上传失败，请重试')
   }
 
   function preview(index: number): void {

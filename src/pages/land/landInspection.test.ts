@@ -286,6 +286,16 @@ describe('Land-test entry: pictures', () => {
     expect(page.wrapper.find<HTMLInputElement>('.check__ph').element.value).toBe('6.5')
   })
 
+  it("says so when the day's upload allowance is used up, adding none of the choice", async () => {
+    const page = await mountEntry({
+      http: backend({}, () => ({ statusCode: 403, data: '<Error><Code>QuotaExceeded</Code></Error>', header: {} })),
+    })
+    choose(page, ['a.png'])
+    await pick(page)
+    expect(thumbnails(page)).toHaveLength(0)
+    expect(page.toasts().at(-1)).toBe('今日上传已达上限，请明天再试')
+  })
+
   it('at six pictures the add tile hides; a cancelled chooser adds nothing', async () => {
     const page = await mountEntry()
     page.host.media.chooseImageAnswer = { status: 'cancelled' }

@@ -5,7 +5,6 @@ import {
   feedStatusText,
   galleryBadge,
   galleryHeight,
-  mayLoad,
   needsVideoLoad,
   splitColumns,
   tagLine,
@@ -101,18 +100,8 @@ describe('applyFeedPage', () => {
 
 describe('load rules', () => {
   it.each([
-    ['more', false, true],
-    ['more', true, true],
-    ['noMore', false, false],
-    ['noMore', true, true],
-    ['loading', false, false],
-    ['loading', true, false],
-  ] as const)('status %s, refresh %s: loads %s', (status, refresh, expected) => {
-    expect(mayLoad(status, refresh)).toBe(expected)
-  })
-
-  it.each([
     ['more', '上拉加载更多'],
+    ['error', '上拉加载更多'],
     ['loading', '加载中...'],
     ['noMore', '没有更多了'],
   ] as const)('%s reads %s', (status, line) => {

@@ -33,7 +33,8 @@ export interface FeedItem extends ArticleRecord {
   nickname: string
 }
 
-export type FeedStatus = 'more' | 'loading' | 'noMore'
+/** where the feed stands (the paged list's status); a failed page reads as more to come */
+export type FeedStatus = 'more' | 'loading' | 'noMore' | 'error'
 
 /** URLs typed into the back office arrive with stray backquotes, spaces or line breaks. */
 export function cleanUrl(value: unknown): string {
@@ -74,7 +75,7 @@ export interface FeedPageReply {
 
 export interface FeedState {
   items: FeedItem[]
-  status: FeedStatus
+  status: 'more' | 'noMore'
 }
 
 /**
@@ -105,11 +106,6 @@ export function feedStatusText(status: FeedStatus): string {
   return '上拉加载更多'
 }
 
-/** What starts a load: a refresh unless one is running, paging only while more may follow. */
-export function mayLoad(status: FeedStatus, refresh: boolean): boolean {
-  if (status === 'loading') return false
-  return refresh || status !== 'noMore'
-}
 
 // ---------------------------------------------------------------- article detail
 

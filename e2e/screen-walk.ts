@@ -7,6 +7,8 @@ import type { Locator, Page } from 'playwright-core'
 import { DEMO, gone, loginScreen, see, signIn, tabItem, tapGetCode, typePhone } from './lib'
 import { chatScreen, messageTab, FARMER_NAME } from './chat'
 import { screen } from './shop'
+import { inElderMode } from './a11y'
+import { assert } from './lib'
 
 export type Shot = (name: string) => Promise<void>
 
@@ -161,7 +163,22 @@ export async function walkManager(page: Page, baseUrl: string, shot: Shot, befor
   await conversation.click()
   await chatScreen(page).locator('.chat-message').first().waitFor()
   await shot('manager-chat')
+  if (await inElderMode(page)) {
+    // voice first, and a send button in sight once the keyboard is chosen
+    const chat = chatScreen(page)
+    await chat.getByRole('button', { name: '按住说话' }).waitFor()
+    await chat.getByRole('button', { name: '键盘' }).click()
+    await chat.getByRole('button', { name: '发送' }).waitFor()
+    await shot('manager-chat-keyboard')
+  }
   await tapBack(page)
+  if (await inElderMode(page)) {
+    // the farmer just talked to is one tap away on home
+    await tabItem(page, '首页').click()
+    const recent = page.locator('.home__contact').filter({ hasText: FARMER_NAME })
+    await recent.waitFor()
+    await shot('manager-home-recent')
+  }
 
   await communityScreens(page, shot, 'manager')
   await meScreens(page, shot, 'manager')
@@ -180,6 +197,12 @@ export async function walkFarmer(page: Page, baseUrl: string, shot: Shot, before
   await shot('farmer-land-list')
   await page.locator('.land-card').first().click()
   await see(page, '土壤检测结果')
+  if (await inElderMode(page)) {
+    // one plain sentence of what the numbers mean comes first
+    const plain = page.locator('.report__plain-text')
+    await plain.waitFor()
+    assert.match(await plain.innerText(), /^土壤.*。建议/)
+  }
   await shot('farmer-report')
   await tapBack(page)
   await tapBack(page)

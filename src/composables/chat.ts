@@ -5,6 +5,8 @@
 import { computed, nextTick, ref, shallowRef, type Ref } from 'vue'
 import { host } from '@/host'
 import { onLoad, onUnload } from '@/host/page'
+import { withRecentChat, type RecentChat } from '@/domain/recent-contacts'
+import { StorageKeys } from '@/store/storage-keys'
 import type { V2NIMMessage, V2NIMSendMessageResult } from '@/sdk/nim/types'
 import { pageEventBus } from '@/router/event-bus'
 import {
@@ -129,6 +131,7 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
       phone.value = readChatParam(query.phone)
     }
     loadedParams.value = true
+    if (accId.value) noteRecentChat({ accId: accId.value, name: name.value, phone: phone.value })
     const facade = await loadImFacade()
     if (!im.isLogin || !facade.isLogin) await im.initAndLogin()
     if (!accId.value) {
@@ -322,5 +325,15 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
     previewVideo,
     onVideoClosed,
     callPeer,
+  }
+}
+
+/** The chat just opened heads the list 长辈模式's home shows; a storage that refuses loses only that. */
+function noteRecentChat(opened: RecentChat): void {
+  try {
+    const storage = host().storage
+    storage.set(StorageKeys.recentChats, withRecentChat(storage.get(StorageKeys.recentChats), opened))
+  } catch {
+    // nothing else depends on it
   }
 }

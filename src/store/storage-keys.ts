@@ -10,6 +10,8 @@ export const StorageKeys = {
   landTestDrafts: 'draft:land-tests',
   /** the waiting build the user put off with "稍后": its start asks no more */
   updateDeferred: 'update_deferred',
+  /** the people the signed-in user chatted with last, newest first (sign-out removes it) */
+  recentChats: 'recent_chats',
   /** this device's 长辈模式 choice (true: on), kept across sign-out and cache clearing */
   elderMode: 'elder_mode',
   /** this device has answered the home screen's offer of 长辈模式 (or chosen in 设置) */

@@ -299,6 +299,7 @@ export const useImStore = defineStore('im', () => {
     userInfoMap.value = {}
     currentAccId.value = ''
     host().storage.remove(StorageKeys.accIdObj)
+    host().storage.remove(StorageKeys.recentChats)
   }
 
   function openChat(accId: string, name: string, phone: string): Promise<unknown> {

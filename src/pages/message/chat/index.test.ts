@@ -66,6 +66,12 @@ describe('Chat: opening', () => {
     expect(page.wrapper.find(`#message-end-3`).exists()).toBe(true)
   })
 
+  it('puts the person opened first in the recent chats that 长辈模式 shows on home', async () => {
+    im = installIm(SELF)
+    await open()
+    expect(page.host.storage.get('recent_chats')).toEqual([{ accId: PEER, name: '张网格', phone: '13800000001' }])
+  })
+
   it('without an account: empty title, no history, nothing sent', async () => {
     im = installIm(SELF)
     await open({ query: { name: '张网格' } })

@@ -152,6 +152,18 @@ function useOrderGoods(products: Ref<BagEntry[]>) {
     entry.quantity = next
   }
 
+  /** A typed quantity; 0 asks before the product goes, as the minus at 1 does. */
+  function setQuantity(index: number, quantity: number): void {
+    const entry = products.value[index]
+    if (!entry) return
+    if (quantity > 0) {
+      entry.quantity = quantity
+      return
+    }
+    deleteIndex.value = index
+    deleteOpen.value = true
+  }
+
   function closeDelete(remove: boolean): void {
     if (remove && deleteIndex.value >= 0) {
       products.value.splice(deleteIndex.value, 1)
@@ -161,7 +173,7 @@ function useOrderGoods(products: Ref<BagEntry[]>) {
     deleteIndex.value = -1
   }
 
-  return { deleteOpen, takeProducts, openShop, minus, plus, closeDelete }
+  return { deleteOpen, takeProducts, openShop, minus, plus, setQuantity, closeDelete }
 }
 
 export function usePlaceOrder() {
@@ -315,6 +327,7 @@ export function usePlaceOrder() {
     chooseAddress,
     openShop: goods.openShop,
     minus: goods.minus,
+    setQuantity: goods.setQuantity,
     plus: goods.plus,
     closeDelete: goods.closeDelete,
     submit,

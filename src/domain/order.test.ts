@@ -16,6 +16,7 @@ import {
   paymentSummary,
   productsTotalFen,
   raisedQuantity,
+  typedQuantity,
   sameOrder,
   submitStop,
   villagePickup,
@@ -204,5 +205,19 @@ describe('the question before an order is placed', () => {
     ['cents add up exactly', [product(1, 0.1, 3), product(2, 0.2, 1)], '为 李农友 下单 4 件，合计 ￥0.50'],
   ])('%s', (_, products, text) => {
     expect(orderConfirmText(form({ products }))).toBe(text)
+  })
+})
+
+describe('typedQuantity', () => {
+  it.each([
+    ['20', 20],
+    ['０２０', 20],
+    [' 3 袋', 3],
+    ['0', 0],
+    ['', null],
+    ['袋', null],
+    ['99999', MAX_PIECES],
+  ])('%j -> %j', (typed, quantity) => {
+    expect(typedQuantity(typed)).toBe(quantity)
   })
 })

@@ -2,6 +2,7 @@
 import type { WxPayParams } from '@/host/types'
 import type { BagEntry } from './bag'
 import { formatFen, lineTotalFen } from './money'
+import { halfWidth } from './mobile'
 
 /** The plus button on the order screen stops here. */
 export const MAX_PIECES = 11199
@@ -157,6 +158,13 @@ export function sameOrder(a: AddOrderRequest, b: AddOrderRequest): boolean {
 /** Plus on the order screen: null when the quantity is at the limit. */
 export function raisedQuantity(quantity: number): number | null {
   return quantity >= MAX_PIECES ? null : quantity + 1
+}
+
+/** A quantity typed into a stepper: its digits (full-width too), at most MAX_PIECES; null when there are none. */
+export function typedQuantity(text: string): number | null {
+  const digits = halfWidth(text).replace(/\D/g, '')
+  if (digits === '') return null
+  return Math.min(Number(digits), MAX_PIECES)
 }
 
 /** The five WeChat Pay parameters, each under either of its two field names. */

@@ -80,7 +80,13 @@ describe('Land-test entry: the three ways in', () => {
     expect(page.sent(LIST)).toEqual([{}])
 
     await page.tap('.check__farmer')
-    expect(sheetRows('farmer')).toEqual(['王大伟 男 选择', '刘桂芳 女 选择', '陈长林 女 选择'])
+    expect(sheetRows('farmer')).toEqual(['王大伟 男 · 13900000001 选择', '刘桂芳 女 选择', '陈长林 女 选择'])
+    // the sheet searches its farmers: the number finds 王大伟, a name the others
+    await page.wrapper.find('.chooser-sheet--farmer input[type="search"]').setValue('1390000')
+    expect(sheetRows('farmer')).toEqual(['王大伟 男 · 13900000001 选择'])
+    await page.wrapper.find('.chooser-sheet--farmer input[type="search"]').setValue('刘')
+    expect(sheetRows('farmer')).toEqual(['刘桂芳 女 选择'])
+    await page.wrapper.find('.chooser-sheet--farmer input[type="search"]').setValue('')
     await tapIn(page, '.check-farmer-row .chooser-sheet__choose', 1)
     expect(farmerRow(page)).toBe('刘桂芳')
     expect(sheetOpen('farmer')).toBe(false)

@@ -180,3 +180,40 @@ describe('Farmer list: without network', () => {
     expect(other.wrapper.find('.empty-state__text').text()).toBe('当前无网络，连接网络后将自动加载')
   })
 })
+
+describe('Farmer list: search', () => {
+  const register = [
+    farmer({ landList: [{ landName: '东头梨园', address: '安徽省宿州市砀山县良梨镇良梨村东头' }] }),
+    farmer({ farmerUserId: 2002, name: '李秀兰', gender: 0, mobile: '13700000011', landList: [{ landName: '南洼地', address: '安徽省宿州市砀山县砀城镇南关村' }] }),
+    farmer({ farmerUserId: 2003, name: '李建华', mobile: '13912345678' }),
+  ]
+
+  it('rows show the number and the village of the plots', async () => {
+    const page = await open({ [LIST]: [register] })
+    expect(page.wrapper.findAll('.farmers__sub').map((line) => line.text())).toEqual(['13900000001 · 良梨镇良梨村东头', '13700000011 · 砀城镇南关村', '13912345678'])
+  })
+
+  it.each([
+    ['a name', '李', ['李秀兰', '李建华'], '找到2位农友'],
+    ['a number', '139 1234', ['李建华'], '找到1位农友'],
+    ['a village', '南关村', ['李秀兰'], '找到1位农友'],
+    ['initials', 'ljh', ['李建华'], '找到1位农友'],
+  ])('finds by %s as it is typed', async (_name, typed, found, end) => {
+    const page = await open({ [LIST]: [register] })
+    await page.wrapper.find('input[type="search"]').setValue(typed)
+    // initials wait for their table
+    await expect.poll(async () => {
+      await page.settle()
+      return names(page)
+    }).toEqual(found)
+    expect(page.wrapper.find('.farmers__end').text()).toBe(end)
+  })
+
+  it('nobody found says so, and clearing the search brings the whole register back', async () => {
+    const page = await open({ [LIST]: [register] })
+    await page.wrapper.find('input[type="search"]').setValue('张')
+    expect(page.wrapper.text()).toContain('没有找到相关农友')
+    await page.tap('[aria-label="清除搜索"]')
+    expect(names(page)).toEqual(['王大伟', '李秀兰', '李建华'])
+  })
+})

@@ -99,7 +99,7 @@ describe('catalogue: start', () => {
     const page = await open({ http: { [`${M}/category/list`]: reply.ok([{ id: 7, categoryName: '种子' }]), [`${M}/list`]: [pageOf([1], 25), late, pageOf([5], 1)] } })
     page.entry.notify('reachBottom')
     await page.settle()
-    await page.tap('.shop__tab')
+    await page.tap('.shop__tab:nth-child(2)')
     expect(page.sent(`${M}/list`)[2]).toEqual({ categoryId: 7, goodsName: '', pageNum: 1, pageSize: 10 })
     release()
     await page.settle()
@@ -111,14 +111,60 @@ describe('catalogue: start', () => {
   it('shows the empty state when there is nothing, and a tab change reloads from page 1 of that category', async () => {
     const page = await open({ http: { [`${M}/category/list`]: reply.ok([{ id: 7, categoryName: '种子' }]), [`${M}/list`]: [pageOf([], 0), pageOf([5], 1)] } })
     expect(page.wrapper.text()).toContain('暂无商品数据~')
-    await page.tap('.shop__tab')
+    await page.tap('.shop__tab:nth-child(2)')
     expect(page.sent(`${M}/list`)[1]).toEqual({ categoryId: 7, goodsName: '', pageNum: 1, pageSize: 10 })
-    await page.tap('.shop__tab')
+    await page.tap('.shop__tab:nth-child(2)')
     expect(page.sent(`${M}/list`)).toHaveLength(2)
   })
 })
 
+describe('catalogue: 全部 and search', () => {
+  it('"全部" leads the tabs, is on at the start and asks for every product again after a category', async () => {
+    const page = await open({ http: { [`${M}/category/list`]: reply.ok([{ id: 7, categoryName: '种子' }]), [`${M}/list`]: [pageOf([1, 2], 2), pageOf([2], 1), pageOf([1, 2], 2)] } })
+    const tabs = () => page.wrapper.findAll('.shop__tab').map((tab) => `${tab.text()}${tab.attributes('aria-selected') === 'true' ? '*' : ''}`)
+    expect(tabs()).toEqual(['全部*', '种子'])
+    await page.tap('.shop__tab:nth-child(2)')
+    expect(tabs()).toEqual(['全部', '种子*'])
+    await page.tap('.shop__tab:nth-child(1)')
+    expect(tabs()).toEqual(['全部*', '种子'])
+    expect(page.sent(`${M}/list`).map((body) => (body as { categoryId: unknown }).categoryId)).toEqual([null, 7, null])
+    expect(cards(page)).toHaveLength(2)
+  })
+
+  it('asks for the typed name once typing pauses, from page 1 of the category shown; nothing found says so', async () => {
+    const page = await open({ http: { [`${M}/category/list`]: reply.ok([]), [`${M}/list`]: [pageOf([1, 2, 3], 3), pageOf([], 0), pageOf([1, 2, 3], 3)] } })
+    await page.wrapper.find('input[type="search"]').setValue('济')
+    await page.wrapper.find('input[type="search"]').setValue('济麦')
+    await page.advance(299)
+    expect(page.sent(`${M}/list`)).toHaveLength(1)
+    await page.advance(1)
+    expect(page.sent(`${M}/list`)[1]).toEqual({ categoryId: null, goodsName: '济麦', pageNum: 1, pageSize: 10 })
+    expect(page.wrapper.text()).toContain('没有找到相关商品')
+    await page.tap('[aria-label="清除搜索"]')
+    await page.advance(300)
+    expect(page.sent(`${M}/list`)[2]).toMatchObject({ goodsName: '' })
+    expect(cards(page)).toHaveLength(3)
+  })
+})
+
 describe('catalogue: bag', () => {
+  it.each([
+    ['twenty', '20', '20'],
+    ['full-width digits', '１２', '12'],
+    ['nothing usable', '袋', '1'],
+  ])('a quantity can be typed as well as stepped: %s', async (_name, typed, count) => {
+    const page = await open()
+    await plus(page, 0)
+    await cards(page)[0]!.find('.stepper__count').trigger('click')
+    await page.settle()
+    const field = cards(page)[0]!.find('input.stepper__count')
+    await field.setValue(typed)
+    await field.trigger('blur')
+    await page.settle()
+    expect(counts(page)[0]).toBe(count)
+    expect(page.wrapper.find('.bag-bar__badge').text()).toBe(count)
+  })
+
   it('a stepper tap changes the bag, not the page; reducing to 0 empties the bag and closes the pop-up', async () => {
     const page = await open()
     await plus(page, 0)

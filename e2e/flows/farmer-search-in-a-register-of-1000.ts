@@ -89,6 +89,7 @@ const flow: Flow = {
     const shop = screen(page, 'SelectProduct')
     await shop.locator('.shop__card').first().waitFor()
     await shop.getByRole('tab', { name: '全部', selected: true }).waitFor()
+    await shop.getByRole('button', { name: '搜索商品' }).click()
     await shop.getByRole('searchbox', { name: '搜索商品' }).fill('济麦')
     const wheat = shop.locator('.shop__card').filter({ hasText: '济麦22小麦种子' })
     await wheat.waitFor()

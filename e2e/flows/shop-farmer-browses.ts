@@ -24,11 +24,11 @@ const flow: Flow = {
     assert.equal(await shop.locator('.bag-bar').count(), 0)
     await screenshot('farmer-shop', page)
 
-    // the category row stays under the bar while the products scroll
+    // the search and the category row stay under the bar while the products scroll
     const tabs = shop.getByRole('tablist', { name: '商品分类' })
     await tabs.getByRole('tab').first().waitFor()
     const barBottom = await shop.locator('.nav-bar').evaluate((bar) => bar.getBoundingClientRect().bottom)
-    const tabsTop = () => tabs.evaluate((row) => row.getBoundingClientRect().top)
+    const tabsTop = () => shop.locator('.shop__top').evaluate((row) => row.getBoundingClientRect().top)
     assert.equal(await tabsTop(), barBottom)
     const scrolled = await shop.locator('.page-layer__scroll').evaluate((scroller) => {
       scroller.scrollTop = 600

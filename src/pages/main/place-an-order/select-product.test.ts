@@ -133,6 +133,8 @@ describe('catalogue: 全部 and search', () => {
 
   it('asks for the typed name once typing pauses, from page 1 of the category shown; nothing found says so', async () => {
     const page = await open({ http: { [`${M}/category/list`]: reply.ok([]), [`${M}/list`]: [pageOf([1, 2, 3], 3), pageOf([], 0), pageOf([1, 2, 3], 3)] } })
+    expect(page.wrapper.find('input[type="search"]').exists()).toBe(false)
+    await page.tap('[aria-label="搜索商品"]')
     await page.wrapper.find('input[type="search"]').setValue('济')
     await page.wrapper.find('input[type="search"]').setValue('济麦')
     await page.advance(299)
@@ -140,8 +142,10 @@ describe('catalogue: 全部 and search', () => {
     await page.advance(1)
     expect(page.sent(`${M}/list`)[1]).toEqual({ categoryId: null, goodsName: '济麦', pageNum: 1, pageSize: 10 })
     expect(page.wrapper.text()).toContain('没有找到相关商品')
-    await page.tap('[aria-label="清除搜索"]')
+    // closing the search line shows every product again
+    await page.tap('[aria-label="收起搜索"]')
     await page.advance(300)
+    expect(page.wrapper.find('input[type="search"]').exists()).toBe(false)
     expect(page.sent(`${M}/list`)[2]).toMatchObject({ goodsName: '' })
     expect(cards(page)).toHaveLength(3)
   })

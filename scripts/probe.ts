@@ -517,22 +517,48 @@ async function load(target: Target): Promise<Record<string, string>> {
       seq++
     }
   }
-  await Promise.all(Array.from({ length: CLIENTS }, (_, c) => client(c)))
+  // two of the clients chat: the seeded farmer and the grid manager, each within its sending allowance
+  const chatted: string[] = []
+  const chatter = async (session: { token: string; userId: number }, peerUserId: number) => {
+    const im = await imLogin(base, session)
+    const socket = await ImSocket.open(base, im.accId, im.token)
+    const conversationId = `${im.accId}|1|u${peerUserId}`
+    let seq = 0
+    while (Date.now() < until) {
+      const text = `负载IM-${session.userId}-${seq++}`
+      const began = performance.now()
+      const reply = await socket.request('sendMessage', { conversationId, message: { messageClientId: `load-${randomBytes(6).toString('hex')}`, messageType: 0, text } })
+      worst = Math.max(worst, performance.now() - began)
+      calls++
+      if (reply.ok) chatted.push(text)
+      else errors++
+      await sleep(700)
+    }
+    socket.close()
+  }
+  const farmer = await signIn(base, OWNER_PHONE, '127.0.0.80')
+  const manager = await signIn(base, '13800000001', '127.0.0.81')
+  await Promise.all([
+    ...Array.from({ length: CLIENTS - 2 }, (_, c) => client(c)),
+    chatter(farmer, manager.userId),
+    chatter(manager, farmer.userId),
+  ])
   let lost = 'unknown (no database file)'
   if (target.dbPath) {
     const db = new Database(target.dbPath, { readonly: true, fileMustExist: true })
     try {
       const stored = new Set((db.prepare(`SELECT content FROM feedback WHERE content LIKE '负载%'`).all() as Array<{ content: string }>).map((row) => row.content))
-      lost = String(acknowledged.filter((content) => !stored.has(content)).length)
+      const messages = new Set((db.prepare(`SELECT text FROM im_messages WHERE text LIKE '负载IM-%'`).all() as Array<{ text: string }>).map((row) => row.text))
+      lost = String(acknowledged.filter((content) => !stored.has(content)).length + chatted.filter((text) => !messages.has(text)).length)
     } finally {
       db.close()
     }
   }
   return {
-    'clients × seconds': `${CLIENTS} × ${SECONDS} s (${ACCOUNTS} accounts)`,
-    'calls (a quarter of them writes)': `${calls} (${Math.round(calls / SECONDS)}/s)`,
+    'clients × seconds': `${CLIENTS} × ${SECONDS} s (48 over HTTP in ${ACCOUNTS} accounts, 2 chatting over IM)`,
+    'calls (a quarter of the HTTP ones writes)': `${calls} (${Math.round(calls / SECONDS)}/s)`,
     errors: String(errors),
-    'acknowledged writes': String(acknowledged.length),
+    'acknowledged writes (feedback / IM messages)': `${acknowledged.length} / ${chatted.length}`,
     'acknowledged writes lost': lost,
     'worst call': `${worst.toFixed(0)} ms`,
   }

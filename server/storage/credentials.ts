@@ -90,8 +90,9 @@ function liveCredentials(ctx: ServerContext): Map<number, StsReply> {
  * fresh set (so repeated calls do not add a row each).
  */
 export function issueCredentials(ctx: ServerContext, user: SessionUser): StsReply {
-  // told before the picture is read and sent; each upload is checked again as it arrives
-  if (!withinDailyQuota(ctx, user.userId, 1)) throw new ApiError(DAILY_QUOTA_MESSAGE, '-1', 429)
+  // told before the picture is read and sent; each upload is checked again as it arrives. 403, not
+  // 429: a day's allowance is not waited out by retrying, so a client's outbox stops and says why
+  if (!withinDailyQuota(ctx, user.userId, 1)) throw new ApiError(DAILY_QUOTA_MESSAGE, '-1', 403)
   const now = nowSeconds(ctx)
   const live = liveCredentials(ctx)
   const current = live.get(user.sessionId)

@@ -429,6 +429,7 @@ describe('daily quota of one account', () => {
     refusedPut(await signedPut(f, creds, { key: key(9), body: Buffer.alloc(refused, 1) }))
     expect(f.storedFiles()).toHaveLength(accepted.length)
     const sts = await f.app.inject({ method: 'POST', url: STS_PATH, headers: { 'x-token': await f.login(SEED_PHONE) }, payload: {} })
+    expect(sts.statusCode).toBe(403)
     expect(sts.json()).toEqual({ success: false, data: null, errorCode: '-1', message: QUOTA_MESSAGE })
     // another account has its own day
     const other = await credentials(f, await f.login(SEED.phones.farmer1))

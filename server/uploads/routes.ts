@@ -58,14 +58,14 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
     scope.post(UPLOAD_PATH, async (request) => {
       const session = requireSession(ctx, request)
       // refused before the picture is read when nothing is left of the day's allowance
-      if (!withinDailyQuota(ctx, session.userId, 1)) throw new ApiError(DAILY_QUOTA_MESSAGE, '-1', 429)
+      if (!withinDailyQuota(ctx, session.userId, 1)) throw new ApiError(DAILY_QUOTA_MESSAGE, '-1', 403)
       const part = await request.file()
       if (!part) throw new ApiError('请选择要上传的图片')
       const bytes = await part.toBuffer()
       if (bytes.length === 0) throw new ApiError('图片内容为空')
       const extension = sniffImage(bytes)
       if (!extension) throw new ApiError('仅支持上传 JPG、PNG、GIF、WEBP 格式的图片', '-1', 415)
-      if (!withinDailyQuota(ctx, session.userId, bytes.length)) throw new ApiError(DAILY_QUOTA_MESSAGE, '-1', 429)
+      if (!withinDailyQuota(ctx, session.userId, bytes.length)) throw new ApiError(DAILY_QUOTA_MESSAGE, '-1', 403)
 
       const fileName = `${randomBytes(16).toString('hex')}.${extension}`
       const dir = uploadsDir(ctx)

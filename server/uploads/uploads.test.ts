@@ -82,7 +82,7 @@ describe('daily quota of one account', () => {
     await limited(settings)
     for (let i = 0; i < 2; i++) expect((await upload(PNG)).json().success).toBe(true)
     const refused = await upload(PNG)
-    expect(refused.statusCode).toBe(429)
+    expect(refused.statusCode).toBe(403)
     expect(refused.json()).toEqual({ success: false, data: null, errorCode: '-1', message: '今日上传已达上限，请明天再试' })
     expect(stored()).toHaveLength(2)
     expect((await upload(PNG, 'image/png', await t.login(SEED.phones.farmer1))).json().success).toBe(true)

@@ -28,8 +28,8 @@ const RULES: readonly { layer: string; forbidden: readonly string[]; except?: re
   },
   {
     layer: 'domain/',
-    forbidden: ['store/', 'pages/', 'components/', 'composables/'],
-    why: 'rules are plain functions over records, whatever holds the records',
+    forbidden: ['store/', 'services/', 'pages/', 'components/', 'composables/'],
+    why: 'rules are plain functions over records, whatever holds or sends the records',
   },
   {
     layer: 'store/',
@@ -114,6 +114,8 @@ describe('client layers', () => {
     // rules and the stores
     ['domain/cache.ts', '@/store/modules/user'],
     ['domain/me.ts', '@/store/storage-keys'],
+    ['domain/chat.ts', '@/services/im/payload'],
+    ['domain/feedback.ts', '@/services/cos'],
     // stores and the untyped router
     ['store/modules/im.ts', '@/router'],
     ['store/modules/im.ts', '@/router/index'],

@@ -1,6 +1,6 @@
 /** Rules of the conversation list and the chat: rows, previews, time labels, voice lengths. */
 import { DateFormatter } from '@/base/date'
-import { MessageTypeCode, payloadKind, payloadText, readCustomPayload, type PayloadSource } from '@/services/im/payload'
+import { MessageTypeCode, payloadKind, payloadText, readCustomPayload, type PayloadSource } from './chat-payload'
 import { isReportCardPayload, parseReportCard, reportCardPreview, type ReportCard } from './report-card'
 
 export const DEFAULT_AVATAR = '/static/mipmap/default_avatar.png'

@@ -1,6 +1,6 @@
 /** The feedback form: what may be sent and the checks on submit. */
 import { isWebUrl } from '@/host/web-url'
-import type { LocalFileInfo } from '@/services/cos'
+import type { LocalFileInfo } from '@/domain/local-file'
 import { isMainlandMobile } from './mobile'
 
 export const FEEDBACK_MAX = 500

@@ -7,17 +7,8 @@ import { feedback } from '@/services/feedback'
 import { describe as describeForLog, logger } from '@/services/logger'
 import { providedSession } from '@/base/session-source'
 
-/** A file on the phone, as choosers and the recorder describe it. */
-export interface LocalFileInfo {
-  tempFilePath?: string
-  /** used when tempFilePath is empty */
-  path?: string
-  /** a platform file object; only its presence counts */
-  file?: unknown
-  /** gives the object key its extension */
-  name?: string
-  size?: number
-}
+import type { LocalFileInfo } from '@/domain/local-file'
+export type { LocalFileInfo }
 
 /** Temporary object-storage credentials; held in memory only. */
 export interface CosCredentials {

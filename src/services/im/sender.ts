@@ -5,7 +5,7 @@ import type { LocalFileInfo } from '@/services/cos'
 import { V2NIMErrorCode, type NIMInstance, type V2NIMMessage, type V2NIMMessageAttachment, type V2NIMSendMessageResult } from '@/sdk/nim'
 import type { ImClient } from './client'
 import type { ReportCardPayload } from '@/domain/report-card'
-import { imagePayload, MessageTypeCode, payloadKind, readCustomPayload, videoPayload, voicePayload, type ChatPayload } from './payload'
+import { imagePayload, MessageTypeCode, payloadKind, readCustomPayload, videoPayload, voicePayload, type ChatPayload } from '@/domain/chat-payload'
 
 export const NOT_READY_TEXT = 'IM 未登录或未初始化'
 export const TOO_FREQUENT_TEXT = '发送太频繁，请稍后再试'

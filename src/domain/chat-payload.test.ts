@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { durationToMs, payloadKind, payloadText, readCustomPayload, videoPayload, voicePayload } from './payload'
+import { durationToMs, payloadKind, payloadText, readCustomPayload, videoPayload, voicePayload } from './chat-payload'
 
 describe('durationToMs', () => {
   it.each([

@@ -1,6 +1,6 @@
 import './styles/theme.css'
 import { createApp } from 'vue'
-import { env } from '@/config/env'
+import { backendBaseUrl, geocoderUrl } from '@/config/backend'
 import { installHost } from '@/host'
 import { createPageStack } from '@/host/page-stack'
 import { createWebHost } from '@/host/web'
@@ -10,8 +10,8 @@ import { loadPage } from '@/host/page-modules'
 import { ENTRY_PAGE, pages, tabBarItems, type PageDefinition } from '@/router/pages'
 import { chooseFirstPage, launch } from '@/App'
 import { firstScreenPending, firstScreenShown } from '@/host/web/first-screen'
-import { installSession } from '@/session'
-import { restoreElderMode } from '@/composables/elder-mode'
+import { installSessionSource } from '@/session-install'
+import { restoreElderMode } from '@/composables/elder-mode-start'
 import { preloadRouter } from '@/router/navigate'
 import { scheduleAfterFirstScreen } from '@/host/web/first-screen-timing'
 // Small modules the first screens (Login, home) use ride with the entry: on a slow link every
@@ -32,12 +32,13 @@ const table = pages.map(withStores)
 // The platform first: page stack and tab bar drawn by the shell, everything else by the browser.
 const stack = createPageStack({ pages: table })
 const shell = createWebShell(stack, { tabItems: tabBarItems, entryPage: ENTRY_PAGE })
-installHost(createWebHost(shell, { backendOrigin: () => env.baseUrl, geocoderUrl: () => env.geocoderUrl }))
+installHost(createWebHost(shell, { backendOrigin: backendBaseUrl, geocoderUrl }))
 
 // the device's look before anything is drawn: no frame in the wrong text size
 restoreElderMode()
 const app = createApp(PageHost, { shell })
-installSession()
+// how a session ends loads only when one does
+installSessionSource(() => import('@/session').then((session) => session.endSession()))
 
 // The restored session picks the first page before any page loads: a signed-in start never
 // fetches the entry page only to replace it with the home tab.
@@ -71,6 +72,8 @@ function afterFirstScreen(onLogin: boolean): void {
   void import('@/host/web/modal-focus').then((modal) => modal.installModalFocus()).catch(() => undefined)
   // toasts and dialogs load on their own with the first one shown; by now, so that it shows at once
       void import('@/host/web/feedback').catch(() => undefined)
+      // the socket code, ahead of IM's first connection
+      void import('@/host/web/socket').catch(() => undefined)
       // names for the UI kit's overlays, which open only once someone taps (it mends what is there)
       void import('@/host/web/kit-a11y').then((kit) => kit.labelKitWidgets()).catch(() => undefined)
       // the offline start and the update prompt come with the built app, not the dev server

@@ -7,7 +7,7 @@ import { host } from '@/host'
 import { navigate, type NavOutcome } from '@/router/navigate'
 import { RouteNames } from '@/router/route-names'
 import { sessionToken } from '@/store/session-token'
-import { provideSessionSource } from '@/base/session-source'
+import { installSessionSource } from '@/session-install'
 
 /** IM signs out (loaded only if it ever was). */
 export function signOutOfIm(): void {
@@ -65,10 +65,5 @@ async function runEnd(signedOut: boolean): Promise<NavOutcome> {
 
 /** Gives the backend client the session: the token of the `user` store, and how the session ends. */
 export function installSession(): void {
-  provideSessionSource({
-    token: () => sessionToken.get(),
-    expired: async () => {
-      await endSession()
-    },
-  })
+  installSessionSource(endSession)
 }

@@ -1,4 +1,4 @@
-import { StorageKeys } from '../src/store/storage-keys.ts'
+import { StorageKeys } from '../src/store/storage-key-names.ts'
 import { HOME_SUMMARY_CALL } from '../src/api/home-summary-call.ts'
 import { summaryRoleTypes } from '../src/domain/home-summary.ts'
 import type { FirstScreenOptions } from './first-screen.ts'

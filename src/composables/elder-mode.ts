@@ -1,23 +1,17 @@
-import { computed, readonly, ref } from 'vue'
+import { computed, readonly } from 'vue'
 import { host } from '@/host'
-import { StorageKeys } from '@/store/storage-keys'
+import { StorageKeys } from '@/store/storage-key-names'
+import { elderModeState } from './elder-mode-start'
+
+export { restoreElderMode } from './elder-mode-start'
 
 /**
  * 长辈模式, kept per device: larger text and targets everywhere (the theme's second token set).
  * The choice applies at once; every screen reads the same state.
  */
-const on = ref(false)
-const asked = ref(false)
+const { on, asked } = elderModeState
 
 export const elderMode = readonly(on)
-
-function read(key: string): boolean {
-  try {
-    return host().storage.get(key) === true
-  } catch {
-    return false
-  }
-}
 
 function write(key: string, value: boolean): void {
   try {
@@ -25,13 +19,6 @@ function write(key: string, value: boolean): void {
   } catch {
     // a full or refused storage keeps the choice for this visit only
   }
-}
-
-/** At launch, before the first page is drawn: the device's stored choice. */
-export function restoreElderMode(): void {
-  on.value = read(StorageKeys.elderMode)
-  asked.value = read(StorageKeys.elderModeAsked)
-  host().display.setMode(on.value ? 'elder' : 'normal')
 }
 
 /** A choice made in 设置 or on the offer; it also settles the offer. */

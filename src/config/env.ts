@@ -1,4 +1,4 @@
-import { host } from '@/host'
+import { backendBaseUrl, geocoderUrl, setting, stripTrailingSlash } from './backend'
 
 /** Build settings, fixed at build time; the defaults point at the sandbox on the app's own origin. */
 export interface EnvConfig {
@@ -20,14 +20,6 @@ export interface EnvConfig {
   readonly platformTimeout: number
 }
 
-function setting(value: string | undefined): string {
-  return typeof value === 'string' ? value.trim() : ''
-}
-
-function stripTrailingSlash(value: string): string {
-  return value.replace(/\/+$/, '')
-}
-
 function parsedBase(baseUrl: string): URL | null {
   try {
     return new URL(baseUrl)
@@ -44,7 +36,7 @@ function defaultPort(url: URL): string {
 // Getters, because the default origin is only known once the host is installed.
 export const env: EnvConfig = {
   get baseUrl() {
-    return stripTrailingSlash(setting(import.meta.env.VITE_BASE_URL) || host().system.appOrigin())
+    return backendBaseUrl()
   },
   get imAppKey() {
     return setting(import.meta.env.VITE_IM_APP_KEY) || 'sandbox-im-app-key'
@@ -69,8 +61,7 @@ export const env: EnvConfig = {
     return setting(import.meta.env.VITE_PLACEHOLDER_AVATAR) || `${this.sysAssetBase}/placeholder_avatar.png`
   },
   get geocoderUrl() {
-    const given: unknown = import.meta.env.VITE_GEOCODER_URL
-    return setting(typeof given === 'string' ? given : undefined) || `${this.baseUrl}/api/geo/regeo`
+    return geocoderUrl()
   },
   get requestTimeout() {
     return 10000

@@ -7,7 +7,7 @@
  * dialogs and sheets) lies over every page and always goes first.
  */
 import { getCurrentInstance, isRef, onBeforeUnmount, watch, type Ref } from 'vue'
-import { usePageEntry } from './page'
+import { usePageEntry } from './page-entry'
 
 type Close = () => void
 

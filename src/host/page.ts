@@ -2,27 +2,14 @@
  * Page lifecycle for screens. A page's `<script setup>` calls these; they attach to the page entry
  * the component is rendered under. Hooks registered by a component go away when it unmounts.
  */
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { onBeforeUnmount } from 'vue'
+import { topPageEntry, usePageEntry } from './page-entry'
 import type { OpenerEventChannel } from './types'
-import type { PageEntry, PageLifecycleEvent, PageLifecycleHook, TabItemTapInfo } from './page-stack'
+import type { PageLifecycleEvent, PageLifecycleHook, TabItemTapInfo } from './page-stack'
 
 export type { TabItemTapInfo } from './page-stack'
 
-/** Provided by the shell to every page it renders (and by tests that mount a page alone). */
-export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
-
-let currentTop: (() => PageEntry | undefined) | null = null
-
-/** The shell says which page is on top, for the free `stopPullDownRefresh()`. */
-export function setTopPageSource(source: () => PageEntry | undefined): void {
-  currentTop = source
-}
-
-/** The page entry of the component being set up; undefined outside a page. */
-export function usePageEntry(): PageEntry | undefined {
-  if (!getCurrentInstance()) return undefined
-  return inject(PAGE_ENTRY, undefined)
-}
+export { PAGE_ENTRY, setTopPageSource, usePageEntry } from './page-entry'
 
 function register<E extends PageLifecycleEvent>(event: E, hook: PageLifecycleHook<E>): void {
   const entry = usePageEntry()
@@ -76,7 +63,7 @@ export function onPullDownRefresh(hook: () => void): () => void {
 
 /** Closes the pull-down indicator of the page on top. */
 export function stopPullDownRefresh(): void {
-  currentTop?.()?.stopPullDownRefresh()
+  topPageEntry()?.stopPullDownRefresh()
 }
 
 /** The channel with the page that opened this one; null when it was not opened by `push`. */

@@ -1,4 +1,4 @@
-import { env } from '@/config/env'
+import { backendBaseUrl } from '@/config/backend'
 import { navigate, type NavOutcome } from './navigate'
 
 /**
@@ -19,5 +19,5 @@ export type LegalPage = keyof typeof LEGAL_PAGES
 
 export function openLegalPage(kind: LegalPage): Promise<NavOutcome> {
   const page = LEGAL_PAGES[kind]
-  return openWebPage(page.title, `${env.baseUrl}${page.path}`)
+  return openWebPage(page.title, `${backendBaseUrl()}${page.path}`)
 }

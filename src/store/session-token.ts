@@ -5,7 +5,7 @@
  */
 import { ref } from 'vue'
 import { host } from '@/host'
-import { StorageKeys } from './storage-keys'
+import { StorageKeys } from './storage-key-names'
 
 // moves on every change made here, so that what is computed from the token follows it
 const revision = ref(0)

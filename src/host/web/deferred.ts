@@ -15,17 +15,20 @@ type Callable = (...args: unknown[]) => unknown
 /**
  * A handle that can be used at once while the module behind it is still loading: method calls and
  * property writes wait, in order, and reach the real handle when it arrives. If it never does, the
- * error listeners registered meanwhile hear `failure` and the waiting calls are dropped.
+ * error listeners registered meanwhile hear `failure` (then the listeners named in `alsoHeard` hear
+ * theirs) and the waiting calls are dropped.
  */
 export function deferredHandle<T extends object>(
   ready: Promise<T>,
   methods: ReadonlyArray<keyof T & string>,
   failure: HostError,
   properties: ReadonlyArray<keyof T & string> = [],
+  alsoHeard: Partial<Record<keyof T & string, unknown>> = {},
 ): T {
   let real: Record<string, unknown> | null = null
   let waiting: Array<(target: Record<string, unknown>) => void> | null = []
-  const errorListeners: Array<(error: HostError) => void> = []
+  const heard: Record<string, unknown> = { onError: failure, ...alsoHeard }
+  const failureListeners = new Map<string, Callable[]>(Object.keys(heard).map((name) => [name, []]))
   void ready.then(
     (target) => {
       real = target as Record<string, unknown>
@@ -35,7 +38,7 @@ export function deferredHandle<T extends object>(
     },
     () => {
       waiting = null
-      for (const listener of errorListeners) listener(failure)
+      for (const [name, listeners] of failureListeners) for (const listener of listeners) listener(heard[name])
     },
   )
   const run = (call: (target: Record<string, unknown>) => void) => {
@@ -46,7 +49,7 @@ export function deferredHandle<T extends object>(
   const handle: Record<string, unknown> = {}
   for (const name of methods) {
     handle[name] = (...args: unknown[]) => {
-      if (name === 'onError' && !real && waiting) errorListeners.push(args[0] as (error: HostError) => void)
+      if (!real && waiting) failureListeners.get(name)?.push(args[0] as Callable)
       run((target) => (target[name] as Callable)(...args))
     }
   }

@@ -21,12 +21,11 @@ import type {
 import { deferredHandle, loadOnce } from './deferred'
 // the toast and loading layers' looks come with the page, so the first toast needs no request of its own
 import './feedback.css'
-import { createWebDisplay, createWebSpeech } from './display'
+import { createWebDisplay } from './display'
 import { createWebFiles } from './files'
 import { canRecord, createVideoContext } from './media-elements'
-import { createLazyFeedback } from './lazy-host'
+import { createLazyFeedback, createLazySocket, createLazySpeech } from './lazy-host'
 import { createWebNetwork } from './network'
-import { createWebSocketHost } from './socket'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 
@@ -147,7 +146,7 @@ export function createWebHost(shell: { navigation: NavigationHost; tabBar: TabBa
     storage: createWebStorage(),
     deviceStore: lazyCapability<DeviceStoreHost>(() => import('./device-store').then((m) => m.createWebDeviceStore())),
     http,
-    socket: createWebSocketHost(),
+    socket: createLazySocket(() => import('./socket').then((m) => m.createWebSocketHost())),
     files,
     media: lazyCapability<MediaHost>(() => import('./media').then((m) => m.createWebMedia(files))),
     clipboard: lazyCapability<ClipboardHost>(() => import('./clipboard').then((m) => m.createWebClipboard())),
@@ -166,7 +165,10 @@ export function createWebHost(shell: { navigation: NavigationHost; tabBar: TabBa
     ),
     payment: lazyCapability<PaymentHost>(() => import('./payment').then((m) => m.createWebPayment(http, backendOrigin))),
     display: createWebDisplay(),
-    speech: createWebSpeech(),
+    speech: createLazySpeech(
+      () => typeof window !== 'undefined' && window.speechSynthesis !== undefined && typeof SpeechSynthesisUtterance !== 'undefined',
+      () => import('./speech').then((m) => m.createWebSpeech()),
+    ),
     console: createWebConsole(),
   }
 }

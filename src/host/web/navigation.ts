@@ -4,7 +4,7 @@
  * button acting as the system back key.
  */
 import { reactive } from 'vue'
-import { setTopPageSource } from '../page'
+import { setTopPageSource } from '../page-entry'
 import { closeTopBackLayer, hasBackLayer, onBackLayersChange } from '../back-layers'
 import type { PageStack } from '../page-stack'
 import type { HostError, NavigationHost, TabBarHost, TabItem } from '../types'

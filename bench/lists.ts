@@ -261,9 +261,10 @@ export async function openListLab(served: ServedApp, sizes: ListSizes) {
   }
 
   return {
-    /** The three long lists, each opened and scrolled through once, unthrottled. */
-    async longLists(): Promise<ListTiming[]> {
+    /** The three long lists, each opened and scrolled through once; unthrottled, or with the CPU `cpuRate` times slower. */
+    async longLists(cpuRate = 1): Promise<ListTiming[]> {
       const page = await home()
+      if (cpuRate > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
       const measure = async (name: string, tap: Tap, rows: string, direction: 'down' | 'up'): Promise<ListTiming> => {
         const opened = await open(page, tap, rows)
         await mark(page)

@@ -17,7 +17,7 @@ import type { Page } from 'playwright-core'
 import { DEMO, signIn } from '../e2e/lib'
 import { openLab, wireBytes, type Audit } from './browser'
 import { buildReference } from './reference/build'
-import { openListLab, type ScreenVisit, type Tap } from './lists'
+import { openListLab, type ListTiming, type ScreenVisit, type Tap } from './lists'
 import { farmerListCost } from './sandbox'
 import { measureDevices } from './first-screen-devices'
 import { serveApp, serveStatic } from './serve'
@@ -171,6 +171,19 @@ async function measureScreens(): Promise<void> {
         // the rows are drawn within the opening's frames: the longest one bounds what the first render cost
         budget(`${list.name}: first render (longest frame)`, list.longestFrameMs, 50, ms)
         taskBudget(`${list.name}: scrolling`, list.scrollLongTasks)
+      }
+
+      console.log(`\nLong lists, 4× CPU through the DevTools protocol, ${screenRuns} runs: opened by a tap, then scrolled through`)
+      const slowRuns: ListTiming[][] = []
+      for (let run = 0; run < screenRuns; run++) slowRuns.push(await lists.longLists(4))
+      for (const [i, first] of (slowRuns[0] ?? []).entries()) {
+        const each = slowRuns.map((timings) => timings[i] as ListTiming)
+        const opening = each.map((list) => Math.max(0, ...list.longTasks))
+        const scrolling = each.map((list) => Math.max(0, ...list.scrollLongTasks))
+        console.log(`  ${first.name.padEnd(22)} open ${ms(median(each.map((list) => list.openMs)))} (median), longest task per run ${opening.map((n) => (n ? ms(n) : '-')).join(' / ')}`)
+        console.log(`  ${''.padEnd(22)} scroll: longest task per run ${scrolling.map((n) => (n ? ms(n) : '-')).join(' / ')}`)
+        taskBudget(`${first.name} at 4× CPU: opening (median run)`, [median(opening)].filter((n) => n > 0))
+        taskBudget(`${first.name} at 4× CPU: scrolling (median run)`, [median(scrolling)].filter((n) => n > 0))
       }
     } finally {
       await lists.close()

@@ -125,7 +125,21 @@ export async function walkManager(page: Page, baseUrl: string, shot: Shot, befor
   await detail.getByRole('tab', { name: '订单记录' }).click()
   await shot('manager-farmer-orders')
   await detail.getByRole('button', { name: '编辑农友' }).click()
-  await screen(page, 'FarmerEdit').getByRole('button', { name: '提交农友' }).waitFor()
+  const editor = screen(page, 'FarmerEdit')
+  await editor.getByRole('button', { name: '提交农友' }).waitFor()
+  if (await inElderMode(page)) {
+    // the answers as chips in sight, the farmer's own one chosen; one tap changes it
+    const family = editor.getByRole('radiogroup', { name: '家庭情况' })
+    const own = family.getByRole('radio', { checked: true })
+    assert.equal(await own.count(), 1)
+    const ownName = (await own.innerText()).replace('✓', '').trim()
+    await family.getByRole('radio', { name: /与子女同住/ }).click()
+    await family.getByRole('radio', { name: /与子女同住/, checked: true }).waitFor()
+    // back to the farmer's own answer: the walk leaves the record as it was
+    await family.getByRole('radio', { name: ownName }).click()
+    await family.getByRole('radio', { name: ownName, checked: true }).waitFor()
+    await editor.getByRole('radiogroup', { name: '健康状况' }).waitFor()
+  }
   await shot('manager-farmer-edit')
   await tapBack(page)
   await tapBack(page)

@@ -152,3 +152,27 @@ export function queuedFarmersOf(items: readonly OutboxItem[]): QueuedFarmerRow[]
       state: item.status === 'failed' ? `${SYNC_FAILED_TEXT}：${item.message ?? ''}` : PENDING_TEXT,
     }))
 }
+
+/** A new plot of a stored farmer still in the outbox, as the farmer's plot list shows it. */
+export interface QueuedPlotRow {
+  id: string
+  landName: string
+  landArea: unknown
+  cropType: string
+  status: OutboxItem['status']
+  state: string
+}
+
+/** The farmer's new plots still in the outbox (an edited plot shows its edit in its own row). */
+export function queuedPlotsOf(items: readonly OutboxItem[], farmerUserId: unknown): QueuedPlotRow[] {
+  return items
+    .filter((item) => item.kind === 'plot' && sameRecordId(item.body.farmerUserId, farmerUserId) && (item.body.landId ?? null) === null)
+    .map((item) => ({
+      id: item.id,
+      landName: typeof item.body.landName === 'string' ? item.body.landName : '',
+      landArea: item.body.landArea,
+      cropType: typeof item.body.cropType === 'string' ? item.body.cropType : '',
+      status: item.status,
+      state: item.status === 'failed' ? `${SYNC_FAILED_TEXT}：${item.message ?? ''}` : PENDING_TEXT,
+    }))
+}

@@ -233,3 +233,23 @@ describe('Land editor: saving', () => {
     stop()
   })
 })
+
+describe('Land editor: without network', () => {
+  it('a position with no geocoder to ask reads its coordinates, and the new plot waits in the outbox', async () => {
+    const page = await mountPage('LandEdit', { user: 'manager', from: 'FarmerDetail', query: { farmerUserId: 2001 }, http: {}, host: { networkType: 'none' } })
+    await page.settle()
+    page.host.location.answer = { latitude: 34.45, longitude: 116.383 }
+    await page.tap('.land-edit__locate')
+    expect(locationLine(page).text()).toBe('经纬度 34.45000, 116.38300')
+    await page.wrapper.find('[aria-label="土地名称"]').setValue('坡上果园')
+    await tapText(page, '.land-edit__tag', '果树')
+    await save(page)
+    expect(page.host.toasts.at(-1)).toMatchObject({ title: '已保存，联网后自动同步', icon: 'success' })
+    expect(page.host.http.requests).toEqual([])
+    expect(page.host.deviceStore.map.get('u:1001:GRID_MANAGER:outbox')).toEqual([
+      expect.objectContaining({ kind: 'plot', status: 'pending', body: expect.objectContaining({ farmerUserId: 2001, landId: null, landName: '坡上果园', lat: 34.45, lng: 116.383 }) }),
+    ])
+    await page.advance(1500)
+    expect(page.navigations()).toEqual(['navigateBack 1'])
+  })
+})

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { envelopeResponse, hostError, mountPage, type MountedPage, type MountPageOptions, type TestHttpRequest } from '@/host/testing'
 import { closeTopBackLayer } from '@/host/back-layers'
 import { pageEventBus } from '@/router/event-bus'
@@ -529,5 +529,37 @@ describe('Land-test entry: an unsent entry is kept', () => {
     const page = await fromLandDetail({ [DRAFTS]: { [key]: kept } })
     expect(offers(page)).toEqual([])
     expect(page.wrapper.find<HTMLInputElement>('.check__ph').element.value).toBe('')
+  })
+})
+
+describe('Land-test entry: without network', () => {
+  const KEPT = { 'u:1001:GRID_MANAGER:farmers': { savedAt: Date.UTC(2026, 8, 1, 1, 0), value: FARMERS } }
+
+  it('chooses from the kept register, keeps the pictures on the phone, and queues the test; it goes out with them once the network is back', async () => {
+    const page = await mountEntry({ from: 'Main', host: { networkType: 'none', deviceStore: KEPT } })
+    await chooseWangAndPlot(page, 1)
+    expect(plotRow(page)).toContain('河堤麦田')
+    await typePh(page, '6.5')
+    const path = page.host.files.add('field.png', 'field bytes', 'image/png')
+    page.host.media.chooseImageAnswer = { status: 'ok', value: [{ path, size: 11 }] }
+    await page.tap('.check__add')
+    await tapIn(page, '.image-picker__row', 0)
+    // nothing goes up without network: the picture shows from the phone
+    expect(page.host.http.requests).toEqual([])
+    expect(page.wrapper.findAll('.check__thumb img').map((img) => img.attributes('src'))).toEqual([path])
+
+    await page.tap('.check__submit')
+    expect(page.toasts().at(-1)).toBe('已保存，联网后自动同步')
+    expect(page.routes()).toEqual(['/pages/main/index'])
+    const stored = page.host.deviceStore.map.get('u:1001:GRID_MANAGER:outbox') as Array<{ id: string; body: object; files: unknown[] }>
+    expect(stored).toHaveLength(1)
+    expect(stored[0]).toMatchObject({ kind: 'landTest', body: { farmerUserId: 3, landId: 2, phValue: 6.5 }, files: [{ name: 'field.png' }] })
+
+    page.host.network.set('wifi')
+    await vi.waitFor(() => expect(page.sent(ADD)).toHaveLength(1))
+    const sent = page.host.http.requests.find((request) => request.url.endsWith(ADD))!
+    expect(sent.header['Idempotency-Key']).toBe(stored[0]!.id)
+    expect((sent.data as { images: string }).images).toMatch(/^https?:\/\/land-1250000000\.cos\.ap-shanghai\..+\/uploads\/\d+_[0-9a-z]{6}\.png$/)
+    await vi.waitFor(() => expect(page.host.deviceStore.map.get('u:1001:GRID_MANAGER:outbox')).toEqual([]))
   })
 })

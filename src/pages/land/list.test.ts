@@ -87,3 +87,21 @@ describe('Land list', () => {
     expect(page.sent(MINE)).toHaveLength(1)
   })
 })
+
+describe('Land list without network', () => {
+  it.each([
+    ['kept plots show, marked with their time', { 'u:2001:FARMER:my-farm': { savedAt: Date.UTC(2024, 5, 1, 1, 15), value: { landList: lands, landMonitoringList: tests } } }, 3],
+    ['plots never read say the network is missing', {}, 0],
+  ])('%s, and the backend is read once the network returns', async (_name, kept, cards) => {
+    const page = await mountPage('LandList', { user: 'farmer', http: { [MINE]: { landList: [lands[0]], landMonitoringList: [] } }, host: { networkType: 'none', deviceStore: kept } })
+    await page.settle()
+    expect(page.wrapper.findAll('.land-card')).toHaveLength(cards)
+    if (cards) expect(page.wrapper.find('.kept-mark').text()).toMatch(/^离线数据，更新于 \d\d:15$/)
+    else expect(page.wrapper.find('.empty-state__text').text()).toBe('当前无网络，连接网络后将自动加载')
+    expect(page.sent(MINE)).toEqual([])
+    page.host.network.set('wifi')
+    await page.settle()
+    expect(page.wrapper.findAll('.land-card')).toHaveLength(1)
+    expect(page.wrapper.find('.kept-mark').exists()).toBe(false)
+  })
+})

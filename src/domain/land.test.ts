@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import {
-  appendCrop,
   buildLandSaveBody,
   buildLocalLand,
   checkLandForm,
   emptyLandForm,
   farmerIdParam,
   formatArea,
+  hasCrop,
   landFormFrom,
   stepArea,
+  toggleCrop,
   type LandForm,
 } from './land'
 
@@ -51,11 +52,16 @@ describe('area stepper', () => {
 
 describe('crop tags', () => {
   it.each([
-    ['', '玉米', '玉米'],
-    ['玉米', '水稻', '玉米,水稻'],
-    ['玉米', '玉米', '玉米,玉米'],
-  ])('%j + %s = %s', (current, tag, expected) => {
-    expect(appendCrop(current, tag)).toBe(expected)
+    ['', '玉米', '玉米', true],
+    ['玉米', '水稻', '玉米,水稻', true],
+    ['玉米', '玉米', '', false],
+    ['玉米,水稻', '玉米', '水稻', false],
+    ['玉米，水稻、小麦', '水稻', '玉米,小麦', false],
+    [' 玉米 ,,玉米', '玉米', '', false],
+    ['玉米田', '玉米', '玉米田,玉米', true],
+  ])('%j tapped on %s gives %j (ticked: %s)', (current, tag, expected, ticked) => {
+    expect(toggleCrop(current, tag)).toBe(expected)
+    expect(hasCrop(expected, tag)).toBe(ticked)
   })
 })
 

@@ -61,9 +61,19 @@ export function stepArea(value: unknown, direction: 1 | -1): string {
   return formatArea(Math.max(0, decimalOrZero(value) + direction * AREA_STEP))
 }
 
-/** A tapped tag is appended, also when it is in the text already. */
-export function appendCrop(current: string, tag: string): string {
-  return current ? `${current},${tag}` : tag
+/** The crops of the field's text: split at commas (also full-width ones), trimmed, without blanks. */
+export function cropList(current: string): string[] {
+  return current.split(/[,，、]/).map((crop) => crop.trim()).filter(Boolean)
+}
+
+export function hasCrop(current: string, tag: string): boolean {
+  return cropList(current).includes(tag)
+}
+
+/** A tapped tag is ticked or unticked: added when absent, removed (every time it was typed) when present. */
+export function toggleCrop(current: string, tag: string): string {
+  const crops = cropList(current)
+  return (crops.includes(tag) ? crops.filter((crop) => crop !== tag) : [...crops, tag]).join(',')
 }
 
 /** The first failed check of "保存土地"; null when the plot may be saved. */

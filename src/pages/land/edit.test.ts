@@ -67,13 +67,16 @@ describe('Land editor: form', () => {
     expect(area(page)).toBe(expected)
   })
 
-  it('crop tags append with a comma, the same tag twice too', async () => {
+  it('crop tags toggle: a second tap unticks the crop instead of adding it twice', async () => {
     const page = await open()
+    const ticked = () => page.wrapper.findAll('.land-edit__tag[aria-pressed="true"]').map((tag) => tag.text())
     await tapText(page, '.land-edit__tag', '玉米')
     expect(crops(page)).toBe('玉米')
     await tapText(page, '.land-edit__tag', '水稻')
+    expect(ticked()).toEqual(['玉米', '水稻'])
     await tapText(page, '.land-edit__tag', '玉米')
-    expect(crops(page)).toBe('玉米,水稻,玉米')
+    expect(crops(page)).toBe('水稻')
+    expect(ticked()).toEqual(['水稻'])
   })
 })
 

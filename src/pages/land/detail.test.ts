@@ -15,17 +15,17 @@ async function open(item: LandRecord = plot, farmerInfo: FarmerRecord | undefine
 }
 
 const shown = (page: MountedPage) => ({
-  name: page.wrapper.findAll('.land-detail__box')[0]!.text(),
+  name: page.wrapper.findAll('.land-detail__value')[0]!.text(),
   address: page.wrapper.find('.land-detail__location').text(),
-  area: (page.wrapper.find('.area-stepper__input').element as HTMLInputElement).value,
-  crops: page.wrapper.findAll('.land-detail__box')[1]!.text(),
+  area: page.wrapper.findAll('.land-detail__value')[1]!.text(),
+  crops: page.wrapper.findAll('.land-detail__value')[2]!.text(),
 })
 
 describe('Land detail', () => {
-  it('shows the plot read-only, with the stepper disabled', async () => {
+  it('shows the plot as plain text: nothing on its card looks like a field or a button', async () => {
     const page = await open()
-    expect(shown(page)).toEqual({ name: '东地', address: '安徽省宿州市砀山县砀城镇', area: '3.5', crops: '玉米,小麦' })
-    expect(page.wrapper.findAll('.area-stepper__button').every((button) => button.attributes('disabled') !== undefined)).toBe(true)
+    expect(shown(page)).toEqual({ name: '东地', address: '安徽省宿州市砀山县砀城镇', area: '3.5 亩', crops: '玉米,小麦' })
+    expect(page.wrapper.find('.land-detail__card').findAll('input, button, textarea, [role="button"]')).toHaveLength(0)
     expect(page.host.http.requests).toEqual([])
   })
 
@@ -41,7 +41,7 @@ describe('Land detail', () => {
     expect(shown(page).name).toBe('东地')
     pageEventBus.emit('updateLandData', { landId: 1, landName: '东地改', landArea: 4, cropType: '水稻' })
     await page.settle()
-    expect(shown(page)).toMatchObject({ name: '东地改', area: '4', crops: '水稻' })
+    expect(shown(page)).toMatchObject({ name: '东地改', area: '4.0 亩', crops: '水稻' })
   })
 
   it('"修改" opens the editor with the plot as shown; a plot without farmer id gets the farmer\'s, so the change is stored', async () => {

@@ -78,6 +78,13 @@ const flow: Flow = {
     await screenshot('soil-test-farmer-search')
     await picker.locator('.check-farmer-row').getByRole('button', { name: '选择' }).click()
     await page.locator('.check__farmer').filter({ hasText: '李建华' }).waitFor()
+    // the picture grid keeps inside its card
+    const edges = await page.locator('.check__add').evaluate((add) => {
+      const card = add.closest('.check__card')!
+      const style = getComputedStyle(card)
+      return { add: add.getBoundingClientRect().right, card: card.getBoundingClientRect().right - Number.parseFloat(style.paddingRight) }
+    })
+    assert.ok(edges.add <= edges.card + 0.5, `the add tile ends at ${edges.add}, past the card's content edge ${edges.card}`)
     await screenshot('soil-test-farmer-found')
     await page.goBack()
 

@@ -53,6 +53,12 @@ const flow: Flow = {
     assert.equal(await thumbs.count(), 2)
     assert.deepEqual(putStatuses, [200, 200])
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.check__thumb img')].every((img) => img.complete && img.naturalWidth > 0))
+    // with its pictures drawn, the grid still keeps inside its card
+    const edges = await page.locator('.check__add').evaluate((add) => {
+      const card = add.closest('.check__card')!
+      return { add: add.getBoundingClientRect().right, card: card.getBoundingClientRect().right - Number.parseFloat(getComputedStyle(card).paddingRight) }
+    })
+    assert.ok(edges.add <= edges.card + 0.5, `the add tile ends at ${edges.add}, past the card's content edge ${edges.card}`)
     await screenshot('entry-filled')
 
     await page.getByRole('button', { name: '提交并同步至农民端' }).click()

@@ -1,6 +1,7 @@
 import { voiceWidthRpx } from '@/domain/chat'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage } from '@/host/testing'
+import { closeTopBackLayer } from '@/host/back-layers'
 import { fakeMessage } from '@/sdk/nim/testing'
 import type { V2NIMMessage } from '@/sdk/nim/types'
 import { pageEventBus } from '@/router/event-bus'
@@ -209,6 +210,17 @@ describe('Chat: sending', () => {
     expect(page.wrapper.find('.chat-message__failed').exists()).toBe(false)
     expect(page.wrapper.find('.chat-message__status').exists()).toBe(false)
     expect(bubbles()).toEqual(['收到'])
+  })
+
+  it('the back key closes the more panel first and leaves the chat only after that', async () => {
+    im = installIm(SELF)
+    await open()
+    await page.tap('.chat__icon-button[aria-label="更多"]')
+    expect(page.wrapper.find('.chat__more').exists()).toBe(true)
+    expect(closeTopBackLayer(page.entry)).toBe(true)
+    await page.settle()
+    expect(page.wrapper.find('.chat__more').exists()).toBe(false)
+    expect(closeTopBackLayer(page.entry)).toBe(false)
   })
 
   it('a picture: the local file first, then the object URL; a failed upload can be sent again', async () => {

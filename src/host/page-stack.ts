@@ -95,6 +95,8 @@ export class PageEntry {
   readonly channel: OpenerEventChannel | null
   /** the pull-down refresh indicator of this page */
   readonly refreshing: Ref<boolean> = ref(false)
+  /** where the page's fixed bars go to stay put while its content is pulled (set by the host that draws it) */
+  barsTarget: string | null = null
   status: PageEntryStatus = 'pending'
 
   private readonly hooks = new Map<PageLifecycleEvent, Set<(...args: never[]) => void>>()

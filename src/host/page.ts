@@ -11,6 +11,14 @@ export type { TabItemTapInfo } from './page-stack'
 
 export { PAGE_ENTRY, setTopPageSource, usePageEntry } from './page-entry'
 
+/**
+ * Where a pullable page puts its fixed bars so that a pull-down moves its content only (the pull
+ * moves everything inside the scroller); null where the host offers no such place.
+ */
+export function pageBarsTarget(): string | null {
+  return usePageEntry()?.barsTarget ?? null
+}
+
 function register<E extends PageLifecycleEvent>(event: E, hook: PageLifecycleHook<E>): void {
   const entry = usePageEntry()
   if (!entry) return

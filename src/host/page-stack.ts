@@ -95,8 +95,17 @@ export class PageEntry {
   readonly channel: OpenerEventChannel | null
   /** the pull-down refresh indicator of this page */
   readonly refreshing: Ref<boolean> = ref(false)
-  /** where the page's fixed bars go to stay put while its content is pulled (set by the host that draws it) */
-  barsTarget: string | null = null
+  private bars: string | null = null
+
+  /** where the page's fixed bars go to stay put while its content is pulled; null where the host offers none */
+  get barsTarget(): string | null {
+    return this.bars
+  }
+
+  /** the host that draws the page names that place before the page is drawn */
+  placeBars(selector: string): void {
+    this.bars = selector
+  }
   status: PageEntryStatus = 'pending'
 
   private readonly hooks = new Map<PageLifecycleEvent, Set<(...args: never[]) => void>>()

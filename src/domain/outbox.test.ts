@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { classifyFailure, nextToSend, pendingLabel, retryDelay, signOutWarning, type OutboxItem } from './outbox'
+import { classifyFailure, nextToSend, pendingLabel, queuedTestsOf, retryDelay, signOutWarning, type OutboxItem } from './outbox'
 
 const OFFLINE = '无网络连接，请求已被拦截'
 const replied = (statusCode: number, body: unknown) => ({ statusCode, data: body, header: {} })
@@ -45,5 +45,22 @@ describe('the queue', () => {
     [12, 60_000],
   ])('attempt %i waits %i ms', (attempts, ms) => {
     expect(retryDelay(attempts)).toBe(ms)
+  })
+})
+
+describe('queuedTestsOf', () => {
+  it('lists the farmer\'s queued tests newest first, each with when it was made or why it was refused', () => {
+    const test = (id: string, farmerUserId: unknown, createdAt: number, over: Partial<OutboxItem> = {}): OutboxItem => ({
+      ...item(id, createdAt),
+      kind: 'landTest',
+      body: { farmerUserId, landId: 1, defElement: 0 },
+      ...over,
+    })
+    const at = new Date(2026, 11, 31, 9, 5).getTime()
+    const rows = queuedTestsOf([test('a', 3, at), test('b', '3', at + 60_000, { status: 'failed', message: '农友不存在' }), test('c', 4, at)], 3)
+    expect(rows.map((row) => [row.id, row.state])).toEqual([
+      ['b', '同步失败：农友不存在'],
+      ['a', '待同步 · 12-31 09:05'],
+    ])
   })
 })

@@ -126,8 +126,18 @@ export function queuedTestsOf(items: readonly OutboxItem[], farmerUserId: unknow
       landId: item.body.landId,
       defElement: item.body.defElement,
       status: item.status,
-      state: item.status === 'failed' ? `${SYNC_FAILED_TEXT}：${item.message ?? ''}` : PENDING_TEXT,
+      state: item.status === 'failed' ? `${SYNC_FAILED_TEXT}：${item.message ?? ''}` : `${PENDING_TEXT} · ${recordedAt(item.createdAt)}`,
     }))
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0')
+}
+
+/** When a queued record was made, in the phone's time: "MM-DD HH:mm". */
+export function recordedAt(createdAt: number): string {
+  const at = new Date(createdAt)
+  return `${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`
 }
 
 /** A queued farmer (new, or an edit) as the farmer list shows it. */

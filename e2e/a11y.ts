@@ -43,6 +43,8 @@ export interface TextMeasure {
   tooSmall: string[]
   /** boxes whose text runs past their edge or is cut by it */
   overflowing: string[]
+  /** texts over several lines whose lines are set closer than 1.3 × their size */
+  tight: string[]
 }
 
 /**
@@ -53,7 +55,7 @@ export interface TextMeasure {
 export async function measureText(page: Page): Promise<TextMeasure> {
   // no named functions inside: the page gets the function's text, without the runner's helpers
   return page.evaluate(() => {
-    const out = { characters: 0, under18: 0, smallest: Infinity, tooSmall: [] as string[], overflowing: [] as string[] }
+    const out = { characters: 0, under18: 0, smallest: Infinity, tooSmall: [] as string[], overflowing: [] as string[], tight: [] as string[] }
     const checked = new Set<Element>()
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -74,6 +76,11 @@ export async function measureText(page: Page): Promise<TextMeasure> {
       if (size < 18 - 0.05) out.under18 += chars.length
       out.smallest = Math.min(out.smallest, size)
       if (size < 16 - 0.05) out.tooSmall.push(`"${chars.slice(0, 12)}" ${size.toFixed(1)}px`)
+      // line spacing is that of a text over several lines; a line height of "normal" is the font's own
+      // (about 1.4 for the Chinese faces)
+      const lineTops = new Set([...range.getClientRects()].map((part) => Math.round(part.top)))
+      const line = Number.parseFloat(getComputedStyle(parent).lineHeight)
+      if (lineTops.size > 1 && Number.isFinite(line) && line < 1.3 * size - 0.5) out.tight.push(`"${chars.slice(0, 12)}" ${line.toFixed(1)}/${size.toFixed(1)}px`)
       // the box that holds the text: the nearest ancestor laid out as a block; the text's own
       // extent (a range is measured as laid out, before "…" or a line clamp hides a part) must
       // stay inside it
@@ -100,7 +107,7 @@ export async function measureText(page: Page): Promise<TextMeasure> {
   })
 }
 
-/** In 长辈模式: no visible text under 16 px, at most 5 % of the characters under 18 px, no text out of its box. */
+/** In 长辈模式: no visible text under 16 px, at most 5 % of the characters under 18 px, lines 1.3 apart, no text out of its box. */
 export async function auditElderText(page: Page, screen: string): Promise<A11yFinding[]> {
   const text = await measureText(page)
   const findings: A11yFinding[] = []
@@ -109,6 +116,7 @@ export async function auditElderText(page: Page, screen: string): Promise<A11yFi
   if (share > 0.05) {
     findings.push({ screen, rule: 'elder-text-share', impact: 'serious', help: 'At most 5 % of the characters under 18 px in 长辈模式', targets: [`${(share * 100).toFixed(1)} % of ${text.characters}`] })
   }
+  if (text.tight.length > 0) findings.push({ screen, rule: 'elder-line-spacing', impact: 'serious', help: 'Lines at least 1.3 × the text size apart in 长辈模式', targets: text.tight.slice(0, 8) })
   if (text.overflowing.length > 0) findings.push({ screen, rule: 'elder-text-overflow', impact: 'serious', help: 'No text running out of its box in 长辈模式', targets: text.overflowing.slice(0, 8) })
   return findings
 }

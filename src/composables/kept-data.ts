@@ -43,6 +43,7 @@ export function useKeptList<T>(name: string, fetch: () => Promise<T>, options: K
   let keptRead = false
   // the latest call decides: a slow reply never overwrites a later one
   let generation = 0
+  let resets = 0
 
   async function showKept(): Promise<void> {
     if (keptRead) return
@@ -69,7 +70,7 @@ export function useKeptList<T>(name: string, fetch: () => Promise<T>, options: K
       keptAt.value = null
       answered.value = true
       unreachable.value = false
-      await writeKept(name, fresh)
+      keepLater(fresh)
     } catch (error) {
       if (options.failureLog) host().console.error(options.failureLog, redact(error))
       if (mine !== generation) return
@@ -81,8 +82,18 @@ export function useKeptList<T>(name: string, fetch: () => Promise<T>, options: K
     }
   }
 
+  // The device store copies the whole reply as it writes: in a task of its own, not in the one that
+  // draws the fresh rows. A reset by then (another identity's list) keeps nothing.
+  function keepLater(fresh: T): void {
+    const forList = resets
+    host().clock.setTimeout(() => {
+      if (forList === resets) void writeKept(name, fresh)
+    }, 0)
+  }
+
   function reset(): void {
     generation++
+    resets++
     value.value = undefined
     keptAt.value = null
     answered.value = false

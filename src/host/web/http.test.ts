@@ -57,6 +57,16 @@ describe('web http request', () => {
     },
   )
 
+  it.each([
+    ['a long JSON body', JSON.stringify({ data: Array.from({ length: 3000 }, (_, i) => ({ name: `农友${i}` })) }), 'object'],
+    ['a long body that is no JSON', `<p>${'错'.repeat(70_000)}</p>`, 'string'],
+  ])('reads %s as a short one, parsed in a later task', async (_case, body, kind) => {
+    fetchMock.mockResolvedValue(new Response(body, { headers: { 'content-type': 'application/json' } }))
+    const reply = await createWebHttp(createWebFiles()).request({ url: '/x', method: 'POST' })
+    expect(typeof reply.data).toBe(kind)
+    expect(kind === 'object' ? JSON.stringify(reply.data) : reply.data).toBe(body)
+  })
+
   it('puts the fields of a GET into the query', async () => {
     fetchMock.mockResolvedValue(new Response('ok'))
     await createWebHttp(createWebFiles()).request({ url: '/list?page=1', data: { q: '化肥 A', size: 10 } })

@@ -68,12 +68,18 @@ function bodyOf(options: HttpRequestOptions, header: Record<string, string>): Bo
   return JSON.stringify(data)
 }
 
+/** characters of a reply body past which decoding and parsing take a task each */
+const LONG_BODY = 64 * 1024
+
 async function readBody(response: Response, responseType: HttpRequestOptions['responseType']): Promise<unknown> {
   if (responseType === 'arraybuffer') return response.arrayBuffer()
   const text = await response.text()
   if (responseType === 'text') return text
   // like the phone platforms: a body that reads as JSON is JSON, whatever its declared type
   if (text.trim() === '') return text
+  // a long body (a register of a thousand farmers) is parsed in a task after the one that decoded
+  // it: on a slow phone the two together would hold the screen for a long task
+  if (text.length > LONG_BODY) await new Promise((resolve) => setTimeout(resolve, 0))
   try {
     return JSON.parse(text) as unknown
   } catch {

@@ -154,7 +154,8 @@ describe('Farmer list: without network', () => {
     await page.settle()
     expect(names(page)).toEqual(['王大伟'])
     expect(page.wrapper.find('.kept-mark').exists()).toBe(false)
-    // the fresh list is what the next start without network shows
+    // the fresh list is what the next start without network shows (kept in a task after the one drawing it)
+    await page.advance(0)
     expect(page.host.deviceStore.map.get(KEPT)).toMatchObject({ value: [{ name: '王大伟' }] })
   })
 

@@ -35,6 +35,23 @@ async function scrollToEnd(page: Page): Promise<void> {
   await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
+/**
+ * Scrolls to the end until `count` cards are there. A thumb that sees nothing come scrolls again: on a
+ * busy machine a scroll can land while the layout is still growing from pictures coming in, and the
+ * bottom it reached is no longer the bottom. The requests the feed made are checked separately.
+ */
+async function scrollUntilCards(page: Page, count: number): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await scrollToEnd(page)
+    try {
+      await page.waitForFunction((n) => document.querySelectorAll('.feed-card').length === n, count, { timeout: 5000 })
+      return
+    } catch (error) {
+      if (attempt === 3) throw error
+    }
+  }
+}
+
 const flow: Flow = {
   name: 'community: the feed pages to its end, refreshes, opens an article gallery and plays a video',
   async run({ page, baseUrl, screenshot }) {
@@ -57,10 +74,7 @@ const flow: Flow = {
 
     // to the end: each arrival at the bottom asks for the next page
     const scroll = scroller(page, 'Community')
-    for (const expected of [20, 28]) {
-      await scrollToEnd(page)
-      await page.waitForFunction((n) => document.querySelectorAll('.feed-card').length === n, expected)
-    }
+    for (const expected of [20, 28]) await scrollUntilCards(page, expected)
     await see(page, '没有更多了')
     assert.deepEqual(
       listCalls().map((call) => (call.postDataJSON() as { pageNum: number }).pageNum),
@@ -80,8 +94,7 @@ const flow: Flow = {
     assert.equal(await cards.count(), 10)
 
     // an article further down, with several pictures
-    await scrollToEnd(page)
-    await page.waitForFunction(() => document.querySelectorAll('.feed-card').length === 20)
+    await scrollUntilCards(page, 20)
     const article = page.locator('.feed-card', { hasText: '土壤pH偏高怎么办？碱性土改良小妙招' })
     await article.scrollIntoViewIfNeeded()
     const scrollTop = await scroll.evaluate((el) => el.scrollTop)

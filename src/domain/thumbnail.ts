@@ -4,6 +4,8 @@
  * few KB instead of 60. Widths come in steps, so that nearby sizes share one cached picture; no step
  * is more than twice the last, so a picture is never drawn at less than half its pixels.
  */
+import { isOwnMediaAddress, type MediaOrigins } from '@/base/media-address'
+
 export const THUMBNAIL_WIDTHS = [24, 32, 48, 64, 96, 128, 160, 240, 320, 480, 640, 960, 1280] as const
 
 /** The step to ask for when a picture is drawn `devicePixels` wide; null above the last (the original). */
@@ -12,37 +14,11 @@ export function thumbnailWidth(devicePixels: number): number | null {
   return THUMBNAIL_WIDTHS.find((width) => width >= devicePixels) ?? null
 }
 
-export interface MediaOrigins {
-  /** the backend origin, whose /media/ and /sys-assets/ folders hold seeded media and system pictures */
-  baseUrl: string
-  /** the object storage's public domain: objects live at {bucket}.cos.{region}.{cosDomain} */
-  cosDomain: string
-  /** where system pictures live (may be a folder of the object storage) */
-  sysAssetBase: string
-}
-
-const OWN_FOLDERS = ['/media/', '/sys-assets/', '/cos/']
-
 /** Whether `url` is a picture of the app's own storage, which answers the processing query. */
 export function isOwnPicture(url: string, origins: MediaOrigins): boolean {
-  let parsed: URL
-  try {
-    parsed = new URL(url)
-  } catch {
-    return false
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false
-  if (parsed.search.includes('imageMogr2')) return false
-  if (url.startsWith(`${origins.sysAssetBase}/`)) return true
-  const cosHost = `.cos.`
-  const domain = origins.cosDomain.toLowerCase()
-  if (parsed.host.toLowerCase().endsWith(`.${domain}`) && parsed.host.includes(cosHost)) return true
-  try {
-    const base = new URL(origins.baseUrl)
-    return parsed.origin === base.origin && OWN_FOLDERS.some((folder) => parsed.pathname.startsWith(folder))
-  } catch {
-    return false
-  }
+  // already asked for at a size: the query is not added twice
+  if (url.includes('imageMogr2')) return false
+  return isOwnMediaAddress(url, origins)
 }
 
 /** `url` as a picture `devicePixels` wide, where the storage can make one; other addresses as they are. */

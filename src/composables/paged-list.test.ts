@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { usePagedList, type PagedStatus } from './paged-list'
+import { appendPage, usePagedList, type PagedStatus } from './paged-list'
 
 type Reply = number[]
 const PAGE = 3
@@ -8,6 +8,7 @@ const PAGE = 3
 function setUp(total: number, answers: Record<number, () => Promise<Reply>> = {}) {
   const asked: number[] = []
   const errors: unknown[] = []
+  const shown: Array<[Reply, boolean]> = []
   const list = usePagedList<number, Reply>({
     fetch: (pageNum) => {
       asked.push(pageNum)
@@ -21,9 +22,21 @@ function setUp(total: number, answers: Record<number, () => Promise<Reply>> = {}
       return { items: next, status: next.length >= total ? 'noMore' : 'more' }
     },
     isEmpty: (reply) => reply.length === 0,
+    onPage: (reply, first) => shown.push([reply, first]),
     onError: (error) => errors.push(error),
   })
-  return { list, asked, errors }
+  return { list, asked, errors, shown }
+}
+
+/** A reply that comes when the test lets it. */
+function later(): { answer: () => Promise<Reply>; release: (reply: Reply) => void; fail: () => void } {
+  let release: (reply: Reply) => void = () => {}
+  let fail: () => void = () => {}
+  const promise = new Promise<Reply>((resolve, reject) => {
+    release = resolve
+    fail = () => reject(new Error('lost'))
+  })
+  return { answer: () => promise, release, fail }
 }
 
 describe('usePagedList', () => {
@@ -79,5 +92,76 @@ describe('usePagedList', () => {
     expect([list.items.value, list.status.value]).toEqual([[1, 2, 3, 4, 5, 6], 'error'])
     await list.next()
     expect([list.items.value, asked]).toEqual([[1, 2, 3, 4, 5, 6, 7], [1, 2, 1, 3]])
+  })
+
+  it('starts idle, and each page shown is reported with whether it started the list', async () => {
+    const { list, shown } = setUp(4)
+    expect(list.status.value).toBe<PagedStatus>('idle')
+    await list.next()
+    await list.next()
+    await list.refresh()
+    expect(shown).toEqual([[[1, 2, 3], true], [[4], false], [[1, 2, 3], true]])
+  })
+
+  it.each([
+    ['arrives', (slow: ReturnType<typeof later>) => slow.release([7, 8, 9])],
+    ['fails', (slow: ReturnType<typeof later>) => slow.fail()],
+  ])('a restart takes over from a page on its way; that page, when it %s, changes nothing', async (_how, settle) => {
+    const slow = later()
+    const fresh = later()
+    const { list, asked, errors, shown } = setUp(4, { 2: slow.answer, 3: fresh.answer })
+    await list.next()
+    const old = list.next()
+    const restarting = list.restart()
+    settle(slow)
+    await old
+    expect(list.status.value).toBe<PagedStatus>('loading')
+    fresh.release([1, 2, 3])
+    await restarting
+    expect([list.items.value, list.status.value, asked, errors, shown.length]).toEqual([[1, 2, 3], 'more', [1, 2, 1], [], 2])
+  })
+
+  it('a reset forgets the list and its paging, drops a page on its way, and next starts from page 1', async () => {
+    const slow = later()
+    const { list, asked } = setUp(9, { 3: slow.answer })
+    await list.next()
+    await list.next()
+    const old = list.next()
+    list.reset()
+    expect([list.items.value, list.status.value]).toEqual([[], 'idle'])
+    slow.release([7, 8, 9])
+    await old
+    expect(list.items.value).toEqual([])
+    await list.next()
+    expect([list.items.value, asked]).toEqual([[1, 2, 3], [1, 2, 3, 1]])
+  })
+
+  it('rows shown by the screen stay until a page arrives, and page 1 replaces them', async () => {
+    const { list } = setUp(9, { 1: () => Promise.reject(new Error('offline')) })
+    list.show([42])
+    await list.refresh()
+    expect([list.items.value, list.status.value]).toEqual([[42], 'error'])
+    await list.refresh()
+    expect(list.items.value).toEqual([1, 2, 3])
+  })
+
+  it('without isEmpty an empty page counts, so the next ask is for the page after it', async () => {
+    const asked: number[] = []
+    const list = usePagedList<number, Reply>({
+      fetch: (pageNum) => (asked.push(pageNum), Promise.resolve(pageNum === 2 ? [] : [pageNum])),
+      apply: (items, reply, first) => appendPage(items, reply, first, false),
+    })
+    for (let i = 0; i < 3; i++) await list.next()
+    expect([list.items.value, asked]).toEqual([[1, 3], [1, 2, 3]])
+  })
+})
+
+describe('appendPage', () => {
+  it.each([
+    ['page 1 replaces the list', [1, 2], [7], true, false, { items: [7], status: 'more' }],
+    ['a later page adds to it', [1, 2], [3], false, false, { items: [1, 2, 3], status: 'more' }],
+    ['the last page ends it', [1, 2], [3], false, true, { items: [1, 2, 3], status: 'noMore' }],
+  ])('%s', (_name, items, page, first, ended, expected) => {
+    expect(appendPage(items, page, first, ended)).toEqual(expected)
   })
 })

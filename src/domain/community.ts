@@ -34,7 +34,7 @@ export interface FeedItem extends ArticleRecord {
 }
 
 /** where the feed stands (the paged list's status); a failed page reads as more to come */
-export type FeedStatus = 'more' | 'loading' | 'noMore' | 'error'
+export type FeedStatus = 'idle' | 'more' | 'loading' | 'noMore' | 'error'
 
 /** URLs typed into the back office arrive with stray backquotes, spaces or line breaks. */
 export function cleanUrl(value: unknown): string {

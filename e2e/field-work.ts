@@ -114,3 +114,48 @@ export async function assertPicturesLoad(page: Page, urls: string[]): Promise<vo
   )
   assert.ok(sizes.every((width) => width > 0), `pictures that do not load: ${urls.filter((_url, at) => sizes[at] === 0).join(' ')}`)
 }
+
+/** One thing seen around the network's return: a request, a reply that failed, a request that got none, a toast. */
+export interface ReturnEvent {
+  at: number
+  kind: 'request' | 'response' | 'failed' | 'toast'
+  text: string
+}
+
+/**
+ * Records every request, every failed reply or request, and every toast of the context's pages, with
+ * times, so a flow can say what happened after the network came back (and fail on a stray toast).
+ */
+export async function recordAroundReturn(context: BrowserContext): Promise<{ events: ReturnEvent[]; since(at: number): ReturnEvent[] }> {
+  const events: ReturnEvent[] = []
+  await context.exposeBinding('__seenToast', (_source, text: string) => {
+    events.push({ at: Date.now(), kind: 'toast', text })
+  })
+  // a script text, not a function: the test runner's compiler would name the function's helpers for the page
+  await context.addInitScript(`new MutationObserver(function (records) {
+    records.forEach(function (record) {
+      record.addedNodes.forEach(function (node) {
+        if (!(node instanceof Element)) return
+        var boxes = node.matches('.tm-toast') ? [node] : Array.from(node.querySelectorAll('.tm-toast'))
+        boxes.forEach(function (box) { window.__seenToast(box.textContent || '') })
+      })
+    })
+  }).observe(document, { childList: true, subtree: true })`)
+  context.on('request', (request) => events.push({ at: Date.now(), kind: 'request', text: `${request.method()} ${request.url()}` }))
+  context.on('requestfailed', (request) =>
+    events.push({ at: Date.now(), kind: 'failed', text: `${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}` }),
+  )
+  context.on('response', (response) => {
+    if (response.status() >= 400) events.push({ at: Date.now(), kind: 'response', text: `${response.status()} ${response.request().method()} ${response.url()}` })
+  })
+  return { events, since: (at) => events.filter((event) => event.at >= at) }
+}
+
+export const NETWORK_FAILURE_TOAST = '网络连接失败，请检查网络'
+
+/** Fails when the "connection failed" toast showed since `at` (the network was back by then), naming what went on. */
+export function assertNoFailureToastSince(seen: { since(at: number): ReturnEvent[] }, at: number): void {
+  const after = seen.since(at)
+  const toast = after.find((event) => event.kind === 'toast' && event.text.includes(NETWORK_FAILURE_TOAST))
+  assert.ok(!toast, `"${NETWORK_FAILURE_TOAST}" after the network was back:\n${after.map((event) => `+${event.at - at} ms ${event.kind} ${event.text}`).join('\n')}`)
+}

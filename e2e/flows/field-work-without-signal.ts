@@ -1,7 +1,7 @@
 import type { Flow } from '../types'
 import { assert, gone, see } from '../lib'
 import { farmerRow, openFarmerDetail, signInManager } from '../manager'
-import { assertPicturesLoad, lastTestId, recordTest, registerFarmer, stored, TEST_PICTURES } from '../field-work'
+import { assertNoFailureToastSince, assertPicturesLoad, lastTestId, recordAroundReturn, recordTest, registerFarmer, stored, TEST_PICTURES } from '../field-work'
 
 const KEPT_MARK = /^离线数据，更新于 \d\d:\d\d$/
 
@@ -16,6 +16,7 @@ const flow: Flow = {
   context: { serviceWorkers: 'allow' },
   async run({ page: first, context, baseUrl, screenshot, dbPath }) {
     let page = first
+    const seen = await recordAroundReturn(context)
     await signInManager(page, baseUrl)
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
     await farmerRow(page, '王大伟')
@@ -62,6 +63,7 @@ const flow: Flow = {
     assert.deepEqual(stored(dbPath, '田野新', testsBefore), { farmers: 0, plots: 0, tests: 0, pictures: [] })
 
     // the network returns: the outbox goes out by itself and the lists follow
+    const back = Date.now()
     await context.setOffline(false)
     await page.locator('.farmer-detail__queued').first().waitFor({ state: 'detached' })
     await page.locator('.farmer-detail__item').filter({ hasText: '东头梨园' }).filter({ hasText: /\d{4}-\d\d-\d\d/ }).first().waitFor()
@@ -79,6 +81,8 @@ const flow: Flow = {
     assert.deepEqual({ ...after, pictures: after.pictures.length }, { farmers: 1, plots: 1, tests: 2, pictures: 4 })
     assert.equal(new Set(after.pictures).size, 4)
     await assertPicturesLoad(page, after.pictures)
+    // nothing the app did once the network was back failed for want of it
+    assertNoFailureToastSince(seen, back)
   },
 }
 

@@ -1,6 +1,7 @@
 import type { Flow } from '../types'
 import { assert, gone, see, text } from '../lib'
 import { farmerRow, signInManager } from '../manager'
+import { assertNoFailureToastSince, NETWORK_FAILURE_TOAST, recordAroundReturn } from '../field-work'
 
 const KEPT_MARK = /^离线数据，更新于 \d\d:\d\d$/
 
@@ -10,6 +11,7 @@ const flow: Flow = {
   // the kept shell is what starts the app without network
   context: { serviceWorkers: 'allow' },
   async run({ page, context, baseUrl, screenshot }) {
+    const seen = await recordAroundReturn(context)
     await signInManager(page, baseUrl)
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
     await farmerRow(page, '王大伟')
@@ -53,6 +55,21 @@ const flow: Flow = {
     await page.locator('.orders__card').first().waitFor()
     await gone(page, '当前无网络，连接网络后将自动加载')
     assert.equal(await text(page, '暂无订单数据').count(), 0)
+
+    // started offline and back online within moments: the home's summary, asked for while the page
+    // was parsed, got no reply; once the network is back the home asks again, and says nothing failed
+    await page.locator('.orders .nav-bar__left').click()
+    await page.getByRole('tab', { name: '首页' }).click()
+    await see(page, '快捷功能')
+    await context.setOffline(true)
+    await page.reload()
+    await see(page, '快捷功能')
+    const back = Date.now()
+    const summary = page.waitForResponse((response) => response.url().endsWith('/manager/index/detail'))
+    await context.setOffline(false)
+    await Promise.race([summary, page.locator('.tm-toast', { hasText: NETWORK_FAILURE_TOAST }).waitFor()])
+    await see(page, '服务农友：10户')
+    assertNoFailureToastSince(seen, back)
   },
 }
 

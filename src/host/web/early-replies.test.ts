@@ -65,6 +65,19 @@ describe('the web host with a call sent early', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2)
   })
 
+  it('sends the call itself when the early one got no reply (sent offline, the network back since)', async () => {
+    const fetchMock = vi.fn<typeof fetch>(() => reply())
+    vi.stubGlobal('fetch', fetchMock)
+    const failed = Promise.reject(new TypeError('Failed to fetch'))
+    failed.catch(() => {})
+    ;(window as { __earlyCalls?: EarlyCall[] }).__earlyCalls = [call({ url: new URL('/api/home', window.location.href).href, at: Date.now(), reply: failed })]
+    const http = createWebHttp(createWebFiles())
+
+    expect(await http.request({ url: '/api/home', method: 'POST', data: {}, header: { 'X-Token': 'tk-1' } })).toMatchObject({ statusCode: 200, data: { success: true } })
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(fetchMock.mock.calls[0]![1]).toMatchObject({ method: 'POST', body: '{}' })
+  })
+
   it('reports a reply that never comes as the time-out of the app’s own call', async () => {
     vi.stubGlobal('fetch', vi.fn<typeof fetch>())
     ;(window as { __earlyCalls?: EarlyCall[] }).__earlyCalls = [call({ url: new URL('/api/home', window.location.href).href, at: Date.now(), reply: new Promise(() => {}) })]

@@ -113,12 +113,14 @@ async function withTimeout<T>(
     controller.abort()
   }, ms)
   try {
+    const send = () => fetch(url, { ...init, signal: controller.signal })
     const response = await (early
       ? Promise.race([
-          early,
+          // an early call that got no reply (sent offline, the network back since) is no answer: ask again
+          early.catch(send),
           new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(new Error('aborted')))),
         ])
-      : fetch(url, { ...init, signal: controller.signal }))
+      : send())
     return await read(response)
   } catch (cause) {
     if (timedOut) throw hostError(operation, 'timeout')

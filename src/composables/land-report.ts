@@ -14,9 +14,9 @@ import { redact } from '@/services/logger'
 import { canShare, shareReport } from '@/composables/report-share'
 import { useReadAloud } from '@/composables/read-aloud'
 import { soilAdvice } from '@/domain/soil-advice'
+import { decodeFully } from '@/base/query-value'
 
-// the page hands in its parameter decoder: a screen's work never reaches into a page
-export function useLandReport(decodeFully: (value: string) => string) {
+export function useLandReport() {
   function parseParam<T>(value: string): T {
     return JSON.parse(decodeFully(value)) as T
   }

@@ -43,6 +43,16 @@ const RULES: readonly { layer: string; forbidden: readonly string[]; except?: re
     why: "a screen's work serves its page and never reaches into one",
   },
   {
+    layer: 'pages/',
+    forbidden: ['sdk/', 'services/im/'],
+    why: 'screens reach IM through its store and the chat composable, never the SDK itself',
+  },
+  {
+    layer: 'components/',
+    forbidden: ['sdk/', 'services/im/'],
+    why: 'screens reach IM through its store and the chat composable, never the SDK itself',
+  },
+  {
     layer: 'services/',
     forbidden: ['pages/', 'components/', 'composables/'],
     why: 'services serve screens and never reach into one',
@@ -127,6 +137,11 @@ describe('client layers', () => {
     ['api/auth.ts', '@/services/logger'],
     ['services/payment.ts', '@/pages/order/detail.vue'],
     ['composables/land-test-entry.ts', '@/pages/land/entry-draft'],
+    ['composables/land-report.ts', '@/pages/common/webview/decode'],
+    // screens and the IM SDK
+    ['pages/message/index.vue', '@/sdk/nim/types'],
+    ['pages/message/index.vue', '@/services/im'],
+    ['components/chat/chat-message.vue', '@/services/im/facade'],
   ])('refuses %s importing %s', (file, specifier) => {
     expect(layerViolation(file, specifier)).not.toBeNull()
   })
@@ -139,6 +154,9 @@ describe('client layers', () => {
     ['base/request.ts', 'vue'],
     ['services/logger.ts', '@/api/track'],
     ['host/testing/mount-page.ts', '@/router/pages'],
+    ['pages/message/index.vue', '@/store/modules/im'],
+    ['composables/chat.ts', '@/services/im'],
+    ['composables/land-report.ts', '@/base/query-value'],
   ])('lets %s import %s', (file, specifier) => {
     expect(layerViolation(file, specifier)).toBeNull()
   })

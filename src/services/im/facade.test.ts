@@ -75,6 +75,17 @@ describe('ImClient and facade state', () => {
     expect([facade.isLogin, facade.currentAccount]).toEqual([false, null])
   })
 
+  it.each([
+    ['before IM starts: the id\'s second part', false, '1|u3', 'u3', 0],
+    ['with the SDK up: its reading of the id', true, 'u1|1|u3', 'u3', 0],
+    ['an id the SDK refuses: the second part, with a warning', true, 'u1|u3', 'u3', 1],
+    ['no peer in the id', true, 'broken', '', 1],
+  ])('reads the peer of a conversation id %s', (_case, started, id, peer, warnings) => {
+    if (started) facade.init('key-1')
+    expect(facade.peerOf(id)).toBe(peer)
+    expect(testHost.console.filter((line) => line.level === 'warn')).toHaveLength(warnings)
+  })
+
   it('passes a refused login on, tracked, without the token', async () => {
     await expect(facade.login('u1', 'wrong-secret', 'key-1')).rejects.toMatchObject({ code: 302 })
     expect(facade.isLogin).toBe(false)

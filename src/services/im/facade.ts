@@ -1,3 +1,5 @@
+import { host } from '@/host'
+import { peerAccIdOf } from '@/domain/chat'
 import type { LocalFileInfo } from '@/services/cos'
 import type { ReportCardPayload } from '@/domain/report-card'
 import type { NIMInstance, V2NIMMessage, V2NIMSendMessageResult } from '@/sdk/nim'
@@ -78,6 +80,24 @@ export class ImFacade {
   getConversationId(accId: string): string {
     const nim = this.client.nim
     return nim ? nim.V2NIMConversationIdUtil.p2pConversationId(accId) : `1|${accId}`
+  }
+
+  /** The peer's account in a one-to-one conversation id, read by the SDK where it is up. */
+  peerOf(conversationId: string): string {
+    const util = this.client.nim?.V2NIMConversationIdUtil
+    return peerAccIdOf(
+      conversationId,
+      util
+        ? (id) => {
+            try {
+              return util.parseConversationTargetId(id)
+            } catch (error) {
+              host().console.warn('解析 accountId 失败:', error)
+              throw error
+            }
+          }
+        : undefined,
+    )
   }
 
   get isLogin(): boolean {

@@ -7,6 +7,7 @@ import { logger } from '@/services/logger'
 import { withLoading } from '@/services/loading'
 import { StorageKeys } from '@/store/storage-keys'
 import { useUserStore } from '@/store/modules/user'
+import { peerAccIdOf } from '@/domain/chat'
 import type { ImFacade } from '@/services/im/facade'
 import type { NIMInstance, V2NIMLocalConversation } from '@/sdk/nim/types'
 
@@ -44,11 +45,6 @@ async function loadFacade(): Promise<ImFacade> {
 /** The IM services, loaded on first call: the chat screens use this, never the module itself. */
 export function loadImFacade(): Promise<ImFacade> {
   return loadFacade()
-}
-
-/** The IM services when they are loaded already, else null. */
-export function loadedImFacade(): ImFacade | null {
-  return facade
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -340,6 +336,11 @@ export const useImStore = defineStore('im', () => {
     return target
   }
 
+  /** The peer's account in a one-to-one conversation id; IM need not be up. */
+  function peerOf(conversationId: string): string {
+    return facade ? facade.peerOf(conversationId) : peerAccIdOf(conversationId)
+  }
+
   /** Opens the chat with a person known by backend user id; IM need not be up. */
   async function goToChat(userId: string | number | null | undefined, name?: string | null, phone: string | number | null = ''): Promise<void> {
     const target = await chatTargetOf(userId, name, phone)
@@ -354,6 +355,7 @@ export const useImStore = defineStore('im', () => {
     totalUnread,
     initAndLogin,
     fetchPeerInfo,
+    peerOf,
     clearUnread,
     logout,
     chatTargetOf,

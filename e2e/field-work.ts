@@ -59,7 +59,7 @@ export async function registerFarmer(page: Page, context: BrowserContext, baseUr
   await page.getByRole('button', { name: '增加面积' }).click()
   await page.locator('.land-edit__tag', { hasText: '果树' }).click()
   await page.getByRole('button', { name: '保存土地' }).click()
-  await page.locator('.farmer-edit__land-name', { hasText: plot }).waitFor()
+  await page.locator('.farmer-edit__land .record-row__title', { hasText: plot }).waitFor()
   await page.getByRole('button', { name: '提交农友' }).click()
   await see(page, '已保存，联网后自动同步')
   await page.locator('.farmers__queued-row').filter({ hasText: name }).waitFor()

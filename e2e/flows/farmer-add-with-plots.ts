@@ -43,7 +43,7 @@ const flow: Flow = {
     await addPlot(page, '北坡梨园', ['果树'])
     await page.getByRole('button', { name: '保存土地' }).click()
     await see(page, '保存成功')
-    await page.locator('.farmer-edit__land-name', { hasText: '北坡梨园' }).waitFor()
+    await page.locator('.farmer-edit__land .record-row__title', { hasText: '北坡梨园' }).waitFor()
 
     // the second plot: the geocoded address of the browser's position shows before saving
     await page.getByRole('button', { name: '继续添加土地' }).click()
@@ -51,7 +51,7 @@ const flow: Flow = {
     await page.locator('.land-edit__location').filter({ hasText: '安徽省宿州市砀山县薛楼镇薛楼村薛楼梨园' }).waitFor()
     await screenshot('land-edit-located')
     await page.getByRole('button', { name: '保存土地' }).click()
-    await page.locator('.farmer-edit__land-name', { hasText: '南洼菜地' }).waitFor()
+    await page.locator('.farmer-edit__land .record-row__title', { hasText: '南洼菜地' }).waitFor()
 
     // the first plot reopened and changed is replaced in place, not added again
     await page.locator('.farmer-edit__land-open', { hasText: '北坡梨园' }).click()
@@ -59,8 +59,8 @@ const flow: Flow = {
     await page.getByLabel('土地名称').fill('北坡老梨园')
     await page.getByRole('button', { name: '增加面积' }).click()
     await page.getByRole('button', { name: '保存土地' }).click()
-    await page.locator('.farmer-edit__land-name', { hasText: '北坡老梨园' }).waitFor()
-    const names = await page.locator('.farmer-edit__land-name').allInnerTexts()
+    await page.locator('.farmer-edit__land .record-row__title', { hasText: '北坡老梨园' }).waitFor()
+    const names = await page.locator('.farmer-edit__land .record-row__title').allInnerTexts()
     assert.deepEqual(names, ['北坡老梨园', '南洼菜地'])
     assert.match(await page.locator('.farmer-edit__land').first().innerText(), /1\.5亩/)
     await screenshot('farmer-new-with-plots')

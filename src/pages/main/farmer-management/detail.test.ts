@@ -42,7 +42,7 @@ async function open(item: FarmerRecord = record(), http: MountPageOptions['http'
   return page
 }
 
-const titles = (page: MountedPage) => page.wrapper.findAll('.farmer-detail__item-title').map((title) => title.text())
+const titles = (page: MountedPage) => page.wrapper.findAll('.farmer-detail__item .record-row__title').map((title) => title.text())
 const tab = (page: MountedPage, label: string) => page.wrapper.findAll('.farmer-detail__tab').find((candidate) => candidate.text() === label)!
 
 async function selectTab(page: MountedPage, label: string): Promise<void> {
@@ -58,7 +58,7 @@ describe('Farmer detail: card and tabs', () => {
     expect(page.wrapper.find('.farmer-detail__remarks').text()).toBe('种梨二十年')
     expect(page.wrapper.find('.farmer-detail__avatar').attributes('src')).toBe('http://127.0.0.1:8080/sys-assets/placeholder_avatar.png?imageMogr2/thumbnail/128x/format/webp')
     expect(titles(page)).toEqual(['东地', '西地'])
-    expect(page.wrapper.find('.farmer-detail__item-sub').text()).toBe('3.5亩玉米,小麦')
+    expect(page.wrapper.find('.farmer-detail__item .record-row__sub').text()).toBe('3.5亩玉米,小麦')
     expect(page.host.http.requests).toEqual([])
   })
 
@@ -76,7 +76,7 @@ describe('Farmer detail: card and tabs', () => {
     const page = await open()
     await selectTab(page, '检测记录')
     expect(titles(page)).toEqual(['2026-03-01 10:00:00'])
-    expect(page.wrapper.find('.farmer-detail__item-sub').text()).toBe('缺磷东地')
+    expect(page.wrapper.find('.farmer-detail__item .record-row__sub').text()).toBe('缺磷东地')
     expect(tab(page, '检测记录').classes()).toContain('farmer-detail__tab--active')
 
     const empty = await open(record({ landMonitoringList: [] }))
@@ -98,7 +98,7 @@ describe('Farmer detail: order tab', () => {
     await selectTab(page, '订单记录')
     expect(page.sent(ORDERS)).toEqual([{ farmerUserId: 2001, gridManagerUserId: 1001, pageNum: 1, pageSize: 10 }])
     expect(titles(page)).toEqual(['蔬菜专用肥', '玉米种子'])
-    expect(page.wrapper.find('.farmer-detail__item-sub').text()).toBe('¥1256.202026-04-05代买')
+    expect(page.wrapper.find('.farmer-detail__item .record-row__sub').text()).toBe('¥1256.202026-04-05代买')
     expect(page.wrapper.find('.farmer-detail__end').text()).toBe('没有更多了')
 
     await selectTab(page, '土地信息')

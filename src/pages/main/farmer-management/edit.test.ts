@@ -181,9 +181,9 @@ describe('Farmer editor: new farmer', () => {
     pageEventBus.emit('updateLandData', { updateId: 22, landId: null, farmerUserId: null, landName: '西地', landArea: 1, cropType: '果树', address: '良梨镇', lat: 34.41, lng: 116.31 })
     pageEventBus.emit('updateLandData', { updateId: 11, landId: null, farmerUserId: null, landName: '东地改', landArea: 2.5, cropType: '玉米,小麦', address: '砀城镇', lat: 34.4, lng: 116.3 })
     await page.settle()
-    const names = () => page.wrapper.findAll('.farmer-edit__land-name').map((name) => name.text())
+    const names = () => page.wrapper.findAll('.farmer-edit__land .record-row__title').map((name) => name.text())
     expect(names()).toEqual(['东地改', '西地'])
-    expect(page.wrapper.find('.farmer-edit__land-sub').text()).toBe('2.5亩玉米,小麦')
+    expect(page.wrapper.find('.farmer-edit__land .record-row__sub').text()).toBe('2.5亩玉米,小麦')
     expect(page.wrapper.find('.farmer-edit__add').text()).toBe('继续添加土地')
 
     await page.tap('.farmer-edit__land-open')

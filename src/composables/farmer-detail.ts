@@ -4,6 +4,7 @@ import { host } from '@/host'
 import { onLoad, onReachBottom, onShow } from '@/host/page'
 import { navigate, type PushTarget } from '@/router/navigate'
 import { usePageEvents } from '@/composables/page-events'
+import { appendPage, usePagedList } from '@/composables/paged-list'
 import { listOrders } from '@/api/order'
 import {
   applyFarmerSave,
@@ -41,16 +42,23 @@ export function useFarmerDetail() {
   const farmer = ref<FarmerRecord>({})
   const active = ref<TabKey>('land')
   const callSheetOpen = ref(false)
-  const orders = reactive({
-    rows: [] as FarmerOrderRow[],
-    status: 'idle' as 'idle' | 'loading' | 'more' | 'noMore',
-    pageNum: 1,
+  /** this farmer's orders, newest first; the tab loads them when first opened */
+  const orderList = usePagedList<FarmerOrderRow, FarmerOrderRow[]>({
+    fetch: async (pageNum) => {
+      const farmerUserId = idOf(farmer.value.farmerUserId)
+      // a farmer without an account has no orders to ask for
+      if (farmerUserId === null) return []
+      const page = await listOrders({ farmerUserId, gridManagerUserId: idOf(useUserStore().userId), pageNum, pageSize: ORDER_PAGE_SIZE })
+      return page.map((order) => farmerOrderRow(order))
+    },
+    apply: (rows, page, first) => appendPage(rows, page, first, page.length < ORDER_PAGE_SIZE),
+    // the client has shown its toast; the next scroll to the end asks for the same page again
+    onError: (error) => host().console.error('获取订单列表失败:', redact(error)),
   })
+  const orders = reactive({ rows: orderList.items, status: orderList.status })
 
   // an order placed from here is not in the tab yet: coming back reads the orders afresh
   let ordersStale = false
-  /** bumped when the tab starts afresh, so a page still on its way is not added to the new list */
-  let ordersRound = 0
 
   const remarks = computed(() => remarksOf(farmer.value))
   const tests = computed(() => farmer.value.landMonitoringList ?? [])
@@ -95,44 +103,17 @@ export function useFarmerDetail() {
   onShow(() => {
     if (!ordersStale) return
     ordersStale = false
-    ordersRound += 1
-    orders.rows = []
-    orders.pageNum = 1
-    orders.status = 'idle'
-    if (active.value === 'order') void loadOrders()
+    orderList.reset()
+    if (active.value === 'order') void orderList.next()
   })
-
-  /** One page of this farmer's orders, newest first; the tab loads them when first opened. */
-  async function loadOrders(): Promise<void> {
-    if (orders.status === 'loading' || orders.status === 'noMore') return
-    const farmerUserId = idOf(farmer.value.farmerUserId)
-    if (farmerUserId === null) {
-      orders.status = 'noMore'
-      return
-    }
-    orders.status = 'loading'
-    const round = ordersRound
-    const userId = idOf(useUserStore().userId)
-    try {
-      const page = await listOrders({ farmerUserId, gridManagerUserId: userId, pageNum: orders.pageNum, pageSize: ORDER_PAGE_SIZE })
-      if (round !== ordersRound) return
-      orders.rows = [...orders.rows, ...page.map((order) => farmerOrderRow(order))]
-      orders.pageNum += 1
-      orders.status = page.length < ORDER_PAGE_SIZE ? 'noMore' : 'more'
-    } catch (error) {
-      // the client has shown its toast; the next scroll to the end asks for the same page again
-      host().console.error('获取订单列表失败:', redact(error))
-      if (round === ordersRound) orders.status = 'more'
-    }
-  }
 
   function selectTab(key: TabKey): void {
     active.value = key
-    if (key === 'order' && orders.status === 'idle') void loadOrders()
+    if (key === 'order' && orders.status === 'idle') void orderList.next()
   }
 
   onReachBottom(() => {
-    if (active.value === 'order' && orders.status === 'more') void loadOrders()
+    if (active.value === 'order') void orderList.next()
   })
 
   function go(target: PushTarget): void {

@@ -54,7 +54,7 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
     }
   }
 
-  /** Shows rows of the screen's own (a copy kept on the device) until a page arrives; paging stays as it is. */
+  /** Puts rows of the screen's own on show (a copy kept on the device, a card changed in place); paging stays as it is. */
   function show(rows: T[]): void {
     items.value = rows
   }

@@ -74,6 +74,36 @@ describe('order list', () => {
     expect(page.wrapper.find('.orders__footer').text()).toBe('没有更多了')
   })
 
+  const asked = (page: MountedPage) => page.sent(MANAGER).map((body) => (body as { pageNum: number }).pageNum)
+
+  it('a failed later page keeps the cards and is asked for again', async () => {
+    const page = await open({ [MANAGER]: [page10(1), reply.lost(), { list: [order(11)] }] })
+    page.entry.notify('reachBottom')
+    await page.settle()
+    expect(page.wrapper.findAll('.orders__card')).toHaveLength(10)
+    expect(page.wrapper.find('.orders__footer').text()).toBe('加载中...')
+    page.entry.notify('reachBottom')
+    await page.settle()
+    expect([asked(page), page.wrapper.findAll('.orders__card').length]).toEqual([[1, 2, 2], 11])
+  })
+
+  it('a pull-down lost on the way keeps the cards and their paging: the next page follows those shown', async () => {
+    const page = await open({ [MANAGER]: [page10(1), reply.lost(), { list: [order(11)] }] })
+    page.entry.notify('pullDownRefresh')
+    await page.settle()
+    page.entry.notify('reachBottom')
+    await page.settle()
+    expect([asked(page), page.wrapper.findAll('.orders__card').length]).toEqual([[1, 1, 2], 11])
+  })
+
+  it('a refused first page reads as empty, and the next ask is page 1 again', async () => {
+    const page = await open({ [MANAGER]: [reply.fail({ message: '系统繁忙' }), { list: [order(1)] }] })
+    expect(page.wrapper.text()).toContain('暂无订单数据')
+    page.entry.notify('reachBottom')
+    await page.settle()
+    expect([asked(page), page.wrapper.findAll('.orders__card').length]).toEqual([[1, 1], 1])
+  })
+
   it('cards: one item shows its unit price, several their total and pieces, none no goods block', async () => {
     const page = await open({
       [MANAGER]: {

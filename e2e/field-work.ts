@@ -19,15 +19,17 @@ export const TEST_PICTURES = [
 // a WGS-84 position beside the seeded county
 export const FIELD_POSITION = { latitude: 34.45023, longitude: 116.38328 }
 
-/** Records one soil test of the farmer's plot with two pictures, from the home tab, back on the home tab. */
-export async function recordTest(page: Page, farmer: string, plot: string, ph: string, pictures: (typeof TEST_PICTURES)[number]): Promise<void> {
+/** Records one soil test of the farmer's plot with its pictures (two, or none), from the home tab, back on the home tab. */
+export async function recordTest(page: Page, farmer: string, plot: string, ph: string, pictures: (typeof TEST_PICTURES)[number] | []): Promise<void> {
   await openLandTestFor(page, farmer, plot)
   await page.getByPlaceholder('请输入').pressSequentially(ph)
-  await page.getByRole('button', { name: '点击上传' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '从相册选择' }).click()
-  await (await chooser).setFiles([...pictures])
-  await page.locator('.check__thumb img').nth(1).waitFor()
+  if (pictures.length > 0) {
+    await page.getByRole('button', { name: '点击上传' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '从相册选择' }).click()
+    await (await chooser).setFiles([...pictures])
+    await page.locator('.check__thumb img').nth(pictures.length - 1).waitFor()
+  }
   await page.getByRole('button', { name: '提交并同步至农民端' }).click()
   await see(page, '确认提交本次检测内容？')
   await page.getByRole('button', { name: '提交', exact: true }).click()
@@ -81,6 +83,21 @@ export function stored(dbPath: string, farmerName: string, sinceTestId: number):
     const plots = farmers.length ? (db.prepare(`SELECT COUNT(*) AS n FROM lands WHERE farmer_id IN (${farmers.map(() => '?').join(',')})`).get(...farmers.map((row) => row.id)) as { n: number }).n : 0
     const tests = db.prepare('SELECT images FROM land_tests WHERE id > ? ORDER BY id').all(sinceTestId) as { images: string }[]
     return { farmers: farmers.length, plots, tests: tests.length, pictures: tests.flatMap((row) => row.images.split(',').filter(Boolean)) }
+  } finally {
+    db.close()
+  }
+}
+
+/** The tests stored after `sinceTestId`, each with the name of its farmer and of its plot (from their stored rows). */
+export function testsWithOwners(dbPath: string, sinceTestId: number): Array<{ farmer: string; plot: string; ph: number }> {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true })
+  try {
+    return db
+      .prepare(
+        `SELECT f.name AS farmer, l.name AS plot, t.ph_value AS ph FROM land_tests t JOIN farmers f ON f.id = t.farmer_id JOIN lands l ON l.id = t.land_id
+          WHERE t.id > ? AND l.farmer_id = t.farmer_id ORDER BY t.id`,
+      )
+      .all(sinceTestId) as Array<{ farmer: string; plot: string; ph: number }>
   } finally {
     db.close()
   }

@@ -1,7 +1,7 @@
 import type { Flow } from '../types'
 import { assert, backendCall, DEMO, see, signIn, storedToken } from '../lib'
 import { signInManager } from '../manager'
-import { registerFarmer, stored } from '../field-work'
+import { lastTestId, recordTest, registerFarmer, stored, testsWithOwners } from '../field-work'
 
 const TAKEN = '13712345611'
 const MENDED = '13712345612'
@@ -19,8 +19,13 @@ const flow: Flow = {
     await page.locator('.farmers .nav-bar__left').click()
     await see(page, '快捷功能')
 
+    const testsBefore = lastTestId(dbPath)
     await context.setOffline(true)
     await registerFarmer(page, context, baseUrl, '林晓田', TAKEN, '河湾菜地')
+    // a test on the new farmer's plot: it waits for the farmer, whatever becomes of it
+    await page.locator('.farmers .nav-bar__left').click()
+    await recordTest(page, '林晓田', '河湾菜地', '6.2', [])
+    await page.getByRole('button', { name: '农友管理' }).click()
 
     // meanwhile another grid manager registers the same number
     const other = await newPage()
@@ -34,8 +39,10 @@ const flow: Flow = {
     const failed = page.locator('.farmers__queued-row--failed').filter({ hasText: '同步失败：该手机号已由其他网格员登记' })
     await failed.waitFor()
     await see(page, '待同步 1 条')
+    await failed.filter({ hasText: '1条检测记录等该农友同步成功后发送' }).waitFor()
     await screenshot('field-farmer-refused')
     assert.equal(stored(dbPath, '林晓田', 0).farmers, 1, 'only the other manager\'s farmer is stored')
+    assert.deepEqual(testsWithOwners(dbPath, testsBefore), [], 'the test waits for its farmer')
 
     // mended: another number, sent under the same record
     await failed.click()
@@ -52,6 +59,11 @@ const flow: Flow = {
     const db = stored(dbPath, '林晓田', 0)
     assert.equal(db.farmers, 2, 'the mended farmer is stored once, beside the other manager\'s')
     assert.equal(db.plots, 1, 'the mended farmer keeps the plot recorded offline')
+    // the test went after its farmer, under the farmer's and the plot's stored ids
+    await page.locator('.farmers .nav-bar__left').click()
+    await see(page, '快捷功能')
+    await page.locator('.home__pending').waitFor({ state: 'detached' })
+    assert.deepEqual(testsWithOwners(dbPath, testsBefore), [{ farmer: '林晓田', plot: '河湾菜地', ph: 6.2 }])
   },
 }
 

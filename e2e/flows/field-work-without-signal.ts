@@ -1,7 +1,7 @@
 import type { Flow } from '../types'
 import { assert, gone, see } from '../lib'
 import { farmerRow, openFarmerDetail, signInManager } from '../manager'
-import { assertNoFailureToastSince, assertPicturesLoad, lastTestId, recordAroundReturn, recordTest, registerFarmer, stored, TEST_PICTURES } from '../field-work'
+import { assertNoFailureToastSince, assertPicturesLoad, lastTestId, recordAroundReturn, recordTest, registerFarmer, stored, testsWithOwners, TEST_PICTURES } from '../field-work'
 
 const KEPT_MARK = /^离线数据，更新于 \d\d:\d\d$/
 
@@ -44,9 +44,14 @@ const flow: Flow = {
     await recordTest(page, '王大伟', '河堤麦田', '7.1', TEST_PICTURES[1])
     await registerFarmer(page, context, baseUrl, '田野新', '13712345600', '坡上果园')
     await see(page, '待同步 1 条')
+    await page.locator('.farmers .nav-bar__left').click()
+    // a test on the new farmer's plot, while the farmer itself is still on the phone
+    await recordTest(page, '田野新', '坡上果园', '5.9', [])
+    await page.getByRole('button', { name: '农友管理' }).click()
+    await page.locator('.farmers__queued-row').filter({ hasText: '田野新' }).filter({ hasText: '1条检测记录将随该农友同步' }).waitFor()
     await screenshot('field-register-pending-farmer')
     await page.locator('.farmers .nav-bar__left').click()
-    await page.locator('.home__pending').filter({ hasText: '待同步 3 条' }).waitFor()
+    await page.locator('.home__pending').filter({ hasText: '待同步 4 条' }).waitFor()
     await screenshot('field-home-pending')
 
     // the app closed and opened again, still without network: the outbox is still there
@@ -54,7 +59,7 @@ const flow: Flow = {
     page = await context.newPage()
     await page.goto(`${baseUrl}/`)
     await see(page, '快捷功能')
-    await page.locator('.home__pending').filter({ hasText: '待同步 3 条' }).waitFor()
+    await page.locator('.home__pending').filter({ hasText: '待同步 4 条' }).waitFor()
     await openFarmerDetail(page, '王大伟')
     await page.getByRole('tab', { name: '检测记录' }).click()
     await page.locator('.farmer-detail__queued').nth(1).waitFor()
@@ -73,12 +78,20 @@ const flow: Flow = {
     await page.locator('.farmers__row').filter({ hasText: '田野新' }).click()
     await page.locator('.farmer-detail__item').filter({ hasText: '坡上果园' }).waitFor()
     await screenshot('field-new-farmer-synced', page)
+    await page.getByRole('tab', { name: '检测记录' }).click()
+    await page.locator('.farmer-detail__item').filter({ hasText: '坡上果园' }).filter({ hasText: /\d{4}-\d\d-\d\d/ }).waitFor()
     await page.locator('.farmer-detail .nav-bar__left').click()
     await gone(page, '待同步 1 条')
     assert.equal(await page.locator('.farmers__queued-row').count(), 0)
 
     const after = stored(dbPath, '田野新', testsBefore)
-    assert.deepEqual({ ...after, pictures: after.pictures.length }, { farmers: 1, plots: 1, tests: 2, pictures: 4 })
+    assert.deepEqual({ ...after, pictures: after.pictures.length }, { farmers: 1, plots: 1, tests: 3, pictures: 4 })
+    // the test recorded for the farmer not stored yet names the farmer and the plot as they were stored
+    assert.deepEqual(testsWithOwners(dbPath, testsBefore), [
+      { farmer: '王大伟', plot: '东头梨园', ph: 6.5 },
+      { farmer: '王大伟', plot: '河堤麦田', ph: 7.1 },
+      { farmer: '田野新', plot: '坡上果园', ph: 5.9 },
+    ])
     assert.equal(new Set(after.pictures).size, 4)
     await assertPicturesLoad(page, after.pictures)
     // nothing the app did once the network was back failed for want of it

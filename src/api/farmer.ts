@@ -17,7 +17,11 @@ export function prefetchFarmers(): Promise<void> {
   return http.prefetch(FARMER_LIST, {})
 }
 
-/** Adds a farmer (with plots) or changes one; only success matters. A retry under the same `idempotencyKey` is stored once. */
-export async function saveFarmer(request: FarmerSaveRequest, options: RequestOptions = {}): Promise<void> {
-  await http.post('/vestrafield/api/app/manager/farmer/save', request, options)
+/**
+ * Adds a farmer (with plots) or changes one. A retry under the same `idempotencyKey` is stored once.
+ * Resolves with the reply's data (the stored record, where the backend sends it), read only by the
+ * outbox to name the new farmer's ids to the tests recorded for it.
+ */
+export function saveFarmer(request: FarmerSaveRequest, options: RequestOptions = {}): Promise<unknown> {
+  return http.post<unknown>('/vestrafield/api/app/manager/farmer/save', request, options)
 }

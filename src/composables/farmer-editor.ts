@@ -33,6 +33,7 @@ import { digitsOnly, phoneFieldValue } from '@/domain/mobile'
 import { feedback } from '@/services/feedback'
 import { newIdempotencyKey, OFFLINE_ERROR_TEXT } from '@/base/request'
 import { classifyFailure } from '@/domain/outbox'
+import { withPlotKeys } from '@/domain/outbox-links'
 import { isOnline } from '@/services/device-data'
 import { outbox } from '@/services/outbox'
 import { withLoading } from '@/services/loading'
@@ -195,8 +196,10 @@ export function useFarmerEditor() {
   /** Without network (or with the reply lost) the farmer waits in the outbox, to go out once it is back. */
   async function keep(request: FarmerSaveRequest, key: string): Promise<void> {
     try {
-      if (queuedId !== null) await outbox.update(queuedId, request)
-      else await outbox.add('farmer', request, [], key)
+      // a new farmer's plots keep their keys: a soil test recorded on one names it by its key
+      const queued = request.farmerUserId === null ? withPlotKeys(request, form.value.landList) : request
+      if (queuedId !== null) await outbox.update(queuedId, queued)
+      else await outbox.add('farmer', queued, [], key)
     } catch (error) {
       host().console.error('保存待同步农友失败：', redact(error))
       feedback.error('保存失败，请重试')

@@ -8,7 +8,8 @@ import { usePageEvents } from '@/composables/page-events'
 import { navigate } from '@/router/navigate'
 import { listFarmers } from '@/api/farmer'
 import { addLandMonitoring } from '@/api/land'
-import { applyLandToFarmer, idOf, parseRecordParam, sameId, type FarmerRecord, type LandRecord } from '@/domain/farmer'
+import { applyLandToFarmer, idOf, parseRecordParam, sameId, type FarmerRecord, type LandRecord, type RecordId } from '@/domain/farmer'
+import { chosenIdOf, choosableFarmers, isLinked, sameChosen, type ChoosableFarmer } from '@/domain/outbox-links'
 import { farmerIdParam } from '@/domain/land'
 import { filterPh, landTestBody, landTestProblem, MAX_TEST_PICTURES, picturesLeft, uploadBatch } from '@/domain/land-test'
 import { DRAFT_OFFER, draftKey, type EntryValues } from '@/domain/land-test-draft'
@@ -164,13 +165,15 @@ export function useEntryDraft(values: { [K in keyof EntryValues]: Ref<EntryValue
 }
 
 export function useLandTestEntry() {
-  const farmer = ref<FarmerRecord>({})
+  const farmer = ref<ChoosableFarmer>({})
   const farmerFixed = ref(false)
   const plot = ref<LandRecord | null>(null)
-  const farmers = ref<FarmerRecord[]>([])
+  const storedFarmers = ref<FarmerRecord[]>([])
+  // farmers registered on this phone and not stored yet can be chosen too, by their outbox links
+  const farmers = computed(() => choosableFarmers(storedFarmers.value, outbox.items.value))
   const farmersState = ref<'loading' | 'ready'>('loading')
 
-  const farmerId = ref<number | null>(null)
+  const farmerId = ref<RecordId | null>(null)
   const fertility = ref(3)
   const phText = ref('')
   const deficiency = ref(0)
@@ -190,9 +193,9 @@ export function useLandTestEntry() {
   const testPictures = useTestPictures(pictures)
 
   function showFarmers(rows: FarmerRecord[]): void {
-    farmers.value = rows
+    storedFarmers.value = rows
     if (farmerFixed.value && farmerId.value !== null) {
-      const found = farmers.value.find((row) => sameId(row.farmerUserId, farmerId.value))
+      const found = farmers.value.find((row) => sameChosen(row.farmerUserId, farmerId.value))
       if (found) farmer.value = found
     }
   }
@@ -200,7 +203,7 @@ export function useLandTestEntry() {
   // without network the register last read on this phone is what there is to choose from
   async function showKeptFarmers(): Promise<void> {
     const kept = await readKept<FarmerRecord[]>('farmers')
-    if (kept && farmers.value.length === 0) showFarmers(kept.value)
+    if (kept && storedFarmers.value.length === 0) showFarmers(kept.value)
   }
 
   async function loadFarmers(): Promise<void> {
@@ -224,7 +227,7 @@ export function useLandTestEntry() {
   function onLandData(payload?: LandDataUpdate): void {
     const saved = payload as LandRecord | undefined
     if (!saved || idOf(saved.landId) === null) return
-    farmers.value = farmers.value.map((row) => (sameId(row.farmerUserId, saved.farmerUserId) ? applyLandToFarmer(row, saved) : row))
+    storedFarmers.value = storedFarmers.value.map((row) => (sameId(row.farmerUserId, saved.farmerUserId) ? applyLandToFarmer(row, saved) : row))
     if (sameId(farmer.value.farmerUserId, saved.farmerUserId)) farmer.value = applyLandToFarmer(farmer.value, saved)
     if (plot.value && sameId(plot.value.landId, saved.landId) && sameId(farmer.value.farmerUserId, saved.farmerUserId)) {
       plot.value = { ...plot.value, ...saved }
@@ -266,20 +269,20 @@ export function useLandTestEntry() {
   }
 
   function openPlotSheet(): void {
-    if (idOf(farmer.value.farmerUserId) === null) {
+    if (chosenIdOf(farmer.value.farmerUserId) === null) {
       feedback.error('请先选择农友')
       return
     }
     plotSheetOpen.value = true
   }
 
-  function chooseFarmer(row: FarmerRecord): void {
+  function chooseFarmer(row: ChoosableFarmer): void {
     // a plot of the farmer chosen before cannot go with another farmer
-    if (!sameId(row.farmerUserId, farmerId.value)) {
+    if (!sameChosen(row.farmerUserId, farmerId.value)) {
       plot.value = null
       landId.value = null
     }
-    farmerId.value = idOf(row.farmerUserId)
+    farmerId.value = chosenIdOf(row.farmerUserId)
     farmer.value = row
     farmerSheetOpen.value = false
   }
@@ -295,6 +298,10 @@ export function useLandTestEntry() {
   }
 
   function addPlot(): void {
+    if (isLinked(farmerId.value)) {
+      feedback.info('该农友待同步，同步后可添加土地')
+      return
+    }
     void navigate.push({ name: 'LandEdit', params: farmerId.value === null ? {} : { farmerUserId: farmerId.value } })
   }
 
@@ -338,6 +345,10 @@ export function useLandTestEntry() {
     // one key for this submit: a queued retry of it is stored once
     const key = newIdempotencyKey()
     const onPhone = pictures.value.some((picture) => host().files.resolve(picture) !== null)
+    // a farmer or plot not stored yet is named by its link; the test goes after it
+    if (isLinked(farmer.value.farmerUserId) || isLinked(chosenPlot.landId)) {
+      return queue({ ...body, farmerUserId: farmer.value.farmerUserId, landId: chosenPlot.landId } as unknown as LandTestBody, key)
+    }
     if (onPhone || !(await isOnline())) return queue(body, key)
     const saved = await withLoading('提交中...', () => addLandMonitoring(body, { idempotencyKey: key }))
     if (!saved.ok) return lostOnTheWay(saved.error) ? queue(body, key) : false

@@ -1,3 +1,5 @@
+import { dependentsOf, waitsFor } from './outbox-links'
+
 /**
  * Rules of the outbox: records made without network wait on the phone and go out in the order
  * they were made, each under its own idempotency key, its pictures before it.
@@ -56,9 +58,12 @@ export function signOutWarning(items: readonly OutboxItem[]): string {
   return items.length > 0 ? `还有${items.length}条记录未同步，退出后将丢失` : ''
 }
 
-/** The next record to send: the oldest pending one (refused ones wait for the user, and do not hold back the rest). */
+/**
+ * The next record to send: the oldest pending one (refused ones wait for the user, and do not hold
+ * back the rest) that names no record still waiting (a test of a farmer not stored yet waits for it).
+ */
 export function nextToSend(items: readonly OutboxItem[]): OutboxItem | undefined {
-  return items.filter((item) => item.status === 'pending').sort((a, b) => a.createdAt - b.createdAt)[0]
+  return items.filter((item) => item.status === 'pending' && !waitsFor(items, item)).sort((a, b) => a.createdAt - b.createdAt)[0]
 }
 
 /** ms before the next attempt after `attempts` failed ones: 2 s doubling, at most a minute. */
@@ -147,6 +152,8 @@ export interface QueuedFarmerRow {
   gender: unknown
   status: OutboxItem['status']
   state: string
+  /** the soil tests recorded for this farmer, which wait for it; empty when none */
+  note: string
 }
 
 /** The farmers still in the outbox, in the order they go out. */
@@ -160,7 +167,14 @@ export function queuedFarmersOf(items: readonly OutboxItem[]): QueuedFarmerRow[]
       gender: item.body.gender,
       status: item.status,
       state: item.status === 'failed' ? `${SYNC_FAILED_TEXT}：${item.message ?? ''}` : PENDING_TEXT,
+      note: testsWaitingNote(dependentsOf(items, item.id).filter((other) => other.kind === 'landTest').length, item.status),
     }))
+}
+
+/** What a farmer's row says of the soil tests that wait for it. */
+export function testsWaitingNote(count: number, status: OutboxItem['status']): string {
+  if (count === 0) return ''
+  return status === 'failed' ? `${count}条检测记录等该农友同步成功后发送` : `${count}条检测记录将随该农友同步`
 }
 
 /** A new plot of a stored farmer still in the outbox, as the farmer's plot list shows it. */

@@ -195,3 +195,104 @@ describe('outbox: whose', () => {
     expect(outbox.items.value).toHaveLength(1)
   })
 })
+
+describe('outbox: a test recorded for a farmer not stored yet', () => {
+  const newFarmer = (mobile: string, plotKeys: number[]) => ({
+    ...farmer(mobile),
+    farmerUserId: null,
+    landList: plotKeys.map((updateId) => ({ landName: `地${updateId}`, landArea: 1, cropType: '小麦', address: '', lat: 0, lng: 0, farmerUserId: null, updateId })),
+  })
+  const storedRecord = { farmerUserId: 3001, name: '新农友', landList: [{ landId: 501 }, { landId: 502 }] }
+  const testOn = (farmerItem: string, plotKey: number, ph: number) => ({ ...test(ph), farmerUserId: `outbox:${farmerItem}`, landId: `outbox:${farmerItem}:${plotKey}` })
+  const sentBodies = (path: string) => th.http.requests.filter((request) => request.url.endsWith(path)).map((request) => request.data as Record<string, unknown>)
+
+  it('goes after its farmer, under the ids the farmer was stored with, also when the farmer\'s reply was lost once', async () => {
+    th.http.handler = scriptHttp({ [FARMER_SAVE]: [reply.lost(), storedRecord], [TEST_ADD]: {} })
+    const outbox = newOutbox()
+    const queued = await outbox.add('farmer', newFarmer('13700000011', [11, 12]))
+    const recorded = await outbox.add('landTest', testOn(queued.id, 12, 6.8), [picture('t1')])
+    await online(outbox)
+    // the farmer's reply was lost: the test does not go before it
+    expect(sent()).toEqual([`${FARMER_SAVE} ${queued.id} 13700000011`])
+    await th.clock.advance(2000)
+    await flushPromises(50)
+    await outbox.flush()
+
+    expect(sent()).toEqual([`${FARMER_SAVE} ${queued.id} 13700000011`, `${FARMER_SAVE} ${queued.id} 13700000011`, `${TEST_ADD} ${recorded.id} pH 6.8 [https://bucket.example/t1.jpg]`])
+    expect(sentBodies(TEST_ADD)[0]).toMatchObject({ farmerUserId: 3001, landId: 502 })
+    // the plots' keys stay on the phone; both attempts sent the same body
+    expect(sentBodies(FARMER_SAVE).map((body) => (body.landList as object[]).map((land) => Object.keys(land).includes('updateId')))).toEqual([[false, false], [false, false]])
+    expect(outbox.items.value).toEqual([])
+  })
+
+  it('waits while its farmer is refused, saying nothing is wrong with it, and goes once the farmer is mended', async () => {
+    th.http.handler = scriptHttp({
+      [FARMER_SAVE]: [reply.fail({ message: '该手机号已由其他网格员登记', statusCode: 409 }), storedRecord],
+      [TEST_ADD]: {},
+    })
+    const outbox = newOutbox()
+    const queued = await outbox.add('farmer', newFarmer('13700000012', [11, 12]))
+    const recorded = await outbox.add('landTest', testOn(queued.id, 11, 7.2))
+    await online(outbox)
+    expect(sent().map((line) => line.split(' ')[0])).toEqual([FARMER_SAVE])
+    expect(outbox.items.value.map((item) => [item.id, item.status])).toEqual([
+      [queued.id, 'failed'],
+      [recorded.id, 'pending'],
+    ])
+    await th.clock.advance(120_000)
+    await outbox.flush()
+    expect(th.http.requests).toHaveLength(1)
+
+    await outbox.update(queued.id, { mobile: '13700000013' })
+    await outbox.flush()
+    expect(sent().slice(1)).toEqual([`${FARMER_SAVE} ${queued.id} 13700000013`, `${TEST_ADD} ${recorded.id} pH 7.2 []`])
+    expect(sentBodies(TEST_ADD)[0]).toMatchObject({ farmerUserId: 3001, landId: 501 })
+  })
+
+  it('a test on a plot taken off the farmer before it went is not sent with a wrong id: it fails with the reason', async () => {
+    th.http.handler = scriptHttp({
+      [FARMER_SAVE]: [reply.fail({ message: '该手机号已由其他网格员登记', statusCode: 409 }), { farmerUserId: 3001, landList: [{ landId: 501 }] }],
+    })
+    const outbox = newOutbox()
+    const queued = await outbox.add('farmer', newFarmer('13700000014', [11, 12]))
+    const recorded = await outbox.add('landTest', testOn(queued.id, 12, 7.2))
+    await online(outbox)
+    await outbox.update(queued.id, { mobile: '13700000015', landList: newFarmer('', [11]).landList })
+    await outbox.flush()
+    expect(sent().map((line) => line.split(' ')[0])).toEqual([FARMER_SAVE, FARMER_SAVE])
+    expect(outbox.items.value).toEqual([expect.objectContaining({ id: recorded.id, status: 'failed', message: '所选农友或土地未能保存，请修改或删除此记录' })])
+  })
+
+  it('a test recorded just after its farmer went (the screen still held the link) names the stored ids', async () => {
+    th.http.handler = scriptHttp({ [FARMER_SAVE]: storedRecord, [TEST_ADD]: {} })
+    const outbox = newOutbox()
+    const queued = await outbox.add('farmer', newFarmer('13700000016', [11, 12]))
+    await online(outbox)
+    await outbox.add('landTest', testOn(queued.id, 12, 6.1))
+    await outbox.flush()
+    expect(sentBodies(TEST_ADD)).toEqual([expect.objectContaining({ farmerUserId: 3001, landId: 502 })])
+  })
+
+  it('a test on a new plot of a stored farmer goes after the plot, under its stored id', async () => {
+    th.http.handler = scriptHttp({ [LAND_SAVE]: { landId: 88, landName: '东坡地' }, [TEST_ADD]: {} })
+    const outbox = newOutbox()
+    const plot = await outbox.add('plot', { farmerUserId: 2001, landId: null, landName: '东坡地', landArea: 2, cropType: '水稻', address: '', lat: 30, lng: 114 })
+    await outbox.add('landTest', { ...test(6.3), landId: `outbox:${plot.id}` })
+    await online(outbox)
+    expect(sentBodies(TEST_ADD)).toEqual([expect.objectContaining({ farmerUserId: 2001, landId: 88 })])
+  })
+
+  it('discarding the farmer discards the tests recorded for it, with their pictures', async () => {
+    th.http.handler = scriptHttp({ [FARMER_SAVE]: reply.fail({ message: '该手机号已由其他网格员登记', statusCode: 409 }), [TEST_ADD]: {} })
+    const outbox = newOutbox()
+    const queued = await outbox.add('farmer', newFarmer('13700000017', [11]))
+    await outbox.add('landTest', testOn(queued.id, 11, 6.9), [picture('d1')])
+    const other = await outbox.add('landTest', test(6.0))
+    expect([...th.deviceStore.map.keys()]).toHaveLength(2)
+    th.http.handler = scriptHttp({ [FARMER_SAVE]: reply.fail({ message: '该手机号已由其他网格员登记', statusCode: 409 }), [TEST_ADD]: reply.fail({ message: '所选土地不属于该农友', statusCode: 404 }) })
+    await online(outbox)
+    await outbox.discard(queued.id)
+    expect(outbox.items.value.map((item) => item.id)).toEqual([other.id])
+    expect([...th.deviceStore.map.keys()]).toEqual([OUTBOX_KEY])
+  })
+})

@@ -11,6 +11,7 @@ import { saveFarmer } from '@/api/farmer'
 import { addLandMonitoring, saveLand } from '@/api/land'
 import { bodyWithImages, classifyFailure, nextToSend, retryDelay, type OutboxFile, type OutboxItem, type OutboxKind } from '@/domain/outbox'
 import type { FarmerSaveRequest } from '@/domain/farmer'
+import { BROKEN_LINK_TEXT, dependentsOf, hasBrokenLink, resolveLinks, storedFarmerIds, storedPlotIds, withoutPlotKeys, type StoredIds } from '@/domain/outbox-links'
 import type { LandSaveBody } from '@/domain/land'
 import type { LandTestBody } from '@/domain/land-test'
 import { pageEventBus } from '@/router/event-bus'
@@ -23,17 +24,23 @@ export type { OutboxItem, OutboxKind } from '@/domain/outbox'
 const LIST_NAME = 'outbox'
 const fileName = (id: string, index: number) => `outbox-file:${id}:${index}`
 
-/** How one kind of record is sent, and whom its success tells. */
-type Sender = (item: OutboxItem, options: { idempotencyKey: string; hideErrorToast: true }) => Promise<void>
+/**
+ * How one kind of record is sent, and whom its success tells; resolves with the ids it was stored
+ * under, for the records that name it (null when none are known).
+ */
+type Sender = (item: OutboxItem, options: { idempotencyKey: string; hideErrorToast: true }) => Promise<StoredIds | null | void>
 
 const senders: Record<OutboxKind, Sender> = {
   async farmer(item, options) {
-    await saveFarmer(item.body as unknown as FarmerSaveRequest, options)
-    pageEventBus.emit('updateFarmerList', item.body)
+    const body = withoutPlotKeys(item.body)
+    const saved = await saveFarmer(body as unknown as FarmerSaveRequest, options)
+    pageEventBus.emit('updateFarmerList', body)
+    return storedFarmerIds(item, saved)
   },
   async plot(item, options) {
     const saved = await saveLand(item.body as unknown as LandSaveBody, options)
     pageEventBus.emit('updateLandData', { ...item.body, ...(saved && typeof saved === 'object' ? saved : {}) })
+    return storedPlotIds(saved)
   },
   async landTest(item, options) {
     const body = bodyWithImages(item) as unknown as LandTestBody
@@ -61,6 +68,8 @@ export class Outbox {
   private sending: Promise<void> | null = null
   private timer: number | undefined
   private stopWatching: (() => void) | null = null
+  /** records sent while a screen may still hold their links: a record added later names their ids */
+  private storedAs = new Map<string, StoredIds>()
 
   constructor(private readonly deps: OutboxDeps = webDeps) {}
 
@@ -93,6 +102,7 @@ export class Outbox {
     this.listKey = undefined
     this.loaded = null
     this.items.value = []
+    this.storedAs.clear()
   }
 
   /**
@@ -110,7 +120,7 @@ export class Outbox {
       await store.set(key, await host().files.getFile(path))
       files.push({ key, name: entry?.name || `picture-${index}.jpg` })
     }
-    const item: OutboxItem = {
+    let item: OutboxItem = {
       id,
       kind,
       createdAt: host().clock.now(),
@@ -119,6 +129,7 @@ export class Outbox {
       status: 'pending',
       attempts: 0,
     }
+    for (const [sentId, stored] of this.storedAs) item = resolveLinks([item], sentId, stored)[0] ?? item
     await this.write([...this.items.value, item])
     void this.flush()
     return item
@@ -139,11 +150,12 @@ export class Outbox {
     return this.update(id, {})
   }
 
-  /** Drops a record and its pictures. */
+  /** Drops a record and its pictures, with the records that name it (they could never go without it). */
   async discard(id: string): Promise<void> {
-    const item = this.items.value.find((entry) => entry.id === id)
-    await this.write(this.items.value.filter((entry) => entry.id !== id))
-    if (item) await this.removeFiles(item)
+    const dropped = this.items.value.filter((entry) => entry.id === id)
+    dropped.push(...dependentsOf(this.items.value, id))
+    await this.write(this.items.value.filter((entry) => !dropped.includes(entry)))
+    for (const item of dropped) await this.removeFiles(item)
   }
 
   /** A picture of a queued record, as a temporary path pictures can show (the caller releases it). */
@@ -173,9 +185,14 @@ export class Outbox {
   }
 
   private async sendOne(item: OutboxItem): Promise<'next' | 'stop'> {
+    if (hasBrokenLink(this.items.value, item)) {
+      await this.replace({ ...item, status: 'failed', message: BROKEN_LINK_TEXT })
+      return 'next'
+    }
+    let stored: StoredIds | null | void
     try {
       const ready = await this.uploadPictures(item)
-      await senders[item.kind](ready, { idempotencyKey: item.id, hideErrorToast: true })
+      stored = await senders[item.kind](ready, { idempotencyKey: item.id, hideErrorToast: true })
     } catch (error) {
       const failure = classifyFailure(error, OFFLINE_ERROR_TEXT)
       const current = this.items.value.find((entry) => entry.id === item.id) ?? item
@@ -191,7 +208,10 @@ export class Outbox {
       }
       return 'stop'
     }
-    await this.write(this.items.value.filter((entry) => entry.id !== item.id))
+    // the records that named this one name its stored ids from now on, in the same write
+    const rest = this.items.value.filter((entry) => entry.id !== item.id)
+    if (stored) this.storedAs.set(item.id, stored)
+    await this.write(stored ? resolveLinks(rest, item.id, stored) : rest)
     await this.removeFiles(item)
     return 'next'
   }

@@ -201,6 +201,31 @@ describe('IM relay', () => {
     expect(zeroed.data.conversations[0]).toMatchObject({ conversationId: `${M1}|1|${F1}`, unreadCount: 0 })
   })
 
+  it('answers a repeated client id of the same sender with the first stored message, storing and pushing nothing more', async () => {
+    const farmer = await loggedIn(SEED.phones.farmer1)
+    const manager = await loggedIn(SEED.phones.manager1)
+    const toManager = (messageClientId: string, text: string) => ({ conversationId: `${F1}|1|${M1}`, message: { messageClientId, messageType: 0, text } })
+
+    const first = await farmer.ok('sendMessage', toManager('again-1', '第一次'))
+    expect((await manager.nextPush('receiveMessages')).data.messages[0]).toMatchObject({ messageClientId: 'again-1' })
+
+    // the reply was lost: the phone sends it again from a new socket, and once more with other words
+    const phoneAgain = await loggedIn(SEED.phones.farmer1)
+    const repeat = await phoneAgain.ok('sendMessage', toManager('again-1', '第一次'))
+    const changed = await phoneAgain.ok('sendMessage', toManager('again-1', '改过的'))
+    for (const reply of [repeat, changed]) expect(reply.message).toEqual(first.message)
+
+    // the next message the manager hears of is a new one: the repeats were not pushed
+    await farmer.ok('sendMessage', toManager('again-2', '第二条'))
+    expect((await manager.nextPush('receiveMessages')).data.messages[0]).toMatchObject({ messageClientId: 'again-2' })
+    const history = await manager.ok('getMessageList', { conversationId: `${M1}|1|${F1}`, limit: 10 })
+    expect(history.messages.filter((m: Frame) => m.senderId === F1 && m.messageClientId.startsWith('again-')).map((m: Frame) => m.text)).toEqual(['第二条', '第一次'])
+
+    // a client id is the sender's own: the same one from the manager is another message
+    const managers = await manager.ok('sendMessage', { conversationId: `${M1}|1|${F1}`, message: { messageClientId: 'again-1', messageType: 0, text: '收到' } })
+    expect(managers.message.messageServerId).not.toBe(first.message.messageServerId)
+  })
+
   it.each([
     ['an unknown peer', { conversationId: `${M1}|1|u99999`, message: { messageClientId: 'x', messageType: 0, text: 'hi' } }, 404],
     ['another account\'s conversation', { conversationId: `${F1}|1|${M2}`, message: { messageClientId: 'x', messageType: 0, text: 'hi' } }, 414],

@@ -1,8 +1,9 @@
 /**
- * A one-to-one chat's work: the peer from the query, the history and older pages, messages received
- * while open, and every kind of send with its failed mark and resend.
+ * A one-to-one chat's work: the peer from the query, the history (kept on the phone, and fresh when
+ * IM can be reached) and older pages, messages received while open, and every kind of send with its
+ * failed mark and resend. A text that cannot reach IM waits in the outbox, shown 待同步 in its place.
  */
-import { computed, nextTick, ref, shallowRef, type Ref } from 'vue'
+import { computed, nextTick, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue'
 import { host } from '@/host'
 import { onLoad, onUnload } from '@/host/page'
 import { withRecentChat, type RecentChat } from '@/domain/recent-contacts'
@@ -13,6 +14,7 @@ import {
   appendNew,
   dividerFlags,
   durationSeconds,
+  keptChatRows,
   MAX_TEXT_LENGTH,
   phoneOf,
   prependOlder,
@@ -22,19 +24,30 @@ import {
   settleSent,
   textTooLong,
   toChatRow,
+  withFreshHistory,
+  withQueued,
   type ChatRow,
+  type KeptChatRow,
 } from '@/domain/chat'
+import { imUnreachable, queuedChatTexts, type ChatTextBody, type QueuedChatText } from '@/domain/outbox'
+import { keptMark } from '@/domain/kept-data'
+import { newIdempotencyKey } from '@/base/request'
+import { outbox } from '@/services/outbox'
+import { isOnline, readKept, writeKept } from '@/services/device-data'
 import { loadImFacade, useImStore } from '@/store/modules/im'
 import { pickByRole } from '@/store/modules/user'
 import { permissionManager } from '@/services/permission'
 import { feedback } from '@/services/feedback'
-import type { SendHooks } from '@/services/im/sender'
+import { NOT_READY_TEXT, type SendHooks } from '@/services/im/sender'
 import type { ImFacade } from '@/services/im/facade'
 import type { Recording } from './voice-recorder'
 
 export const CHAT_PAGE_SIZE = 50
 
 type Send = (facade: ImFacade, hooks: SendHooks) => Promise<V2NIMSendMessageResult>
+
+/** The device-store name of one chat's kept messages. */
+export const keptChatName = (accId: string) => `chat:${accId}`
 
 /** A query value as typed: decoded once more where it still is, and trimmed. */
 export function readChatParam(value: string | undefined): string {
@@ -75,6 +88,11 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
   const historyLoading = ref(true)
   const olderState = ref<'idle' | 'loading' | 'done'>('idle')
   const moreOpen = ref(false)
+  /** when the rows shown were kept on the phone, until fresh history replaces them */
+  const keptAt = ref<number | null>(null)
+  /** IM could not be reached: the kept rows are all there is */
+  const unreachable = ref(false)
+  const keptMarkText = computed(() => (keptAt.value !== null && unreachable.value ? keptMark(keptAt.value, host().clock.now()) : ''))
 
   /** a failed send, as it can be sent again: the message itself when it was made, else the whole send */
   const drafts = new Map<string, V2NIMMessage>()
@@ -110,9 +128,72 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
     olderState.value = older.length < CHAT_PAGE_SIZE ? 'done' : 'idle'
   }
 
+  // ---------------------------------------------------------------- kept rows and queued texts
+
+  let keptKeys = new Set<string>()
+  /** fresh history came in this visit: from then on what is shown is worth keeping */
+  let fresh = false
+  let keepTimer: number | undefined
+
+  async function showKept(): Promise<void> {
+    const copy = await readKept<KeptChatRow[]>(keptChatName(accId.value))
+    if (!copy || !Array.isArray(copy.value) || fresh) return
+    const kept = copy.value.map((row) => ({ ...row, key: newKey() }))
+    keptKeys = new Set(kept.map((row) => row.key))
+    rows.value = withFreshHistory(kept, rows.value)
+    keptAt.value = copy.savedAt
+    historyLoading.value = false
+    scrollToBottom(false)
+  }
+
+  // written in a task of its own, once per burst of changes
+  function keepLater(): void {
+    if (!fresh || !accId.value || keepTimer !== undefined) return
+    const name = keptChatName(accId.value)
+    keepTimer = host().clock.setTimeout(() => {
+      keepTimer = undefined
+      void writeKept(name, keptChatRows(rows.value))
+    }, 0)
+  }
+  watch(rows, keepLater)
+
+  function queuedRow(text: QueuedChatText): ChatRow {
+    return ownRow({ type: 'text', content: text.text, id: text.id, timestamp: text.createdAt, status: text.status, note: text.message })
+  }
+
+  const queued = computed(() => (accId.value ? queuedChatTexts(outbox.items.value, accId.value) : []))
+  watch(queued, (texts) => {
+    rows.value = withQueued(rows.value, texts, queuedRow)
+  })
+
+  /** A text that cannot reach IM now waits in the outbox under its client id, shown 待同步. */
+  async function queue(key: string, text: string, target: string, clientId: string, writtenAt: number): Promise<void> {
+    // the row takes the item's id first, so the outbox's change finds it and adds no second one
+    rows.value = replaceRow(rows.value, key, (row) => ({ ...row, id: clientId, status: 'pending', note: '' }))
+    try {
+      await outbox.add('chatText', { accId: target, text } satisfies ChatTextBody, [], clientId, writtenAt)
+    } catch (error) {
+      host().console.warn('保存待发消息失败', error instanceof Error ? error.message : error)
+      rows.value = replaceRow(rows.value, key, settleFailed)
+      retries.set(key, (facade) => facade.sendTextAs(text, target, clientId))
+    }
+  }
+
+  /** A queued text the relay refused: sent again as it is, or deleted. */
+  async function settleRefused(row: ChatRow): Promise<void> {
+    if (row.status !== 'failed') return
+    const choice = await pick(['重新发送', '删除'])
+    if (choice === 0) await outbox.retry(String(row.id))
+    else if (choice === 1) {
+      rows.value = rows.value.filter((shown) => shown.key !== row.key)
+      await outbox.discard(String(row.id))
+    }
+  }
+
   // ---------------------------------------------------------------- opening and receiving
 
   let detach: (() => void) | null = null
+  let connecting: Promise<void> | null = null
 
   function onReceive(messages: V2NIMMessage[], facade: ImFacade): void {
     if (!Array.isArray(messages)) return
@@ -124,6 +205,39 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
     void im.clearUnread(conversationId)
   }
 
+  /** Brings IM up, then listens and reads the history; without IM the kept rows stay, marked. */
+  function connect(): Promise<void> {
+    connecting ??= (async () => {
+      const facade = await loadImFacade()
+      if (!im.isLogin || !facade.isLogin) await im.initAndLogin()
+      if (!accId.value) return
+      if (!facade.isLogin) {
+        unreachable.value = true
+        return
+      }
+      // listen before the history arrives, so nothing sent meanwhile is missed
+      detach ??= facade.onReceiveMessages((messages) => onReceive(messages, facade))
+      // the peer's name and picture for the rows, when no conversation list brought them yet
+      const [history] = await Promise.all([facade.getHistoryMessages(accId.value, 1, CHAT_PAGE_SIZE), im.fetchPeerInfo(accId.value)])
+      if (history.length < CHAT_PAGE_SIZE) olderState.value = 'done'
+      const visit = rows.value.filter((row) => !keptKeys.has(row.key))
+      if (history.length > 0 || keptAt.value === null) {
+        rows.value = withFreshHistory(history.slice().reverse().map(toRow), visit)
+        keptAt.value = null
+        keptKeys = new Set()
+        fresh = true
+        keepLater()
+        if (history.length > 0) scrollToBottom(false)
+      }
+      unreachable.value = false
+      void im.clearUnread(facade.getConversationId(accId.value))
+    })().finally(() => {
+      historyLoading.value = false
+      connecting = null
+    })
+    return connecting
+  }
+
   onLoad(async (query) => {
     accId.value = readChatParam(query.accId)
     if (accId.value) {
@@ -131,25 +245,23 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
       phone.value = readChatParam(query.phone)
     }
     loadedParams.value = true
-    if (accId.value) noteRecentChat({ accId: accId.value, name: name.value, phone: phone.value })
-    const facade = await loadImFacade()
-    if (!im.isLogin || !facade.isLogin) await im.initAndLogin()
     if (!accId.value) {
-      historyLoading.value = false
+      await connect()
       return
     }
-    // listen before the history arrives, so nothing sent meanwhile is missed
-    detach ??= facade.onReceiveMessages((messages) => onReceive(messages, facade))
-    // the peer's name and picture for the rows, when no conversation list brought them yet
-    const [history] = await Promise.all([facade.getHistoryMessages(accId.value, 1, CHAT_PAGE_SIZE), im.fetchPeerInfo(accId.value)])
-    historyLoading.value = false
-    if (history.length < CHAT_PAGE_SIZE) olderState.value = 'done'
-    if (history.length > 0) {
-      rows.value = prependOlder(rows.value, history.slice().reverse().map(toRow))
-      scrollToBottom(false)
-    }
-    void im.clearUnread(facade.getConversationId(accId.value))
+    noteRecentChat({ accId: accId.value, name: name.value, phone: phone.value })
+    // what the phone kept and the texts still waiting show before IM is asked for anything
+    void outbox.start()
+    await showKept()
+    rows.value = withQueued(rows.value, queued.value, queuedRow)
+    await connect()
   })
+
+  // the network back: a chat that could not reach IM reads its history now
+  const stopWatching = host().network.onStatusChange((status) => {
+    if (status.isConnected && accId.value && !fresh) void connect()
+  })
+  onScopeDispose(stopWatching)
 
   onUnload(() => {
     detach?.()
@@ -163,7 +275,8 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
     scrollToBottom()
   }
 
-  async function deliver(key: string, send: Send): Promise<void> {
+  /** `otherwise` may take a failure over (a text queued instead); it gives null to leave the failed mark. */
+  async function deliver(key: string, send: Send, otherwise?: (error: unknown) => Promise<void> | null): Promise<void> {
     const target = accId.value
     try {
       const facade = await loadImFacade()
@@ -174,6 +287,12 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
       retries.delete(key)
     } catch (error) {
       host().console.warn('消息发送失败', error instanceof Error ? error.message : error)
+      const taken = otherwise?.(error)
+      if (taken) {
+        drafts.delete(key)
+        await taken
+        return
+      }
       rows.value = replaceRow(rows.value, key, settleFailed)
       retries.set(key, send)
     }
@@ -190,9 +309,32 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
     inputText.value = ''
     const row = ownRow({ type: 'text', content: text })
     append(row)
-    const target = accId.value
-    void deliver(row.key, (facade, hooks) => facade.sendText(text, target, hooks))
+    void sendOrQueue(row, text)
     return true
+  }
+
+  /**
+   * Without network, or behind texts still waiting to this person, a text goes into the outbox at
+   * once; otherwise it is sent, and queued under the client id it was sent with when IM could not be
+   * reached (a reply lost with the connection may have been stored: its retry is not doubled).
+   */
+  async function sendOrQueue(row: ChatRow, text: string): Promise<void> {
+    const target = accId.value
+    if (!(await isOnline()) || queued.value.some((waiting) => waiting.status === 'pending')) {
+      await queue(row.key, text, target, newIdempotencyKey(), row.timestamp)
+      return
+    }
+    let draft: V2NIMMessage | undefined
+    const send: Send = (facade, hooks) =>
+      facade.sendText(text, target, {
+        onDraft: (message) => {
+          draft = message
+          hooks.onDraft?.(message)
+        },
+      })
+    await deliver(row.key, send, (error) =>
+      imUnreachable(error, NOT_READY_TEXT) ? queue(row.key, text, target, draft?.messageClientId ?? newIdempotencyKey(), row.timestamp) : null,
+    )
   }
 
   async function resend(row: ChatRow): Promise<void> {
@@ -310,6 +452,7 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
     rows,
     dividers,
     historyLoading,
+    keptMarkText,
     olderState,
     moreOpen,
     videoOpen,
@@ -319,6 +462,7 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
     sendText,
     sendRecording,
     resend,
+    settleRefused,
     fromAlbum,
     fromCamera,
     previewImage,

@@ -1,6 +1,7 @@
 /** Rules of the conversation list and the chat: rows, previews, time labels, voice lengths. */
 import { DateFormatter } from '@/base/date'
 import { MessageTypeCode, payloadKind, payloadText, readCustomPayload, type PayloadSource } from './chat-payload'
+import type { QueuedChatText } from './outbox'
 import { isReportCardPayload, parseReportCard, reportCardPreview, type ReportCard } from './report-card'
 
 export const DEFAULT_AVATAR = '/static/mipmap/default_avatar.png'
@@ -41,7 +42,11 @@ export interface PeerInfo {
 }
 
 export type ChatRowType = 'text' | 'image' | 'voice' | 'video' | 'report'
-export type ChatRowStatus = 'sending' | 'success' | 'error'
+/**
+ * `error`: refused or failed now, may be sent again while the chat is open; `pending`: waits in the
+ * outbox (待同步); `failed`: the outbox's send was refused (同步失败), kept until resent or deleted.
+ */
+export type ChatRowStatus = 'sending' | 'success' | 'error' | 'pending' | 'failed'
 
 export interface ChatRow {
   /** stable for the life of the row, whatever `id` becomes */
@@ -60,6 +65,8 @@ export interface ChatRow {
   status: ChatRowStatus
   /** a shared soil-test report, on rows of type "report" */
   card?: ReportCard
+  /** why a queued text was refused, on `failed` rows */
+  note?: string
   raw?: ChatMessageLike
 }
 
@@ -376,4 +383,70 @@ export function prependOlder(rows: ChatRow[], older: ChatRow[]): ChatRow[] {
 /** Too long for the relay: refused before it is sent. */
 export function textTooLong(text: string): boolean {
   return text.length > MAX_TEXT_LENGTH
+}
+
+function isQueuedRow(row: ChatRow): boolean {
+  return row.status === 'pending' || row.status === 'failed'
+}
+
+/** Inserts a row after every row of its time or earlier. */
+export function placeByTime(rows: ChatRow[], row: ChatRow): ChatRow[] {
+  let at = rows.length
+  while (at > 0 && (rows[at - 1] as ChatRow).timestamp > row.timestamp) at--
+  return [...rows.slice(0, at), row, ...rows.slice(at)]
+}
+
+/**
+ * The rows with the outbox's texts to this person: a shown queued row takes its item's state, a
+ * shown one whose item is gone went out (a deleted one is taken off the rows first), and an item
+ * not shown yet goes in by when it was written.
+ */
+export function withQueued(rows: ChatRow[], queued: readonly QueuedChatText[], toRow: (text: QueuedChatText) => ChatRow): ChatRow[] {
+  const byId = new Map(queued.map((text) => [text.id, text]))
+  let changed = false
+  let next = rows.map((row) => {
+    if (!row.isSelf || !isQueuedRow(row)) return row
+    const text = byId.get(String(row.id))
+    const status: ChatRowStatus = text ? text.status : 'success'
+    const note = text?.status === 'failed' ? text.message : ''
+    if (row.status === status && (row.note ?? '') === note) return row
+    changed = true
+    return { ...row, status, note }
+  })
+  const shown = new Set(next.map((row) => String(row.id)))
+  for (const text of queued) {
+    if (shown.has(text.id)) continue
+    next = placeByTime(next, toRow(text))
+    changed = true
+  }
+  return changed ? next : rows
+}
+
+/** How many messages of a chat the phone keeps for opening it without network. */
+export const KEPT_CHAT_ROWS = 50
+
+/** A row as the phone keeps it: settled rows only, without the SDK message or the screen's key. */
+export type KeptChatRow = Omit<ChatRow, 'key' | 'raw'>
+
+/** The last settled rows of a chat, to keep on the phone (queued ones live in the outbox). */
+export function keptChatRows(rows: readonly ChatRow[]): KeptChatRow[] {
+  return rows
+    .filter((row) => row.status === 'success')
+    .slice(-KEPT_CHAT_ROWS)
+    .map(({ key: _key, raw: _raw, ...kept }) => kept)
+}
+
+/**
+ * Fresh history in place of the kept rows: the rows of this visit that the history does not hold
+ * (texts sent or queued here, messages received live) stay, each at its time.
+ */
+export function withFreshHistory(history: ChatRow[], visit: readonly ChatRow[]): ChatRow[] {
+  const known = new Set(history.map((row) => String(row.id)))
+  let next = history
+  for (const row of visit) {
+    if (known.has(String(row.id))) continue
+    known.add(String(row.id))
+    next = placeByTime(next, row)
+  }
+  return next
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { classifyFailure, nextToSend, pendingLabel, queuedTestsOf, retryDelay, signOutWarning, type OutboxItem } from './outbox'
+import { classifyFailure, classifyImFailure, imUnreachable, nextToSend, queuedChatTexts, pendingLabel, queuedTestsOf, retryDelay, signOutWarning, type OutboxItem } from './outbox'
 
 const OFFLINE = '无网络连接，请求已被拦截'
 const replied = (statusCode: number, body: unknown) => ({ statusCode, data: body, header: {} })
@@ -17,6 +17,52 @@ describe('classifyFailure', () => {
     ['storage refusing a picture', new Error('COS 上传失败: AccessDenied'), { kind: 'refused', message: 'COS 上传失败: AccessDenied' }],
   ])('%s', (_name, error, outcome) => {
     expect(classifyFailure(error, OFFLINE)).toEqual(outcome)
+  })
+})
+
+describe('classifyImFailure', () => {
+  const NOT_READY = 'IM 未登录或未初始化'
+  it.each([
+    ['IM not logged in yet', new Error(NOT_READY), { kind: 'retry' }],
+    ['the socket closed', { code: 415, desc: 'connection closed' }, { kind: 'retry' }],
+    ['no reply in time', { code: 408, desc: 'sendMessage timed out' }, { kind: 'retry' }],
+    ['sending too often', { code: 416, desc: 'sending too frequently' }, { kind: 'retry' }],
+    ['a login pushed out', { code: 417, desc: 'kicked' }, { kind: 'retry' }],
+    ['a relay fault', { code: 500, desc: 'relay failure' }, { kind: 'retry' }],
+    ['a conversation refused', { code: 302, desc: 'conversation refused' }, { kind: 'refused', message: '对方暂不接收你的消息' }],
+    ['an unknown peer', { code: 404, desc: 'unknown peer account' }, { kind: 'refused', message: '对方账号不存在' }],
+    ['a text the relay cannot take', { code: 414, desc: 'text is not valid' }, { kind: 'refused', message: '消息内容无法发送' }],
+    ['a code of its own', { code: 999, desc: '?' }, { kind: 'refused', message: '消息未能发出' }],
+    ['a failure record without code', { errMsg: 'fail' }, { kind: 'retry' }],
+  ])('%s', (_name, error, outcome) => {
+    expect(classifyImFailure(error, NOT_READY)).toEqual(outcome)
+  })
+})
+
+describe('imUnreachable', () => {
+  it.each([
+    [new Error('IM 未登录或未初始化'), true],
+    [{ code: 415, desc: 'connection closed' }, true],
+    [{ code: 408, desc: 'timed out' }, true],
+    [{ code: 403, desc: 'not logged in' }, true],
+    [{ code: 416, desc: 'sending too frequently' }, false],
+    [{ code: 302, desc: 'conversation refused' }, false],
+    [new Error('other'), false],
+  ])('%j: %s', (error, unreachable) => {
+    expect(imUnreachable(error, 'IM 未登录或未初始化')).toBe(unreachable)
+  })
+})
+
+describe('queuedChatTexts', () => {
+  it('lists the texts to one person in the order they go out, with the refusal', () => {
+    const chat = (id: string, accId: string, createdAt: number, fields: Partial<OutboxItem> = {}): OutboxItem => ({
+      id, kind: 'chatText', createdAt, body: { accId, text: `t-${id}` }, files: [], status: 'pending', attempts: 0, ...fields,
+    })
+    const items = [chat('b', 'u2', 20, { status: 'failed', message: '对方账号不存在' }), chat('a', 'u2', 10), chat('c', 'u3', 5), { ...chat('d', 'u2', 1), kind: 'farmer' as const }]
+    expect(queuedChatTexts(items, 'u2')).toEqual([
+      { id: 'a', text: 't-a', createdAt: 10, status: 'pending', message: '' },
+      { id: 'b', text: 't-b', createdAt: 20, status: 'failed', message: '对方账号不存在' },
+    ])
   })
 })
 

@@ -5,8 +5,23 @@ import { dependentsOf, waitsFor } from './outbox-links'
  * they were made, each under its own idempotency key, its pictures before it.
  */
 
-/** What a queued record asks the backend for. */
-export type OutboxKind = 'farmer' | 'plot' | 'landTest'
+/** What a queued record asks the backend for; a chat text goes to the IM relay instead. */
+export type OutboxKind = 'farmer' | 'plot' | 'landTest' | 'chatText'
+
+/** A chat text written while the relay could not be reached; the item's id is its message client id. */
+export interface ChatTextBody {
+  /** IM account of the person written to */
+  accId: string
+  text: string
+}
+
+/**
+ * The way out a kind of record takes: one that cannot be used (the relay unreachable, the backend
+ * unreachable) holds back only the records that take it, in their order.
+ */
+export function outboxChannel(kind: OutboxKind): 'im' | 'backend' {
+  return kind === 'chatText' ? 'im' : 'backend'
+}
 
 /** A picture a record names: kept on the device until it is uploaded, then known by its address. */
 export interface OutboxFile {
@@ -99,6 +114,67 @@ export function classifyFailure(error: unknown, offlineText: string): SendFailur
   }
   // the platform's failure record: no reply came
   return { kind: 'retry' }
+}
+
+/** IM error codes that say the relay was not reached or did not answer: no login, no answer, no connection, a login pushed out. */
+const IM_UNREACHABLE_CODES = new Set([403, 408, 415, 417])
+
+/**
+ * Whether a text's first send failed for want of IM (it may go later, so it waits in the outbox)
+ * rather than by the relay's word now (too often, refused), which the chat marks as failed at once.
+ */
+export function imUnreachable(error: unknown, notReadyText: string): boolean {
+  if (error instanceof Error) return error.message === notReadyText
+  return isObject(error) && typeof error.code === 'number' && IM_UNREACHABLE_CODES.has(error.code)
+}
+
+/** IM error codes that say the message may go through later: no connection or login, no answer, a rate, a relay fault. */
+const IM_RETRY_CODES = new Set([...IM_UNREACHABLE_CODES, 416, 500])
+
+/** What the person sees when the relay refuses a queued text, by its code. */
+const IM_REFUSALS: Record<number, string> = {
+  302: '对方暂不接收你的消息',
+  404: '对方账号不存在',
+  414: '消息内容无法发送',
+}
+const IM_REFUSED_TEXT = '消息未能发出'
+
+/**
+ * What a failed attempt to send a queued chat text means. `notReadyText` is the sender's own words
+ * for "IM is not logged in", which waits for the login like a lost connection does.
+ */
+export function classifyImFailure(error: unknown, notReadyText: string): SendFailure {
+  if (error instanceof Error) return error.message === notReadyText ? { kind: 'retry' } : { kind: 'refused', message: error.message || IM_REFUSED_TEXT }
+  if (isObject(error) && typeof error.code === 'number') {
+    if (IM_RETRY_CODES.has(error.code)) return { kind: 'retry' }
+    return { kind: 'refused', message: IM_REFUSALS[error.code] ?? IM_REFUSED_TEXT }
+  }
+  return { kind: 'retry' }
+}
+
+/** A queued chat text as its chat shows it. */
+export interface QueuedChatText {
+  /** the message client id */
+  id: string
+  text: string
+  createdAt: number
+  status: OutboxItem['status']
+  /** the relay's refusal, in the person's words */
+  message: string
+}
+
+/** The texts to `accId` still in the outbox, in the order they go out. */
+export function queuedChatTexts(items: readonly OutboxItem[], accId: string): QueuedChatText[] {
+  return items
+    .filter((item) => item.kind === 'chatText' && item.body.accId === accId)
+    .sort((a, b) => a.createdAt - b.createdAt)
+    .map((item) => ({
+      id: item.id,
+      text: typeof item.body.text === 'string' ? item.body.text : '',
+      createdAt: item.createdAt,
+      status: item.status,
+      message: item.message ?? '',
+    }))
 }
 
 /** The soil test's body as sent: its picture addresses, in the order they were taken, joined by ",". */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, installTestHost, reply, scriptHttp, type HttpScript, type TestHost } from '@/host/testing'
 import { Outbox } from './outbox'
+import { NOT_READY_TEXT } from './im/sender'
 
 const FARMER_SAVE = '/vestrafield/api/app/manager/farmer/save'
 const TEST_ADD = '/vestrafield/api/app/manager/land/monitoring/add'
@@ -10,6 +11,25 @@ const OUTBOX_KEY = 'u:1001:GRID_MANAGER:outbox'
 let th: TestHost
 let uploads: string[]
 let uploadFails: number
+
+/**
+ * The IM relay as the outbox meets it: it keeps one message per client id (a repeat is answered
+ * with the first), and fails the next attempts as scripted: `lost` stores the text and loses the reply.
+ */
+const relay = {
+  stored: [] as Array<{ id: string; text: string; accId: string }>,
+  attempts: [] as string[],
+  script: [] as Array<'lost' | object>,
+}
+
+async function sendChatText(text: string, accId: string, messageClientId: string): Promise<unknown> {
+  relay.attempts.push(messageClientId)
+  const next = relay.script.shift()
+  if (next && next !== 'lost') throw next
+  if (!relay.stored.some((message) => message.id === messageClientId)) relay.stored.push({ id: messageClientId, text, accId })
+  if (next === 'lost') throw { code: 415, desc: 'connection closed' }
+  return { message: { messageClientId } }
+}
 
 function newOutbox(): Outbox {
   return new Outbox({
@@ -22,6 +42,7 @@ function newOutbox(): Outbox {
       uploads.push(bytes)
       return `https://bucket.example/${bytes}.jpg`
     },
+    sendChatText,
   })
 }
 
@@ -56,6 +77,9 @@ beforeEach(() => {
   })
   uploads = []
   uploadFails = 0
+  relay.stored = []
+  relay.attempts = []
+  relay.script = []
 })
 
 describe('outbox: order', () => {
@@ -294,5 +318,83 @@ describe('outbox: a test recorded for a farmer not stored yet', () => {
     await outbox.discard(queued.id)
     expect(outbox.items.value.map((item) => item.id)).toEqual([other.id])
     expect([...th.deviceStore.map.keys()]).toEqual([OUTBOX_KEY])
+  })
+})
+
+describe('outbox: chat texts', () => {
+  const text = (words: string, accId = 'u2') => ({ accId, text: words })
+  const storedTexts = () => relay.stored.map((message) => message.text)
+
+  it('keeps texts written offline across a restart and sends them in order, a lost reply sent again under its client id and stored once', async () => {
+    const before = newOutbox()
+    const first = await before.add('chatText', text('在吗'), [], 'c-1')
+    await before.add('chatText', text('化肥到了吗'), [], 'c-2')
+    before.reset()
+    const outbox = newOutbox()
+    await outbox.start()
+    expect(outbox.items.value.map((item) => item.id)).toEqual(['c-1', 'c-2'])
+
+    relay.script = ['lost']
+    await online(outbox)
+    expect(outbox.items.value).toEqual([])
+    expect(relay.attempts).toEqual([first.id, first.id, 'c-2'])
+    expect(storedTexts()).toEqual(['在吗', '化肥到了吗'])
+  })
+
+  it('a text whose first attempt failed takes its turn by when it was written', async () => {
+    const outbox = newOutbox()
+    await outbox.add('chatText', text('后写的'), [], 'late', 2000)
+    await outbox.add('chatText', text('先写的'), [], 'early', 1000)
+    await online(outbox)
+    expect(storedTexts()).toEqual(['先写的', '后写的'])
+  })
+
+  it.each([
+    ['IM not logged in yet', new Error(NOT_READY_TEXT)],
+    ['too many sends at once', { code: 416, desc: 'sending too frequently' }],
+  ])('%s: the text waits and goes later', async (_name, failure) => {
+    const outbox = newOutbox()
+    await outbox.add('chatText', text('稍后发'), [], 'c-wait')
+    relay.script = [failure]
+    await online(outbox)
+    expect(outbox.items.value[0]).toMatchObject({ status: 'pending', attempts: 1 })
+    expect(relay.stored).toEqual([])
+    await th.clock.advance(2000)
+    await flushPromises(50)
+    await outbox.flush()
+    expect(storedTexts()).toEqual(['稍后发'])
+  })
+
+  it('a refused text stays failed with the words for it, the next still goes, and it is sent again under its client id', async () => {
+    const outbox = newOutbox()
+    await outbox.add('chatText', text('你好', 'u9'), [], 'c-refused')
+    await outbox.add('chatText', text('收到'), [], 'c-next')
+    relay.script = [{ code: 302, desc: 'conversation refused' }]
+    await online(outbox)
+    expect(outbox.items.value).toEqual([expect.objectContaining({ id: 'c-refused', status: 'failed', message: '对方暂不接收你的消息' })])
+    expect(storedTexts()).toEqual(['收到'])
+    await th.clock.advance(120_000)
+    await outbox.flush()
+    expect(relay.attempts).toEqual(['c-refused', 'c-next'])
+
+    await outbox.retry('c-refused')
+    await outbox.flush()
+    expect(outbox.items.value).toEqual([])
+    expect(relay.attempts.at(-1)).toBe('c-refused')
+    expect(storedTexts()).toEqual(['收到', '你好'])
+  })
+
+  it('a relay out of reach holds back the texts only: the records for the backend still go', async () => {
+    th.http.handler = scriptHttp({ [FARMER_SAVE]: null })
+    const outbox = newOutbox()
+    await outbox.add('chatText', text('一'), [], 'c-a')
+    await outbox.add('chatText', text('二'), [], 'c-b')
+    await outbox.add('farmer', farmer('13700000007'))
+    relay.script = [{ code: 415, desc: 'connection closed' }]
+    await online(outbox)
+    expect(sent().map((line) => line.split(' ')[0])).toEqual([FARMER_SAVE])
+    // the second text did not overtake the first
+    expect(relay.attempts).toEqual(['c-a'])
+    expect(outbox.items.value.map((item) => item.id)).toEqual(['c-a', 'c-b'])
   })
 })

@@ -9,7 +9,19 @@ import { host, type Host } from '@/host'
 import { newIdempotencyKey, OFFLINE_ERROR_TEXT } from '@/base/request'
 import { saveFarmer } from '@/api/farmer'
 import { addLandMonitoring, saveLand } from '@/api/land'
-import { bodyWithImages, classifyFailure, nextToSend, retryDelay, type OutboxFile, type OutboxItem, type OutboxKind } from '@/domain/outbox'
+import {
+  bodyWithImages,
+  classifyFailure,
+  classifyImFailure,
+  nextToSend,
+  outboxChannel,
+  retryDelay,
+  type ChatTextBody,
+  type OutboxFile,
+  type OutboxItem,
+  type OutboxKind,
+  type SendFailure,
+} from '@/domain/outbox'
 import type { FarmerSaveRequest } from '@/domain/farmer'
 import { BROKEN_LINK_TEXT, dependentsOf, hasBrokenLink, resolveLinks, storedFarmerIds, storedPlotIds, withoutPlotKeys, type StoredIds } from '@/domain/outbox-links'
 import type { LandSaveBody } from '@/domain/land'
@@ -18,6 +30,7 @@ import { pageEventBus } from '@/router/event-bus'
 import { cosUploader } from '@/services/cos'
 import { isOnline, ownKey } from '@/services/device-data'
 import { redact } from '@/services/logger'
+import { NOT_READY_TEXT } from '@/services/im/sender'
 
 export type { OutboxItem, OutboxKind } from '@/domain/outbox'
 
@@ -28,7 +41,11 @@ const fileName = (id: string, index: number) => `outbox-file:${id}:${index}`
  * How one kind of record is sent, and whom its success tells; resolves with the ids it was stored
  * under, for the records that name it (null when none are known).
  */
-type Sender = (item: OutboxItem, options: { idempotencyKey: string; hideErrorToast: true }) => Promise<StoredIds | null | void>
+type Sender = (
+  item: OutboxItem,
+  options: { idempotencyKey: string; hideErrorToast: true },
+  deps: OutboxDeps,
+) => Promise<StoredIds | null | void>
 
 const senders: Record<OutboxKind, Sender> = {
   async farmer(item, options) {
@@ -47,16 +64,34 @@ const senders: Record<OutboxKind, Sender> = {
     const saved = await addLandMonitoring(body, options)
     pageEventBus.emit('landInspection', { ...body, ...saved })
   },
+  async chatText(item, _options, deps) {
+    const body = item.body as unknown as ChatTextBody
+    await deps.sendChatText(body.text, body.accId, item.id)
+  },
+}
+
+function failureOf(item: OutboxItem, error: unknown): SendFailure {
+  return item.kind === 'chatText' ? classifyImFailure(error, NOT_READY_TEXT) : classifyFailure(error, OFFLINE_ERROR_TEXT)
 }
 
 /** What the outbox is to do when an attempt fails. */
 export interface OutboxDeps {
   /** uploads a picture file (a temporary path) and resolves with its address */
   upload(path: string, name: string): Promise<string>
+  /** sends a chat text under its message client id (the same one on every attempt), logging IM in first */
+  sendChatText(text: string, accId: string, messageClientId: string): Promise<unknown>
 }
 
 const webDeps: OutboxDeps = {
   upload: (path, name) => cosUploader.upload({ tempFilePath: path, name }),
+  async sendChatText(text, accId, messageClientId) {
+    // IM is brought up only when a text waits: the other records never load it
+    const { loadImFacade, useImStore } = await import('@/store/modules/im')
+    const im = useImStore()
+    const facade = await loadImFacade()
+    if (!im.isLogin || !facade.isLogin) await im.initAndLogin()
+    await facade.sendTextAs(text, accId, messageClientId)
+  },
 }
 
 export class Outbox {
@@ -107,9 +142,10 @@ export class Outbox {
 
   /**
    * Queues a record. Pictures (temporary paths) are copied into the device store first, so the
-   * record never names a picture the phone no longer has. `id` is the key a first attempt used.
+   * record never names a picture the phone no longer has. `id` is the key a first attempt used;
+   * `createdAt` places a record made a moment ago (a text whose first attempt failed) in its turn.
    */
-  async add(kind: OutboxKind, body: object, pictures: readonly string[] = [], id = newIdempotencyKey()): Promise<OutboxItem> {
+  async add(kind: OutboxKind, body: object, pictures: readonly string[] = [], id = newIdempotencyKey(), createdAt?: number): Promise<OutboxItem> {
     await this.start()
     const store = host().deviceStore
     const files: OutboxFile[] = []
@@ -123,7 +159,7 @@ export class Outbox {
     let item: OutboxItem = {
       id,
       kind,
-      createdAt: host().clock.now(),
+      createdAt: createdAt ?? host().clock.now(),
       body: JSON.parse(JSON.stringify(body)) as Record<string, unknown>,
       files,
       status: 'pending',
@@ -164,7 +200,10 @@ export class Outbox {
     return blob ? host().files.saveTemp(blob, { name: file.name, type: blob.type }) : null
   }
 
-  /** Sends the waiting records one by one, until none is left or the network fails again. */
+  /**
+   * Sends the waiting records one by one, until none is left or every way out failed again: the
+   * relay failing holds back the chat texts only, the backend failing the other records only.
+   */
   flush(): Promise<void> {
     this.sending ??= this.sendAll().finally(() => {
       this.sending = null
@@ -176,11 +215,12 @@ export class Outbox {
     await this.loaded
     host().clock.clearTimeout(this.timer)
     this.timer = undefined
+    const held = new Set<string>()
     for (;;) {
-      const item = nextToSend(this.items.value)
+      const item = nextToSend(this.items.value.filter((entry) => !held.has(outboxChannel(entry.kind))))
       if (!item || !(await isOnline())) return
       const outcome = await this.sendOne(item)
-      if (outcome === 'stop') return
+      if (outcome === 'stop') held.add(outboxChannel(item.kind))
     }
   }
 
@@ -192,9 +232,9 @@ export class Outbox {
     let stored: StoredIds | null | void
     try {
       const ready = await this.uploadPictures(item)
-      stored = await senders[item.kind](ready, { idempotencyKey: item.id, hideErrorToast: true })
+      stored = await senders[item.kind](ready, { idempotencyKey: item.id, hideErrorToast: true }, this.deps)
     } catch (error) {
-      const failure = classifyFailure(error, OFFLINE_ERROR_TEXT)
+      const failure = failureOf(item, error)
       const current = this.items.value.find((entry) => entry.id === item.id) ?? item
       if (failure.kind === 'refused') {
         await this.replace({ ...current, status: 'failed', message: failure.message })
@@ -204,6 +244,7 @@ export class Outbox {
       if (failure.kind === 'retry') {
         const attempts = current.attempts + 1
         await this.replace({ ...current, attempts })
+        host().clock.clearTimeout(this.timer)
         this.timer = host().clock.setTimeout(() => void this.flush(), retryDelay(attempts))
       }
       return 'stop'

@@ -141,6 +141,18 @@ describe('ImMessageSender', () => {
     expect(result.message).toMatchObject({ text: '  hi  ', conversationId: 'u1|1|u3', messageType: 0 })
   })
 
+  it('sends a text written earlier under its own client id on every attempt', async () => {
+    await expect(facade.sendTextAs('在吗', 'u3', 'queued-1')).rejects.toThrow(NOT_READY_TEXT)
+    await loggedIn()
+    nim.failures.sendMessage = { code: 415, desc: 'connection closed' }
+    await expect(facade.sendTextAs('在吗', 'u3', 'queued-1')).rejects.toMatchObject({ code: 415 })
+    delete nim.failures.sendMessage
+    const result = await facade.sendTextAs('在吗', 'u3', 'queued-1')
+    expect(result.message).toMatchObject({ messageClientId: 'queued-1', text: '在吗', conversationId: 'u1|1|u3' })
+    const sent = nim.calls.filter((c) => c.op === 'sendMessage').map((c) => (c.args[0] as { messageClientId: string }).messageClientId)
+    expect(sent).toEqual(['queued-1', 'queued-1'])
+  })
+
   it('sends a voice payload with the duration rule and patches the result', async () => {
     await loggedIn()
     const result = await facade.sendAudio({ tempFilePath: '/tmp/r', size: 12 }, 5, 'u3')

@@ -33,6 +33,10 @@ export class ImFacade {
     return this.sender.sendText(text, accId, hooks)
   }
 
+  sendTextAs(text: string, accId: string, messageClientId: string): Promise<V2NIMSendMessageResult> {
+    return this.sender.sendTextAs(text, accId, messageClientId)
+  }
+
   sendImage(file: LocalFileInfo, accId: string, hooks?: SendHooks): Promise<V2NIMSendMessageResult> {
     return this.sender.sendImage(file, accId, hooks)
   }

@@ -72,6 +72,22 @@ export class ImMessageSender {
     }
   }
 
+  /**
+   * Sends a text under a client id chosen before (a text written while the relay could not be
+   * reached): every attempt carries the same id, so the relay keeps one copy however often it arrives.
+   */
+  async sendTextAs(text: string, accId: string, messageClientId: string): Promise<V2NIMSendMessageResult> {
+    const nim = this.ready()
+    try {
+      const message = nim.V2NIMMessageCreator.createTextMessage(text)
+      message.messageClientId = messageClientId
+      return await nim.V2NIMMessageService.sendMessage(message, this.conversationId(nim, accId))
+    } catch (error) {
+      logger.error('消息发送失败', error)
+      throw error
+    }
+  }
+
   /** Sends a soil-test report card as a custom message of its own kind. */
   async sendReportCard(card: ReportCardPayload, accId: string, hooks: SendHooks = {}): Promise<V2NIMSendMessageResult> {
     const nim = this.ready()

@@ -25,12 +25,19 @@ function incoming(fields: Partial<V2NIMMessage>): V2NIMMessage {
   return fakeMessage({ senderId: PEER, receiverId: SELF, conversationId: CONVERSATION, createTime: NOW - 1000, ...fields })
 }
 
-async function open(options: { history?: V2NIMMessage[]; query?: Record<string, unknown>; user?: 'farmer' | 'manager' } = {}): Promise<void> {
+interface OpenOptions {
+  history?: V2NIMMessage[]
+  query?: Record<string, unknown>
+  user?: 'farmer' | 'manager'
+  host?: { now?: number; networkType?: 'wifi' | 'none'; deviceStore?: Record<string, unknown> }
+}
+
+async function open(options: OpenOptions = {}): Promise<void> {
   im = im ?? installIm(SELF)
   im.nim.history = options.history ?? []
   page = await mountPage('Chat', {
     user: options.user ?? 'farmer',
-    host: { now: NOW },
+    host: { now: NOW, ...options.host },
     query: options.query ?? { accId: PEER, name: '张网格', phone: '13800000001' },
     http: imReplies(SELF, { [PEER]: { userName: '张网格', userAvatar: 'https://cdn.example/zhang.png', mobile: '13800000009' } }),
   })
@@ -193,7 +200,7 @@ describe('Chat: sending', () => {
   it('a failed send shows the warning mark; a confirmed tap resends the same message', async () => {
     im = installIm(SELF)
     await open()
-    im.nim.failures.sendMessage = { code: 415, desc: 'connection closed' }
+    im.nim.failures.sendMessage = { code: 500, desc: 'relay failure' }
     await type('收到')
     expect(page.wrapper.find('.chat-message__failed').exists()).toBe(true)
     const first = sends()[0]
@@ -368,5 +375,94 @@ describe('Chat: voice', () => {
     await page.settle()
     expect(page.toasts()).toContain('语音播放失败')
     expect(voices[1]!.classes()).not.toContain('chat-voice--playing')
+  })
+})
+
+describe('Chat: without IM', () => {
+  const pendingMarks = () => page.wrapper.findAll('.chat-message__pending').map((mark) => mark.text())
+  const keptMarkText = () => (page.wrapper.find('.kept-mark').exists() ? page.wrapper.find('.kept-mark').text() : '')
+
+  /** The app started again: a new process, with only what the device store holds. */
+  async function reopen(networkType: 'wifi' | 'none', history: V2NIMMessage[], at: number): Promise<void> {
+    const kept = Object.fromEntries(page.host.deviceStore.map)
+    page.unmount()
+    provideImFacade(null)
+    im = installIm(SELF)
+    await open({ history, host: { now: at, networkType, deviceStore: kept } })
+  }
+
+  it('texts written without network wait 待同步 in their place, are there after a restart with the kept history, and go in order once the network is back', async () => {
+    im = installIm(SELF)
+    const history = [incoming({ text: '早上好', createTime: NOW - 60_000 })]
+    await open({ history })
+    await page.advance(0)
+    page.host.network.set('none')
+    await type('一')
+    await type('二')
+    expect(bubbles()).toEqual(['早上好', '一', '二'])
+    expect(pendingMarks()).toEqual(['待同步', '待同步'])
+
+    await reopen('none', history, NOW + 3_600_000)
+    expect(bubbles()).toEqual(['早上好', '一', '二'])
+    expect(pendingMarks()).toEqual(['待同步', '待同步'])
+    expect(keptMarkText()).toBe('离线数据，更新于 10:30')
+    expect(sends()).toEqual([])
+
+    page.host.network.set('wifi')
+    await page.advance(800)
+    await page.advance(800)
+    expect(sends().map((message) => message.text)).toEqual(['一', '二'])
+    expect(pendingMarks()).toEqual([])
+    expect(keptMarkText()).toBe('')
+    expect(bubbles()).toEqual(['早上好', '一', '二'])
+  })
+
+  it('a text whose send lost the connection waits 待同步, and goes by itself under the client id it was first sent with', async () => {
+    im = installIm(SELF)
+    await open()
+    im.nim.failures.sendMessage = { code: 415, desc: 'connection closed' }
+    await type('收到')
+    expect(pendingMarks()).toEqual(['待同步'])
+    expect(page.wrapper.find('.chat-message__failed').exists()).toBe(false)
+    // a text written meanwhile waits behind it
+    await type('马上到')
+    expect(sends().map((message) => message.text)).not.toContain('马上到')
+
+    delete im.nim.failures.sendMessage
+    await page.advance(60_000)
+    await page.advance(0)
+    const texts = sends().map((message) => message.text)
+    expect(texts.slice(-2)).toEqual(['收到', '马上到'])
+    expect(texts.filter((text) => text === '马上到')).toHaveLength(1)
+    expect(new Set(sends().filter((message) => message.text === '收到').map((message) => message.messageClientId)).size).toBe(1)
+    expect(pendingMarks()).toEqual([])
+    expect(bubbles()).toEqual(['收到', '马上到'])
+  })
+
+  it('a queued text the relay refuses shows 同步失败 with the words for it, and is sent again or deleted from its sheet', async () => {
+    im = installIm(SELF)
+    await open({ host: { networkType: 'none' } })
+    await type('你好')
+    await type('在吗')
+    im.nim.failures.sendMessage = { code: 302, desc: 'conversation refused' }
+    page.host.network.set('wifi')
+    await page.advance(800)
+    await page.advance(800)
+    const refused = () => page.wrapper.findAll('.chat-message__refused').map((line) => line.text())
+    expect(refused()).toEqual(['同步失败：对方暂不接收你的消息，点按重发或删除', '同步失败：对方暂不接收你的消息，点按重发或删除'])
+
+    delete im.nim.failures.sendMessage
+    page.host.actionSheetAnswers.push({ status: 'ok', value: 0 })
+    await page.tap('.chat-message__refused')
+    await page.advance(0)
+    expect(page.host.actionSheets.at(-1)?.itemList).toEqual(['重新发送', '删除'])
+    expect(sends().at(-1)?.text).toBe('你好')
+    expect(refused()).toHaveLength(1)
+
+    page.host.actionSheetAnswers.push({ status: 'ok', value: 1 })
+    await page.tap('.chat-message__refused')
+    expect(bubbles()).toEqual(['你好'])
+    expect(refused()).toEqual([])
+    expect(sends().map((message) => message.text)).toEqual(['你好', '在吗', '你好'])
   })
 })

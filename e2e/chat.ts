@@ -1,5 +1,6 @@
 /** Steps of the chat flows: two people, each in a browser context of their own. */
-import type { Locator, Page } from 'playwright-core'
+import Database from 'better-sqlite3'
+import type { BrowserContext, Locator, Page, WebSocketRoute } from 'playwright-core'
 import { DEMO, gone, signIn, tabItem } from './lib'
 
 export function chatScreen(page: Page): Locator {
@@ -50,4 +51,74 @@ export async function sendText(page: Page, text: string): Promise<void> {
 export function bubble(page: Page, text: string, own?: boolean): Locator {
   const rows = chatScreen(page).locator(own === undefined ? '.chat-message__row' : own ? '.chat-message__row--self' : '.chat-message__row:not(.chat-message__row--self)')
   return rows.locator('.chat-text', { hasText: text })
+}
+
+/**
+ * The relay sockets of a browser context behind a switch: `cut` closes them and refuses new ones
+ * (the context's offline mode is not sure to reach sockets). `flaky` loses every third text sent:
+ * by turns its reply (the relay stored it; the connection drops before the answer) and the text
+ * itself (the connection drops before it reaches the relay).
+ */
+export async function relayLink(context: BrowserContext) {
+  let cut = false
+  let flaky = false
+  let sends = 0
+  const dropped = { before: 0, after: 0 }
+  const open = new Set<WebSocketRoute>()
+  const lose = (socket: WebSocketRoute) => {
+    open.delete(socket)
+    void socket.close({ code: 1011, reason: 'connection lost' }).catch(() => undefined)
+  }
+  await context.routeWebSocket(/\/im\/ws$/, (socket: WebSocketRoute) => {
+    if (cut) {
+      void socket.close({ code: 1011, reason: 'relay unreachable' })
+      return
+    }
+    open.add(socket)
+    const relay = socket.connectToServer()
+    let lostReplyOf: string | null = null
+    socket.onMessage((frame) => {
+      const text = String(frame)
+      if (flaky && text.includes('"sendMessage"') && ++sends % 3 === 0) {
+        if ((sends / 3) % 2 === 0) {
+          dropped.before++
+          lose(socket)
+          return
+        }
+        lostReplyOf = String((JSON.parse(text) as { id: unknown }).id)
+      }
+      relay.send(frame)
+    })
+    relay.onMessage((frame) => {
+      if (lostReplyOf !== null && String((JSON.parse(String(frame)) as { id?: unknown }).id) === lostReplyOf) {
+        lostReplyOf = null
+        dropped.after++
+        lose(socket)
+        return
+      }
+      socket.send(frame)
+    })
+  })
+  return {
+    dropped,
+    cut(): void {
+      cut = true
+      for (const socket of [...open]) lose(socket)
+    },
+    restore(options: { flaky?: boolean } = {}): void {
+      cut = false
+      flaky = options.flaky ?? false
+    },
+  }
+}
+
+/** The texts one account sent another, as the sandbox stored them, oldest first. */
+export function storedTexts(dbPath: string, sender: string, receiver: string): string[] {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true })
+  try {
+    const rows = db.prepare('SELECT text FROM im_messages WHERE sender_acc = ? AND receiver_acc = ? ORDER BY id').all(sender, receiver) as Array<{ text: string }>
+    return rows.map((row) => row.text)
+  } finally {
+    db.close()
+  }
 }

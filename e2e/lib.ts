@@ -1,6 +1,6 @@
 /** Steps the flows share. They wait for what the user would see; none of them sleeps. */
 import { strict as assert } from 'node:assert'
-import type { Locator, Page, Request } from 'playwright-core'
+import type { BrowserContext, Locator, Page, Request, Route } from 'playwright-core'
 
 export const SMS_CODE = '123456'
 
@@ -149,4 +149,35 @@ export async function baselineSpread(rows: Locator): Promise<number[]> {
       return Math.max(...tops) - Math.min(...tops)
     }),
   )
+}
+
+/**
+ * Every third request of each kind to the sandbox (the backend and its object storage) lost: by
+ * turns before it reaches the sandbox and after the sandbox handled it (the reply never arrives).
+ * `kindOf` names a request's kind (default: all one kind). Resolves with what was dropped, and how
+ * to stop.
+ */
+export async function flakySandbox(context: BrowserContext, kindOf: (url: URL) => string = () => 'any') {
+  const seen = new Map<string, number>()
+  const dropped = { before: 0, after: 0, lostReplies: [] as string[] }
+  const toSandbox = (url: URL) => url.pathname.startsWith('/vestrafield/') || url.hostname.includes('.cos.')
+  await context.route(toSandbox, async (route: Route) => {
+    const url = new URL(route.request().url())
+    const kind = kindOf(url)
+    const count = (seen.get(kind) ?? 0) + 1
+    seen.set(kind, count)
+    if (count % 3 !== 0) return route.continue()
+    if ((count / 3) % 2 === 0) {
+      dropped.before++
+      return route.abort('connectionreset')
+    }
+    // the bucket's host is one only the browser resolves
+    const host = url.host
+    if (url.hostname.endsWith('.localhost')) url.hostname = '127.0.0.1'
+    await route.fetch({ url: url.href, headers: { ...(await route.request().allHeaders()), host } })
+    dropped.after++
+    dropped.lostReplies.push(`${route.request().method()} ${url.pathname}`)
+    return route.abort('connectionreset')
+  })
+  return { dropped, stop: () => context.unroute(toSandbox) }
 }

@@ -208,6 +208,11 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
   /** Brings IM up, then listens and reads the history; without IM the kept rows stay, marked. */
   function connect(): Promise<void> {
     connecting ??= (async () => {
+      // without network IM is not asked (its sign-in would only say so in a toast): the kept rows stay
+      if (!(await isOnline())) {
+        unreachable.value = true
+        return
+      }
       const facade = await loadImFacade()
       if (!im.isLogin || !facade.isLogin) await im.initAndLogin()
       if (!accId.value) return

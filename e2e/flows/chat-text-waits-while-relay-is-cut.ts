@@ -74,18 +74,11 @@ const copiesStored = (dbPath: string, text: string): number => {
   }
 }
 
-/** Taps the row's warning mark, confirms "重发该消息？" and waits for the row to settle. */
-async function resend(page: Page, text: string, beforeConfirm?: () => Promise<void>): Promise<void> {
-  await ownBubble(page, text).getByRole('button', { name: '发送失败，点按重发' }).click()
-  const dialog = page.getByRole('dialog').filter({ hasText: '重发该消息？' })
-  await dialog.waitFor()
-  await beforeConfirm?.()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await ownBubble(page, text).locator('.chat-message__status').waitFor({ state: 'detached' })
-}
+/** The marks of the farmer's texts still waiting (待同步). */
+const waiting = (page: Page) => chatScreen(page).locator('.chat-message__pending')
 
 const flow: Flow = {
-  name: 'a text sent over a cut relay socket is marked failed and resent once the socket is back',
+  name: 'a text sent over a cut relay socket waits 待同步 and goes by itself once the socket is back; the one whose reply was lost is not doubled',
   async run({ page: farmer, baseUrl, screenshot, newPage, dbPath }) {
     // a request waits on the page clock before it is given up: the farmer's clock is fake
     await farmer.clock.install()
@@ -99,40 +92,37 @@ const flow: Flow = {
     // the relay stores and delivers the message, but the socket goes before the farmer hears back
     relay.cutOnReplyTo(DELIVERED)
     await sendText(farmer, DELIVERED)
-    await ownBubble(farmer, DELIVERED).getByRole('button', { name: '发送失败，点按重发' }).waitFor()
+    await ownBubble(farmer, DELIVERED).locator('.chat-message__pending', { hasText: '待同步' }).waitFor()
     await bubble(manager, DELIVERED, false).waitFor()
 
-    // with no socket, the next one waits for its time-out on the page clock and fails too
-    await farmer.clock.pauseAt((await farmer.evaluate(() => Date.now())) + 1000)
+    // with no socket, the next one waits behind it
     await sendText(farmer, HELD)
-    await ownBubble(farmer, HELD).locator('.chat-message__status').waitFor()
-    await farmer.clock.runFor(15_000)
-    await ownBubble(farmer, HELD).getByRole('button', { name: '发送失败，点按重发' }).waitFor()
-    await farmer.clock.resume()
-    await screenshot('farmer-send-failed', farmer)
+    await ownBubble(farmer, HELD).locator('.chat-message__pending', { hasText: '待同步' }).waitFor()
+    await screenshot('farmer-texts-waiting', farmer)
     assert.equal(copiesStored(dbPath, HELD), 0)
 
-    // the socket comes back at the next reconnect attempt
+    // the socket comes back at a reconnect attempt, and the waiting texts go without a tap
     const back = relay.restore()
     await farmer.clock.runFor(30_000)
     await back
+    for (let turn = 0; turn < 12 && (await waiting(farmer).count()) > 0; turn++) await farmer.clock.runFor(5_000)
+    await waiting(farmer).first().waitFor({ state: 'detached' })
+    await screenshot('farmer-texts-sent', farmer)
 
-    await resend(farmer, DELIVERED, () => screenshot('farmer-resend-dialog', farmer))
-    await resend(farmer, HELD)
-    await screenshot('farmer-resent', farmer)
-
-    // the manager has each exactly once: the one that had arrived is not doubled by its resend
+    // the manager has each exactly once, in the order written: the one that had arrived is not doubled
     await bubble(manager, HELD, false).waitFor()
     assert.equal(await bubble(manager, DELIVERED, false).count(), 1)
     assert.equal(await bubble(manager, HELD, false).count(), 1)
     assert.equal(copiesStored(dbPath, DELIVERED), 1)
     assert.equal(copiesStored(dbPath, HELD), 1)
-    await screenshot('manager-after-resend', manager)
+    await screenshot('manager-after-return', manager)
     // and so does the history, read afresh
     await manager.goBack()
     await row.click()
     await bubble(manager, HELD, false).waitFor()
     assert.equal(await bubble(manager, DELIVERED, false).count(), 1)
+    const texts = await chatScreen(manager).locator('.chat-text').allTextContents()
+    assert.ok(texts.indexOf(DELIVERED) < texts.indexOf(HELD), texts.join(' / '))
   },
 }
 

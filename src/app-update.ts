@@ -1,5 +1,5 @@
 import { host } from '@/host'
-import { StorageKeys } from '@/store/storage-keys'
+import { StorageKeys } from '@/store/storage-key-names'
 
 export const UPDATE_TEXTS = {
   title: '更新提示',

@@ -14,6 +14,7 @@ import { installSessionSource } from '@/session-install'
 import { restoreElderMode } from '@/composables/elder-mode-start'
 import { preloadRouter } from '@/router/navigate'
 import { scheduleAfterFirstScreen } from '@/host/web/first-screen-timing'
+import { loadTabBar } from '@/host/web/tab-bar-loader'
 // Small modules the first screens (Login, home) use ride with the entry: on a slow link every
 // request of the first screen costs, so one request instead of five.
 import '@/base/device'
@@ -44,10 +45,10 @@ installSessionSource(() => import('@/session').then((session) => session.endSess
 // fetches the entry page only to replace it with the home tab.
 const first = chooseFirstPage()
 const firstPage = table.find((page) => page.path === first.path)
-// The first frame shows the first page whole, not the bare frame and tab bar: its chunk is already
-// on its way (the built page asks for it with the entry). A failed load still mounts; the page's
+// The first frame shows the first page whole, not the bare frame: its chunk (with the tab bar's code
+// for a tab page) is already on its way (the built page asks for it with the entry). A failed load still mounts; the page's
 // layer then offers to retry.
-void (firstPage ? loadPage(firstPage) : Promise.resolve())
+void Promise.all([firstPage ? loadPage(firstPage) : null, firstPage?.tabIndex !== undefined ? loadTabBar() : null])
   .catch(() => undefined)
   .then(() => {
     firstScreenPending.value = true
@@ -62,20 +63,21 @@ void (firstPage ? loadPage(firstPage) : Promise.resolve())
 function afterFirstScreen(onLogin: boolean): void {
   scheduleAfterFirstScreen(onLogin, {
     shown: firstScreenShown,
-    navigation() {
+    interaction() {
       void installStores().catch(() => undefined)
       void import('@/router/page-loaders').catch(() => undefined)
       void preloadRouter().catch(() => undefined)
-    },
-    rest() {
-      // dialogs and sheets hold the focus while open and give it back (none opens before the first paint)
-  void import('@/host/web/modal-focus').then((modal) => modal.installModalFocus()).catch(() => undefined)
-  // toasts and dialogs load on their own with the first one shown; by now, so that it shows at once
-      void import('@/host/web/feedback').catch(() => undefined)
-      // the socket code, ahead of IM's first connection
-      void import('@/host/web/socket').catch(() => undefined)
+      // dialogs and sheets hold the focus while open and give it back (none opens before a tap)
+      void import('@/host/web/modal-focus').then((modal) => modal.installModalFocus()).catch(() => undefined)
       // names for the UI kit's overlays, which open only once someone taps (it mends what is there)
       void import('@/host/web/kit-a11y').then((kit) => kit.labelKitWidgets()).catch(() => undefined)
+      // the socket code, ahead of IM's first connection (which needs a signed-in user)
+      void import('@/host/web/socket').catch(() => undefined)
+    },
+    rest() {
+      // toasts and dialogs load on their own with the first one shown; by now, so that it shows at
+      // once, also one about the network that comes before any tap
+      void import('@/host/web/feedback').catch(() => undefined)
       // the offline start and the update prompt come with the built app, not the dev server
       if (import.meta.env.PROD) {
         void Promise.all([import('@/host/web/app-update'), import('@/app-update')])

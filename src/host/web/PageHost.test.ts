@@ -20,6 +20,7 @@ import { createPageStack } from '../page-stack'
 import { connectBrowserBack, createWebShell, type BrowserHistoryWindow, type WebShell } from './navigation'
 import { openBackLayer } from '../back-layers'
 import PageHost from './PageHost.vue'
+import { loadTabBar } from './tab-bar-loader'
 import { loadPage } from '../page-modules'
 // loaded up front, so that the shell's lazy import of it settles within a few ticks
 import './page-refresh.vue'
@@ -77,7 +78,8 @@ async function settle(): Promise<void> {
 async function start(path: string, table = testPages): Promise<void> {
   const stack = createPageStack({ pages: table })
   shell = createWebShell(stack, { tabItems: tabBarItems, entryPage: ENTRY_PAGE })
-  stack.start(path)
+  // as the app's start does: a tab page's first frame has its tab bar
+  if (stack.start(path).isTab) await loadTabBar()
   wrapper = mount(PageHost, { props: { shell }, attachTo: document.body })
   await settle()
 }
@@ -145,6 +147,15 @@ describe('PageHost', () => {
     await shell.navigation.navigateTo({ url: RouteNames.Setting })
     await settle()
     expect(wrapper.find('.tab-bar').exists()).toBe(false)
+  })
+
+  it('brings the tab bar with the first tab page when the start was on another page', async () => {
+    await start(RouteNames.Login)
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+    await shell.navigation.reLaunch({ url: RouteNames.Main })
+    await loadTabBar()
+    await settle()
+    expect(wrapper.find('.tab-bar__item--selected').text()).toBe('首页')
   })
 
   it('shows badges and follows hide and show of the tab bar', async () => {

@@ -21,7 +21,7 @@ function fakeClock(reports: boolean) {
 function schedule(onLogin: boolean, reports = true) {
   const fake = fakeClock(reports)
   const order: string[] = []
-  const work = { shown: () => order.push('shown'), navigation: () => order.push('navigation'), rest: () => order.push('rest') }
+  const work = { shown: () => order.push('shown'), interaction: () => order.push('interaction'), rest: () => order.push('rest') }
   scheduleAfterFirstScreen(onLogin, work, fake.clock)
   return { ...fake, order }
 }
@@ -37,11 +37,11 @@ describe('what waits for the first screen', () => {
     paint()
     expect(order).toEqual([]) // the frame is finished first
     vi.advanceTimersByTime(0)
-    expect(order).toEqual(['shown', 'navigation', 'rest'])
+    expect(order).toEqual(['shown', 'interaction', 'rest'])
     expect(stopped).toHaveBeenCalledOnce()
     paint()
     vi.advanceTimersByTime(FIRST_PAINT_FALLBACK_MS)
-    expect(order).toEqual(['shown', 'navigation', 'rest'])
+    expect(order).toEqual(['shown', 'interaction', 'rest'])
   })
 
   it.each([
@@ -52,10 +52,10 @@ describe('what waits for the first screen', () => {
     vi.advanceTimersByTime(FIRST_PAINT_FALLBACK_MS - 1)
     expect(order).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(order).toEqual(['shown', 'navigation', 'rest'])
+    expect(order).toEqual(['shown', 'interaction', 'rest'])
   })
 
-  it.each(['pointerdown', 'keydown', 'focusin'])('on Login, navigation waits for the first input (%s), once', (kind) => {
+  it.each(['pointerdown', 'keydown', 'focusin'])('on Login, what serves interaction waits for the first input (%s), once', (kind) => {
     const { paint, order, input } = schedule(true)
     input.dispatchEvent(new Event(kind)) // before the paint: too early to count
     paint()
@@ -63,6 +63,6 @@ describe('what waits for the first screen', () => {
     expect(order).toEqual(['shown', 'rest'])
     input.dispatchEvent(new Event(kind))
     input.dispatchEvent(new Event('pointerdown'))
-    expect(order).toEqual(['shown', 'rest', 'navigation'])
+    expect(order).toEqual(['shown', 'rest', 'interaction'])
   })
 })

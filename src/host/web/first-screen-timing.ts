@@ -1,7 +1,7 @@
 /**
  * When what is not part of the first screen loads. On a slow link every request made before the
  * first screen is painted delays it, so the rest waits for the browser's largest-paint report; on
- * Login, where a number is typed before anything opens, navigation waits for the user's first input.
+ * Login, where a number is typed before anything opens, what only serves a user's act waits for the first input.
  */
 
 /** What the schedule needs of the browser (a test hands in its own). */
@@ -16,8 +16,11 @@ export interface PaintClock {
 export interface AfterFirstScreen {
   /** the first screen is on screen (pictures that waited may go) */
   shown(): void
-  /** the other pages' loaders and the router, so that the first tap opens its page at once */
-  navigation(): void
+  /**
+   * what only a user's act needs: the other pages' loaders and the router (so that the first tap
+   * opens its page at once), dialogs' focus, the kit's overlay names, the socket
+   */
+  interaction(): void
   /** everything else that waited */
   rest(): void
 }
@@ -66,12 +69,12 @@ export function onFirstInput(task: () => void, clock: PaintClock = browserPaintC
   for (const kind of INPUT_KINDS) target.addEventListener(kind, run, true)
 }
 
-/** The whole policy: after the paint, the rest; navigation too, except on Login, where it waits for input. */
+/** The whole policy: after the paint, the rest; what serves interaction too, except on Login, where it waits for input. */
 export function scheduleAfterFirstScreen(onLogin: boolean, work: AfterFirstScreen, clock: PaintClock = browserPaintClock): void {
   whenPainted(() => {
     work.shown()
-    if (onLogin) onFirstInput(work.navigation, clock)
-    else work.navigation()
+    if (onLogin) onFirstInput(work.interaction, clock)
+    else work.interaction()
     work.rest()
   }, clock)
 }

@@ -28,6 +28,7 @@ import { createLazyFeedback, createLazySocket, createLazySpeech } from './lazy-h
 import { createWebNetwork } from './network'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
+import { DEFAULT_TIMEOUT } from './timeouts'
 
 type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never }
 
@@ -146,7 +147,7 @@ export function createWebHost(shell: { navigation: NavigationHost; tabBar: TabBa
     storage: createWebStorage(),
     deviceStore: lazyCapability<DeviceStoreHost>(() => import('./device-store').then((m) => m.createWebDeviceStore())),
     http,
-    socket: createLazySocket(() => import('./socket').then((m) => m.createWebSocketHost())),
+    socket: createLazySocket(() => import('./socket').then((m) => m.createWebSocketHost(DEFAULT_TIMEOUT))),
     files,
     media: lazyCapability<MediaHost>(() => import('./media').then((m) => m.createWebMedia(files))),
     clipboard: lazyCapability<ClipboardHost>(() => import('./clipboard').then((m) => m.createWebClipboard())),

@@ -1,7 +1,7 @@
 import type { HostError, SocketHandle, SocketHost } from '../types'
-import { DEFAULT_TIMEOUT } from './timeouts'
 
-export function createWebSocketHost(): SocketHost {
+/** `defaultTimeout` comes from the host, which holds the platform's time-outs: this chunk needs no other. */
+export function createWebSocketHost(defaultTimeout: number): SocketHost {
   return {
     connect(options): SocketHandle {
       const openListeners: Array<() => void> = []
@@ -19,7 +19,7 @@ export function createWebSocketHost(): SocketHost {
       }
 
       // a connection that does not open in time is given up
-      const timeout = options.timeout && options.timeout > 0 ? options.timeout : DEFAULT_TIMEOUT
+      const timeout = options.timeout && options.timeout > 0 ? options.timeout : defaultTimeout
       const openTimer = setTimeout(() => {
         if (socket.readyState !== WebSocket.CONNECTING) return
         fail('connectSocket:fail timeout')

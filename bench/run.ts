@@ -8,6 +8,10 @@
  *   npm run bench -- --quick      one Lighthouse run per page instead of three
  *   npm run bench -- --sandbox    only the sandbox figures (no build, no browser)
  *   npm run bench -- --devices    only what each first-screen device buys (a build per device)
+ *   npm run bench -- --only=bytes,screens --screens=农友管理,数据看板
+ *                                 only these sections (bytes, lighthouse, opening, screens, pictures,
+ *                                 lists, lists4x, sandbox), and of the screens after the start only
+ *                                 those whose names contain one of these
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -26,6 +30,14 @@ import { kb, readBuild } from './sizes'
 const root = join(import.meta.dirname, '..')
 // a folder of its own: the bench never replaces the dist/ that a running `npm start` serves
 const dist = join(root, 'node_modules/.cache/tarmelo-bench/dist')
+const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3).split(',').filter(Boolean)
+const only = option('only')
+type Section = 'bytes' | 'lighthouse' | 'opening' | 'screens' | 'pictures' | 'lists' | 'lists4x' | 'sandbox'
+/** whether a section is measured in this run: every one unless `--only` names some */
+const measured = (section: Section) => !only || only.includes(section)
+/** the rows of a section that this run measures */
+const pick = <T extends readonly unknown[]>(section: Section, rows: readonly T[]): T[] => (measured(section) ? [...rows] : [])
+const screenNames = option('screens')
 const runs = process.argv.includes('--quick') ? 1 : 3
 const screenRuns = process.argv.includes('--quick') ? 1 : 5
 const median = (values: number[]) => {
@@ -56,7 +68,7 @@ const showAudit = (a: Audit) => `score ${a.score}, LCP ${ms(a.lcp)}, FCP ${ms(a.
 async function main(): Promise<void> {
   if (process.argv.includes('--devices')) return measureDevices(root, screenRuns)
   if (!process.argv.includes('--sandbox')) await measureScreens()
-  await measureSandbox()
+  if (measured('sandbox')) await measureSandbox()
   printBudgets()
 }
 
@@ -69,32 +81,33 @@ async function measureScreens(): Promise<void> {
 
   // ---------------------------------------------------------------- bytes
   const app = readBuild(dist)
+  const bytes = measured('bytes')
   const ref = readBuild(refDist)
   const login = app.screen('Login', ['src/pages/login/index.vue'])
   const home = app.screen('首页 (signed in)', ['src/pages/main/index.vue'])
   const reference = ref.screen('reference', [])
   console.log('First screens, gzipped JS / CSS (entry + page + their static imports):')
-  for (const s of [login, home, reference]) console.log(`  ${s.name.padEnd(20)} ${kb(s.js).padStart(9)} / ${kb(s.css).padStart(8)}`)
-  budget('Login JS (gz)', login.js / 1024, 45, (n) => n.toFixed(1) + ' KiB')
-  budget('Login CSS (gz)', login.css / 1024, 12, (n) => n.toFixed(1) + ' KiB')
+  for (const s of bytes ? [login, home, reference] : []) console.log(`  ${s.name.padEnd(20)} ${kb(s.js).padStart(9)} / ${kb(s.css).padStart(8)}`)
+  if (bytes) budget('Login JS (gz)', login.js / 1024, 45, (n) => n.toFixed(1) + ' KiB')
+  if (bytes) budget('Login CSS (gz)', login.css / 1024, 12, (n) => n.toFixed(1) + ' KiB')
 
   console.log('\nPage chunks, gzipped JS (own / with what it adds to the entry):')
-  for (const p of app.pages()) console.log(`  ${p.src.padEnd(52)} ${kb(p.own).padStart(9)} / ${kb(p.added).padStart(9)}`)
+  for (const p of bytes ? app.pages() : []) console.log(`  ${p.src.padEnd(52)} ${kb(p.own).padStart(9)} / ${kb(p.added).padStart(9)}`)
 
   const appServer = await serveApp(dist)
   const refServer = await serveStatic(refDist)
   try {
     const loginReady = async (page: Page) => void (await page.getByText('获取验证码').first().waitFor())
-    const wire = await wireBytes(`${appServer.url}/`, loginReady)
-    const refWire = await wireBytes(`${refServer.url}/`, loginReady)
-    console.log(`\nOn the wire, as the browser loads them: Login JS ${kb(wire.js)}, CSS ${kb(wire.css)}; reference JS ${kb(refWire.js)}, CSS ${kb(refWire.css)}`)
+    const wire = bytes ? await wireBytes(`${appServer.url}/`, loginReady) : { js: NaN, css: NaN, jsBeforeShown: null }
+    const refWire = bytes ? await wireBytes(`${refServer.url}/`, loginReady) : wire
+    if (bytes) console.log(`\nOn the wire, as the browser loads them: Login JS ${kb(wire.js)}, CSS ${kb(wire.css)}; reference JS ${kb(refWire.js)}, CSS ${kb(refWire.css)}`)
     if (wire.jsBeforeShown !== null) console.log(`  of the Login JS, in by the time the first screen was on screen: ${kb(wire.jsBeforeShown)} (the rest loads after it)`)
-    budget('Login JS on the wire (as served)', wire.js / 1024, 45, (n) => n.toFixed(1) + ' KiB')
+    if (bytes) budget('Login JS on the wire (as served)', wire.js / 1024, 45, (n) => n.toFixed(1) + ' KiB')
 
     // ---------------------------------------------------------------- Lighthouse
-    console.log(`\nLighthouse, mobile preset, median of ${runs}:`)
-    const lab = await openLab()
-    try {
+    const lab = measured('lighthouse') ? await openLab() : null
+    if (lab) console.log(`\nLighthouse, mobile preset, median of ${runs}:`)
+    if (lab) try {
       const refAudit = await lab.auditMedian(`${refServer.url}/`, runs)
       console.log(`  reference            ${showAudit(refAudit)}`)
       const loginAudit = await lab.auditMedian(`${appServer.url}/`, runs)
@@ -109,16 +122,17 @@ async function measureScreens(): Promise<void> {
     } finally {
       await lab.close()
     }
+    if (!['opening', 'screens', 'pictures', 'lists', 'lists4x'].some((section) => measured(section as Section))) return
 
     // ---------------------------------------------------------------- screens and long lists
     const lists = await openListLab(appServer, { farmers: 1000, conversations: 200, messages: 500 })
     try {
-      console.log('\nScreens opened in the app from a warm home tab, slow 4G and 4× CPU through the DevTools protocol')
-      console.log('(not Lighthouse: a reload always starts on the home tab, so these screens have no cold load of their own):')
-      for (const [name, tap, rows] of [
+      if (measured('opening')) console.log('\nScreens opened in the app from a warm home tab, slow 4G and 4× CPU through the DevTools protocol')
+      if (measured('opening')) console.log('(not Lighthouse: a reload always starts on the home tab, so these screens have no cold load of their own):')
+      for (const [name, tap, rows] of pick('opening', [
         ['社区 (community feed)', { selector: '[data-tab="Community"]' }, '.feed-card'],
         ['农友管理 (1,000 farmers)', { selector: 'button', text: '农友管理' }, '.farmers__row'],
-      ] as const) {
+      ] as const)) {
         const opened = await lists.throttledOpening(tap, rows)
         console.log(`  ${name.padEnd(24)} tap to rows painted ${ms(opened.openMs)}, longest frame ${ms(opened.longestFrameMs)}, tasks over 50 ms: ${tasks(opened.longTasks)}`)
       }
@@ -139,8 +153,8 @@ async function measureScreens(): Promise<void> {
         ['消息 (200 conversations)', { selector: '[data-tab="Message"]' }, '.conversation'],
         ['聊天 (500 messages)', { selector: '.conversation' }, '.chat__row', toMessages],
       ]
-      console.log(`\nScreens after the start, DevTools Slow 4G (562.5 ms, 1.4 Mbps) and 4× CPU, median of ${screenRuns}; first visit / repeat visit (code cached):`)
-      for (const [name, tap, rows, before] of screens) {
+      if (measured('screens')) console.log(`\nScreens after the start, DevTools Slow 4G (562.5 ms, 1.4 Mbps) and 4× CPU, median of ${screenRuns}; first visit / repeat visit (code cached):`)
+      for (const [name, tap, rows, before] of pick('screens', screens).filter(([name]) => !screenNames || screenNames.some((part) => name.includes(part)))) {
         const visits: Array<{ first: ScreenVisit; repeat: ScreenVisit }> = []
         for (let run = 0; run < screenRuns; run++) visits.push(await lists.slowScreen(tap, rows, before))
         const pick = (which: 'first' | 'repeat', key: keyof ScreenVisit) => median(visits.map((v) => v[which][key]))
@@ -153,19 +167,19 @@ async function measureScreens(): Promise<void> {
         budget(`${name}: content, repeat visit`, pick('repeat', 'contentMs'), 1200, ms)
       }
 
-      console.log('\nPictures a screen fetches once opened (the first screenful, every drawn picture in):')
-      for (const [name, tap, rows, before] of [
+      if (measured('pictures')) console.log('\nPictures a screen fetches once opened (the first screenful, every drawn picture in):')
+      for (const [name, tap, rows, before] of pick('pictures', [
         ['社区 (community feed)', { selector: '[data-tab="Community"]' }, '.feed-card'],
         ['农资商城 (shop)', { selector: '.order__none' }, '.shop__card', toOrderScreen],
-      ] as Array<[string, Tap, string, ((page: Page) => Promise<void>)?]>) {
+      ] as Array<[string, Tap, string, ((page: Page) => Promise<void>)?]>)) {
         const pictures = await lists.pictureBytes(tap, rows, before)
         console.log(`  ${name.padEnd(26)} ${kb(pictures.bytes)} in ${pictures.pictures} pictures`)
         budget(`${name}: pictures per screen`, pictures.bytes / 1024, 60, (n) => n.toFixed(1) + ' KiB')
       }
 
-      console.log('\nLong lists, unthrottled Chromium: opened by a tap, then scrolled through one screen per frame')
-      console.log('(long tasks from PerformanceObserver "longtask", i.e. every task over 50 ms):')
-      for (const list of await lists.longLists()) {
+      if (measured('lists')) console.log('\nLong lists, unthrottled Chromium: opened by a tap, then scrolled through one screen per frame')
+      if (measured('lists')) console.log('(long tasks from PerformanceObserver "longtask", i.e. every task over 50 ms):')
+      for (const list of measured('lists') ? await lists.longLists() : []) {
         console.log(`  ${list.name.padEnd(22)} open ${ms(list.openMs)} (${list.rows} rows in the page), longest frame ${ms(list.longestFrameMs)}, tasks over 50 ms: ${tasks(list.longTasks)}`)
         console.log(`  ${''.padEnd(22)} scroll ${list.scrollFrames} frames (${list.rowsAfterScroll} rows in the page after), longest frame ${ms(list.scrollLongestFrameMs)}, tasks over 50 ms: ${tasks(list.scrollLongTasks)}`)
         // the rows are drawn within the opening's frames: the longest one bounds what the first render cost
@@ -173,9 +187,9 @@ async function measureScreens(): Promise<void> {
         taskBudget(`${list.name}: scrolling`, list.scrollLongTasks)
       }
 
-      console.log(`\nLong lists, 4× CPU through the DevTools protocol, ${screenRuns} runs: opened by a tap, then scrolled through`)
+      if (measured('lists4x')) console.log(`\nLong lists, 4× CPU through the DevTools protocol, ${screenRuns} runs: opened by a tap, then scrolled through`)
       const slowRuns: ListTiming[][] = []
-      for (let run = 0; run < screenRuns; run++) slowRuns.push(await lists.longLists(4))
+      for (let run = 0; run < (measured('lists4x') ? screenRuns : 0); run++) slowRuns.push(await lists.longLists(4))
       for (const [i, first] of (slowRuns[0] ?? []).entries()) {
         const each = slowRuns.map((timings) => timings[i] as ListTiming)
         const opening = each.map((list) => Math.max(0, ...list.longTasks))

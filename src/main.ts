@@ -7,7 +7,9 @@ import { createWebHost } from '@/host/web'
 import { connectBrowserBack, createWebShell } from '@/host/web/navigation'
 import PageHost from '@/host/web/PageHost.vue'
 import { loadPage } from '@/host/page-modules'
-import { ENTRY_PAGE, pages, tabBarItems, type PageDefinition } from '@/router/pages'
+import { ENTRY_PAGE, tabBarItems } from '@/router/route-names'
+import type { PageDefinition } from '@/router/pages'
+import { firstScreenPages } from '@/router/first-screen-pages'
 import { chooseFirstPage, launch } from '@/App'
 import { firstScreenPending, firstScreenShown } from '@/host/web/first-screen'
 import { installSessionSource } from '@/session-install'
@@ -28,10 +30,15 @@ let storesInstalled: Promise<unknown> | null = null
 const installStores = (): Promise<unknown> => (storesInstalled ??= import('@/store').then(({ installPinia }) => installPinia(app)))
 const withStores = (page: PageDefinition): PageDefinition =>
   page.path === ENTRY_PAGE ? page : { ...page, component: () => Promise.all([page.component(), installStores()]).then(([component]) => component) }
-const table = pages.map(withStores)
+const table = firstScreenPages.map(withStores)
 
-// The platform first: page stack and tab bar drawn by the shell, everything else by the browser.
-const stack = createPageStack({ pages: table })
+// The platform first: page stack and tab bar drawn by the shell, everything else by the browser. The
+// stack starts with the first screens' pages; the rest of the table comes with the navigation code
+// (in home's chunk; on Login with the first input) or with the first navigation that needs it.
+const stack = createPageStack({
+  pages: table,
+  morePages: () => import('@/router/pages').then(({ pages }) => pages.filter((page) => !firstScreenPages.includes(page)).map(withStores)),
+})
 const shell = createWebShell(stack, { tabItems: tabBarItems, entryPage: ENTRY_PAGE })
 installHost(createWebHost(shell, { backendOrigin: backendBaseUrl, geocoderUrl }))
 
@@ -65,6 +72,7 @@ function afterFirstScreen(onLogin: boolean): void {
     shown: firstScreenShown,
     interaction() {
       void installStores().catch(() => undefined)
+      void stack.loadAllPages().catch(() => undefined)
       void import('@/router/page-loaders').catch(() => undefined)
       void preloadRouter().catch(() => undefined)
       // dialogs and sheets hold the focus while open and give it back (none opens before a tap)

@@ -228,6 +228,50 @@ describe('first calls', () => {
   })
 })
 
+describe('a table that starts with the first pages', () => {
+  const page = (name: string, tabIndex?: number) => ({ name, path: `/pages/${name}`, title: name, component: async () => ({}), ...(tabIndex === undefined ? {} : { tabIndex }) })
+  const first = [page('home', 0), page('login')]
+  const rest = [page('list'), page('mine', 1), page('edit')]
+  const partial = (morePages: () => Promise<ReturnType<typeof page>[]>) => {
+    const stack = createPageStack({ pages: first, morePages })
+    stack.start('/pages/home')
+    return stack
+  }
+
+  it.each([
+    ['navigateTo', (stack: ReturnType<typeof partial>) => stack.navigateTo({ url: '/pages/list?id=7' }), ['/pages/home', '/pages/list']],
+    ['redirectTo', (stack: ReturnType<typeof partial>) => stack.redirectTo({ url: '/pages/edit' }), ['/pages/edit']],
+    ['reLaunch', (stack: ReturnType<typeof partial>) => stack.reLaunch({ url: '/pages/list' }), ['/pages/list']],
+    ['switchTab', (stack: ReturnType<typeof partial>) => stack.switchTab({ url: '/pages/mine' }), ['/pages/mine']],
+  ] as const)('%s to a page of the rest loads the rest once, then opens it', async (_method, go, routes) => {
+    const morePages = vi.fn(async () => rest)
+    const stack = partial(morePages)
+    await go(stack)
+    expect(stack.getCurrentPages().map((entry) => entry.route)).toEqual(routes)
+    await stack.loadAllPages()
+    expect(morePages).toHaveBeenCalledOnce()
+  })
+
+  it('opens a first page without loading the rest, and says a page is not found only once the whole table is in', async () => {
+    const morePages = vi.fn(async () => rest)
+    const stack = partial(morePages)
+    await stack.navigateTo({ url: '/pages/login' })
+    expect(morePages).not.toHaveBeenCalled()
+    await expect(stack.navigateTo({ url: '/pages/nowhere' })).rejects.toEqual({ errMsg: 'navigateTo:fail page "/pages/nowhere" is not found' })
+    expect(morePages).toHaveBeenCalledOnce()
+  })
+
+  it('fails the navigation when the rest cannot load, opens nothing, and tries again with the next one', async () => {
+    const morePages = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(rest)
+    const stack = partial(morePages)
+    await expect(stack.navigateTo({ url: '/pages/list' })).rejects.toThrow('offline')
+    expect(stack.getCurrentPages().map((entry) => entry.route)).toEqual(['/pages/home'])
+    await stack.navigateTo({ url: '/pages/list' })
+    expect(stack.getCurrentPages().map((entry) => entry.route)).toEqual(['/pages/home', '/pages/list'])
+    expect(morePages).toHaveBeenCalledTimes(2)
+  })
+})
+
 describe('opener channel', () => {
   it('carries events both ways while both pages live', async () => {
     const { stack } = recordedStack('Main')

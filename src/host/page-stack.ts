@@ -199,8 +199,10 @@ export class PageEntry {
 }
 
 export interface PageStackOptions {
-  /** the page table */
+  /** the page table, or the part of it that a start needs (with `morePages`) */
   pages: readonly PageDefinition[]
+  /** the rest of the table: loaded by the first navigation to a page not in `pages`, or by `loadAllPages` */
+  morePages?: () => Promise<readonly PageDefinition[]>
   /** called when a page entry is created, before any notice is sent to it */
   onCreate?: (entry: PageEntry) => void
 }
@@ -221,9 +223,31 @@ export class PageStack {
   private readonly onCreate?: (entry: PageEntry) => void
   private readonly listeners = new Set<(change: PageStackChange) => void>()
 
+  private readonly morePages?: () => Promise<readonly PageDefinition[]>
+  private morePagesIn: Promise<void> | null = null
+  /** the whole table is known: a page not in it does not exist */
+  private complete: boolean
+
   constructor(options: PageStackOptions) {
     this.byPath = new Map(options.pages.map((page) => [page.path, page]))
     this.onCreate = options.onCreate
+    this.morePages = options.morePages
+    this.complete = !options.morePages
+  }
+
+  /** Loads the rest of the page table once; a failed load is tried again by the next call. */
+  loadAllPages(): Promise<void> {
+    if (this.complete || !this.morePages) return Promise.resolve()
+    return (this.morePagesIn ??= this.morePages().then(
+      (pages) => {
+        for (const page of pages) if (!this.byPath.has(page.path)) this.byPath.set(page.path, page)
+        this.complete = true
+      },
+      (cause: unknown) => {
+        this.morePagesIn = null
+        throw cause
+      },
+    ))
   }
 
   get top(): PageEntry | undefined {
@@ -264,6 +288,7 @@ export class PageStack {
   navigateTo(options: { url: string; events?: PageEventHandlers }): Promise<NavigateResult> {
     const info = parsePageUrl(options.url)
     const definition = this.byPath.get(info.route)
+    if (!definition && !this.complete) return this.loadAllPages().then(() => this.navigateTo(options))
     if (!definition) return Promise.reject(failure(`navigateTo:fail page "${info.route}" is not found`))
     if (definition.tabIndex !== undefined) return Promise.reject(failure('navigateTo:fail can not navigateTo a tabbar page'))
     const below = this.top
@@ -281,6 +306,7 @@ export class PageStack {
   redirectTo(options: { url: string }): Promise<NavigateResult> {
     const info = parsePageUrl(options.url)
     const definition = this.byPath.get(info.route)
+    if (!definition && !this.complete) return this.loadAllPages().then(() => this.redirectTo(options))
     if (!definition) return Promise.reject(failure(`redirectTo:fail page "${info.route}" is not found`))
     if (definition.tabIndex !== undefined) return Promise.reject(failure('redirectTo:fail can not redirectTo a tabbar page'))
     const closing = this.top
@@ -300,6 +326,7 @@ export class PageStack {
   reLaunch(options: { url: string }): Promise<NavigateResult> {
     const info = parsePageUrl(options.url)
     const definition = this.byPath.get(info.route)
+    if (!definition && !this.complete) return this.loadAllPages().then(() => this.reLaunch(options))
     if (!definition) return Promise.reject(failure(`reLaunch:fail page "${info.route}" is not found`))
     this.closeAll()
     const entry = this.open(info, options.url, definition, null)
@@ -315,6 +342,7 @@ export class PageStack {
   switchTab(options: { url: string }): Promise<NavigateResult> {
     const route = normalizePath(options.url.split('?')[0] ?? '')
     const definition = this.byPath.get(route)
+    if (!definition && !this.complete) return this.loadAllPages().then(() => this.switchTab(options))
     if (!definition) return Promise.reject(failure(`switchTab:fail page "${route}" is not found`))
     if (definition.tabIndex === undefined) return Promise.reject(failure('switchTab:fail can not switch to no-tabBar page'))
     const before = this.top

@@ -1,5 +1,6 @@
 import type { PageDefinition as HostPageDefinition } from '@/host/page-stack'
 import type { LaterPage, PageLoader } from './page-loaders'
+import { homePage, loginPage } from './first-screen-pages'
 import { RouteNames, type PagePath, type RouteName } from './route-names'
 
 // what navigation needs, for those who read it here
@@ -14,16 +15,17 @@ export interface PageDefinition extends HostPageDefinition {
 }
 
 /**
- * The first screens' pages load straight from here; every other page through the table of
- * loaders, which, with the list of files each page needs, is not part of the first screen.
+ * The first screens' pages (first-screen-pages.ts) load straight from there; every other page through
+ * the table of loaders, which, with the list of files each page needs, is not part of the first screen.
+ * This table itself comes with the navigation code, not with the first screen.
  */
 const later = (name: LaterPage) => () => import('./page-loaders').then((module) => module.pageLoaders[name]())
 const laterCalls = (name: LaterPage) => () => void import('./page-loaders').then((module) => module.firstCalls[name]?.())
 
 export const pages: readonly PageDefinition[] = [
-  { name: 'Login', path: RouteNames.Login, title: '登录', component: () => import('@/pages/login/index.vue') },
+  loginPage,
   { name: 'Verify', path: RouteNames.Verify, title: '验证手机号', component: later('Verify') },
-  { name: 'Main', path: RouteNames.Main, title: '首页', tabIndex: 0, component: () => import('@/pages/main/index.vue') },
+  homePage,
   { name: 'Community', path: RouteNames.Community, title: '社区', tabIndex: 1, pullDownRefresh: true, component: later('Community'), firstCalls: laterCalls('Community') },
   { name: 'Message', path: RouteNames.Message, title: '消息', tabIndex: 2, component: later('Message') },
   { name: 'Chat', path: RouteNames.Chat, title: '聊天', component: later('Chat') },

@@ -56,12 +56,12 @@ export default defineConfig({
         // costs a connection. The entry holds what every start runs; home and Login are one chunk
         // each with everything they need beyond it (shared pieces they use load from there later); the
         // stores' Pinia, which the home tab needs before it is drawn, rides with home, and so do the tab
-        // bar, the router and the page table, so that a tap on home opens its page (bar and title at
-        // once) without a round trip for navigation code.
+        // bar, the router, the page table and the pages' stand-in, so that a tap on home opens its page
+        // (bar and title at once) without a round trip for navigation code.
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'], priority: 20 },
-            { name: 'home', test: /\/src\/(pages\/main\/index\.vue|host\/web\/http\.ts|store\/index\.ts|host\/web\/tab-bar\.vue|router\/(index|pages)\.ts)$/, priority: 10 },
+            { name: 'home', test: /\/src\/(pages\/main\/index\.vue|host\/web\/http\.ts|store\/index\.ts|host\/web\/(tab-bar|page-stand-in)\.vue|router\/(index|pages)\.ts)$/, priority: 10 },
             { name: 'login', test: /\/src\/pages\/login\/index\.vue$/, priority: 10 },
           ],
         },

@@ -4,7 +4,7 @@
  */
 import { host } from '@/host'
 import type { NetworkStatus } from '@/host/types'
-import { ENTRY_PAGE, RouteNames } from '@/router/route-names'
+import { ENTRY_PAGE, FIRST_ROUTES } from '@/router/first-routes'
 import { storedSession } from '@/store/user-session'
 
 export const SPLASH_CLOSE_MS = 1000
@@ -33,7 +33,7 @@ export interface FirstPage {
  */
 export function chooseFirstPage(session: LaunchSession = storedSession): FirstPage {
   try {
-    return { path: session.isLoggedIn ? RouteNames.Main : ENTRY_PAGE }
+    return { path: session.isLoggedIn ? FIRST_ROUTES.Main : ENTRY_PAGE }
   } catch (failure) {
     return { path: ENTRY_PAGE, failure }
   }

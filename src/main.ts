@@ -7,7 +7,7 @@ import { createWebHost } from '@/host/web'
 import { connectBrowserBack, createWebShell } from '@/host/web/navigation'
 import PageHost from '@/host/web/PageHost.vue'
 import { loadPage } from '@/host/page-modules'
-import { ENTRY_PAGE, tabBarItems } from '@/router/route-names'
+import { ENTRY_PAGE, tabBarItems } from '@/router/first-routes'
 import type { PageDefinition } from '@/router/pages'
 import { firstScreenPages } from '@/router/first-screen-pages'
 import { chooseFirstPage, launch } from '@/App'
@@ -16,7 +16,7 @@ import { installSessionSource } from '@/session-install'
 import { restoreElderMode } from '@/composables/elder-mode-start'
 import { preloadRouter } from '@/router/navigate'
 import { scheduleAfterFirstScreen } from '@/host/web/first-screen-timing'
-import { loadTabBar } from '@/host/web/tab-bar-loader'
+import { standInPart, tabBarPart } from '@/host/web/shell-parts'
 // Small modules the first screens (Login, home) use ride with the entry: on a slow link every
 // request of the first screen costs, so one request instead of five.
 import '@/base/device'
@@ -55,7 +55,7 @@ const firstPage = table.find((page) => page.path === first.path)
 // The first frame shows the first page whole, not the bare frame: its chunk (with the tab bar's code
 // for a tab page) is already on its way (the built page asks for it with the entry). A failed load still mounts; the page's
 // layer then offers to retry.
-void Promise.all([firstPage ? loadPage(firstPage) : null, firstPage?.tabIndex !== undefined ? loadTabBar() : null])
+void Promise.all([firstPage ? loadPage(firstPage) : null, firstPage?.tabIndex !== undefined ? tabBarPart.load() : null])
   .catch(() => undefined)
   .then(() => {
     firstScreenPending.value = true
@@ -73,6 +73,7 @@ function afterFirstScreen(onLogin: boolean): void {
     interaction() {
       void installStores().catch(() => undefined)
       void stack.loadAllPages().catch(() => undefined)
+      void standInPart.load().catch(() => undefined)
       void import('@/router/page-loaders').catch(() => undefined)
       void preloadRouter().catch(() => undefined)
       // dialogs and sheets hold the focus while open and give it back (none opens before a tap)

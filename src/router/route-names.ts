@@ -1,18 +1,19 @@
 /**
  * Route names, page paths and the tab bar: what navigation needs of the page table, without the
- * page components. Anything may import this; the lazily loaded table itself is `./pages`.
+ * page components. Anything may import this; the lazily loaded table itself is `./pages`. What a start
+ * needs before anything else (the entry page, the tabs) is in `./first-routes`.
  */
-import type { TabItem } from '@/host/types'
+import { FIRST_ROUTES } from './first-routes'
 
 /** Route name -> page path. */
 export const RouteNames = {
-  Login: '/pages/login/index',
+  Login: FIRST_ROUTES.Login,
   Verify: '/pages/login/verify',
-  Main: '/pages/main/index',
-  Community: '/pages/community/index',
-  Message: '/pages/message/index',
+  Main: FIRST_ROUTES.Main,
+  Community: FIRST_ROUTES.Community,
+  Message: FIRST_ROUTES.Message,
   Chat: '/pages/message/chat/index',
-  Mine: '/pages/mine/index',
+  Mine: FIRST_ROUTES.Mine,
   WebView: '/pages/common/webview/index',
   DataBoard: '/pages/main/data-board/index',
   FarmerManagement: '/pages/main/farmer-management/index',
@@ -43,31 +44,7 @@ export const RouteNames = {
 export type RouteName = keyof typeof RouteNames
 export type PagePath = (typeof RouteNames)[RouteName]
 
-/** The page the app starts on. */
-export const ENTRY_PAGE: PagePath = RouteNames.Login
-
-export interface TabBarItem extends TabItem {
-  name: RouteName
-  path: PagePath
-}
-
-function tabItem(index: number, text: string, name: RouteName, picture: string): TabBarItem {
-  return {
-    index,
-    text,
-    name,
-    path: RouteNames[name],
-    icon: `/static/mipmap/img_${picture}_unselect.png`,
-    selectedIcon: `/static/mipmap/img_${picture}_select.png`,
-  }
-}
-
-export const tabBarItems: readonly TabBarItem[] = [
-  tabItem(0, '首页', 'Main', 'main'),
-  tabItem(1, '社区', 'Community', 'community'),
-  tabItem(2, '消息', 'Message', 'message'),
-  tabItem(3, '我的', 'Mine', 'mine'),
-]
+export { ENTRY_PAGE, tabBarItems, type TabBarItem } from './first-routes'
 
 export function isRouteName(name: unknown): name is RouteName {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(RouteNames, name)

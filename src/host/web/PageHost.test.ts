@@ -20,7 +20,7 @@ import { createPageStack } from '../page-stack'
 import { connectBrowserBack, createWebShell, type BrowserHistoryWindow, type WebShell } from './navigation'
 import { openBackLayer } from '../back-layers'
 import PageHost from './PageHost.vue'
-import { loadTabBar } from './tab-bar-loader'
+import { tabBarPart } from './shell-parts'
 import { loadPage } from '../page-modules'
 // loaded up front, so that the shell's lazy import of it settles within a few ticks
 import './page-refresh.vue'
@@ -79,7 +79,7 @@ async function start(path: string, table = testPages): Promise<void> {
   const stack = createPageStack({ pages: table })
   shell = createWebShell(stack, { tabItems: tabBarItems, entryPage: ENTRY_PAGE })
   // as the app's start does: a tab page's first frame has its tab bar
-  if (stack.start(path).isTab) await loadTabBar()
+  if (stack.start(path).isTab) await tabBarPart.load()
   wrapper = mount(PageHost, { props: { shell }, attachTo: document.body })
   await settle()
 }
@@ -153,7 +153,7 @@ describe('PageHost', () => {
     await start(RouteNames.Login)
     expect(wrapper.find('.tab-bar').exists()).toBe(false)
     await shell.navigation.reLaunch({ url: RouteNames.Main })
-    await loadTabBar()
+    await tabBarPart.load()
     await settle()
     expect(wrapper.find('.tab-bar__item--selected').text()).toBe('首页')
   })

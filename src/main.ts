@@ -4,7 +4,7 @@ import { backendBaseUrl, geocoderUrl } from '@/config/backend'
 import { installHost } from '@/host'
 import { createPageStack } from '@/host/page-stack'
 import { createWebHost } from '@/host/web'
-import { connectBrowserBack, createWebShell } from '@/host/web/navigation'
+import { createWebShell } from '@/host/web/navigation'
 import PageHost from '@/host/web/PageHost.vue'
 import { loadPage } from '@/host/page-modules'
 import { ENTRY_PAGE, tabBarItems } from '@/router/first-routes'
@@ -20,6 +20,7 @@ import { standInPart, tabBarPart } from '@/host/web/shell-parts'
 // Small modules the first screens (Login, home) use ride with the entry: on a slow link every
 // request of the first screen costs, so one request instead of five.
 import '@/base/device'
+import '@/host/back-layers'
 import '@/services/feedback'
 import '@/services/loading'
 import '@/router/web-page'
@@ -52,20 +53,32 @@ installSessionSource(() => import('@/session').then((session) => session.endSess
 // fetches the entry page only to replace it with the home tab.
 const first = chooseFirstPage()
 const firstPage = table.find((page) => page.path === first.path)
-// The first frame shows the first page whole, not the bare frame: its chunk (with the tab bar's code
-// for a tab page) is already on its way (the built page asks for it with the entry). A failed load still mounts; the page's
-// layer then offers to retry.
-void Promise.all([firstPage ? loadPage(firstPage) : null, firstPage?.tabIndex !== undefined ? tabBarPart.load() : null])
+// The first frame shows the first page whole, not the bare frame: its chunk (for a tab page with the
+// tab bar's code and the back button's wiring) is already on its way (the built page asks for it with
+// the entry). A failed load still mounts; the page's layer then offers to retry.
+const onTab = firstPage?.tabIndex !== undefined
+void Promise.all([firstPage ? loadPage(firstPage) : null, onTab ? tabBarPart.load() : null, onTab ? loadBrowserBack() : null])
   .catch(() => undefined)
   .then(() => {
     firstScreenPending.value = true
     stack.start(first.path)
     app.mount('#app')
-    connectBrowserBack(shell)
+    if (onTab) void connectBrowserBack().catch(() => undefined)
     void launch(first)
     // once it has been painted, what is not part of the first screen loads
     afterFirstScreen(first.path === ENTRY_PAGE)
   })
+
+// The browser's back button as the system back key, once: with a signed-in start (a session that ends
+// starts over on Login, and the back key must then stay there); on Login before anything can open
+// above it, with the first input.
+function loadBrowserBack() {
+  return import('@/host/web/browser-back')
+}
+let browserBack: Promise<unknown> | null = null
+function connectBrowserBack(): Promise<unknown> {
+  return (browserBack ??= loadBrowserBack().then((back) => back.connectBrowserBack(shell)))
+}
 
 function afterFirstScreen(onLogin: boolean): void {
   scheduleAfterFirstScreen(onLogin, {
@@ -74,6 +87,7 @@ function afterFirstScreen(onLogin: boolean): void {
       void installStores().catch(() => undefined)
       void stack.loadAllPages().catch(() => undefined)
       void standInPart.load().catch(() => undefined)
+      void connectBrowserBack().catch(() => undefined)
       void import('@/router/page-loaders').catch(() => undefined)
       void preloadRouter().catch(() => undefined)
       // dialogs and sheets hold the focus while open and give it back (none opens before a tap)

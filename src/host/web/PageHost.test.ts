@@ -17,7 +17,8 @@ import {
   useOpenerEventChannel,
 } from '../page'
 import { createPageStack } from '../page-stack'
-import { connectBrowserBack, createWebShell, type BrowserHistoryWindow, type WebShell } from './navigation'
+import { createWebShell, type WebShell } from './navigation'
+import { connectBrowserBack, type BrowserHistoryWindow } from './browser-back'
 import { openBackLayer } from '../back-layers'
 import PageHost from './PageHost.vue'
 import { tabBarPart } from './shell-parts'

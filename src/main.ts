@@ -18,9 +18,11 @@ import { preloadRouter } from '@/router/navigate'
 import { scheduleAfterFirstScreen } from '@/host/web/first-screen-timing'
 import { standInPart, tabBarPart } from '@/host/web/shell-parts'
 // Small modules the first screens (Login, home) use ride with the entry: on a slow link every
-// request of the first screen costs, so one request instead of five.
+// request of the first screen costs, so one request instead of five. (Left to the bundler, one that
+// home's chunk also reaches lands there, and a Login start then fetches home's chunk too.)
 import '@/base/device'
 import '@/host/back-layers'
+import '@/domain/mobile'
 import '@/services/feedback'
 import '@/services/loading'
 import '@/router/web-page'

@@ -57,12 +57,15 @@ export function bubble(page: Page, text: string, own?: boolean): Locator {
  * The relay sockets of a browser context behind a switch: `cut` closes them and refuses new ones
  * (the context's offline mode is not sure to reach sockets). `flaky` loses every third text sent:
  * by turns its reply (the relay stored it; the connection drops before the answer) and the text
- * itself (the connection drops before it reaches the relay).
+ * itself (the connection drops before it reaches the relay). `refuse` answers the next texts sent
+ * with a refusal of that code, as the relay answers a conversation it does not allow.
  */
 export async function relayLink(context: BrowserContext) {
   let cut = false
   let flaky = false
   let sends = 0
+  let refusals = 0
+  let refusalCode = 302
   const dropped = { before: 0, after: 0 }
   const open = new Set<WebSocketRoute>()
   const lose = (socket: WebSocketRoute) => {
@@ -79,6 +82,12 @@ export async function relayLink(context: BrowserContext) {
     let lostReplyOf: string | null = null
     socket.onMessage((frame) => {
       const text = String(frame)
+      if (refusals > 0 && text.includes('"sendMessage"')) {
+        refusals--
+        const id = (JSON.parse(text) as { id: unknown }).id
+        socket.send(JSON.stringify({ id, ok: false, error: { code: refusalCode, message: 'conversation refused' } }))
+        return
+      }
       if (flaky && text.includes('"sendMessage"') && ++sends % 3 === 0) {
         if ((sends / 3) % 2 === 0) {
           dropped.before++
@@ -104,6 +113,10 @@ export async function relayLink(context: BrowserContext) {
     cut(): void {
       cut = true
       for (const socket of [...open]) lose(socket)
+    },
+    refuse(count: number, code = 302): void {
+      refusals = count
+      refusalCode = code
     },
     restore(options: { flaky?: boolean } = {}): void {
       cut = false

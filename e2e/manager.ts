@@ -7,6 +7,11 @@ export async function signInManager(page: Page, baseUrl: string): Promise<void> 
   await gone(page, '登录成功')
 }
 
+/** The grid manager's home card with the summary's values in place of "--": its call is answered. */
+export async function homeSummaryShown(page: Page): Promise<void> {
+  await page.locator('.home__line').filter({ hasText: /负责区域：(?!--)\S+/ }).filter({ hasText: /服务农友：\d+户/ }).waitFor()
+}
+
 /** From the home tab to the farmer list, with one farmer's row shown. */
 export async function farmerRow(page: Page, name: string): Promise<Locator> {
   await page.getByRole('button', { name: '农友管理' }).click()

@@ -1,10 +1,14 @@
 import type { Flow } from '../types'
 import { assert, backendCall, DEMO, loginScreen, see, signIn, storedToken, tabItem } from '../lib'
+import { homeSummaryShown } from '../manager'
 
 const flow: Flow = {
   name: 'a session revoked on the server sends the next call back to Login, and the back key stays there',
   async run({ page, baseUrl, screenshot }) {
     await signIn(page, baseUrl, DEMO.secondManager)
+    // home asks for its summary after it is drawn: once that is answered, no call of the live session
+    // is on its way, and the next one is the tap's (on a busy machine it could go after the revoke)
+    await homeSummaryShown(page)
     const token = await storedToken(page)
     const reply = await backendCall(baseUrl, '/vestrafield/api/auth/logout', token)
     assert.equal(reply.success, true, 'the sandbox did not sign the token out')

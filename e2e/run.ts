@@ -7,6 +7,10 @@
  *   E2E_SKIP_BUILD=1 npm run test:e2e   reuse dist/ as it is
  *   E2E_WORKERS=1 npm run test:e2e      one flow at a time (default: up to 4 at once)
  *   E2E_AXE=report npm run test:e2e     list accessibility findings instead of failing on them (off: no check)
+ *   E2E_CPU_SLOWDOWN=8 npm run test:e2e   every page's CPU 8× slower, as on a loaded machine: shows steps that
+ *                                       depend on timing (a slowed run is allowed to be slow, not to fail)
+ *   E2E_TRACE=1 npm run test:e2e        keep a Playwright trace of each context of a failed flow in e2e/screenshots/
+ *                                       (npx playwright-core show-trace FILE)
  *   npm run test:e2e -- login          only flows whose file name contains "login"
  */
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
@@ -32,6 +36,8 @@ const screenshotDir = join(root, 'e2e/screenshots')
  * ("fail", the default), are listed ("report"), or are not looked for ("off")
  */
 const a11yMode = (process.env.E2E_AXE ?? 'fail') as 'fail' | 'report' | 'off'
+const tracing = process.env.E2E_TRACE === '1'
+const cpuSlowdown = Number(process.env.E2E_CPU_SLOWDOWN) || 1
 
 /** A phone: 390 × 844 logical pixels at twice the density, touch, Chinese locale. */
 const phoneContext: BrowserContextOptions = {
@@ -85,8 +91,14 @@ async function loadFlows(filter: string | undefined): Promise<Array<{ file: stri
 }
 
 function message(error: unknown): string {
-  if (error instanceof Error) return error.message.split('\n').slice(0, 6).join('\n    ')
+  // enough of Playwright's call log to show what the step was still waiting for
+  if (error instanceof Error) return error.message.split('\n').slice(0, 16).join('\n    ')
   return String(error)
+}
+
+async function slowDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
 }
 
 async function runFlow(browser: Browser, sandbox: { baseUrl: string; distDir: string; stop(): Promise<void>; dbPath: string }, flow: Flow): Promise<void> {
@@ -96,8 +108,12 @@ async function runFlow(browser: Browser, sandbox: { baseUrl: string; distDir: st
   const open = async (options: BrowserContextOptions = {}): Promise<Page> => {
     const context = await browser.newContext({ ...phoneContext, ...options })
     context.setDefaultTimeout(15_000)
+    if (tracing) await context.tracing.start({ screenshots: true, snapshots: true })
+    if (cpuSlowdown > 1) context.on('page', (opened) => void slowDown(opened).catch(() => {}))
     contexts.push(context)
-    return context.newPage()
+    const opened = await context.newPage()
+    if (cpuSlowdown > 1) await slowDown(opened)
+    return opened
   }
   const page = await open(flow.context)
   const ctx: FlowContext = {
@@ -126,7 +142,13 @@ async function runFlow(browser: Browser, sandbox: { baseUrl: string; distDir: st
       console.log(`a11y  ${flow.name}\n    ${text}`)
     }
   } catch (error) {
-    await page.screenshot({ path: join(screenshotDir, `failed-${flow.name.replace(/[^\w-]+/g, '_')}.png`) }).catch(() => {})
+    const failed = `failed-${flow.name.replace(/[^\w-]+/g, '_')}`
+    await page.screenshot({ path: join(screenshotDir, `${failed}.png`) }).catch(() => {})
+    if (tracing) {
+      for (const [index, context] of contexts.entries()) {
+        await context.tracing.stop({ path: join(screenshotDir, `${failed}-${index + 1}.trace.zip`) }).catch(() => {})
+      }
+    }
     throw error
   } finally {
     for (const context of contexts) await context.close().catch(() => {})

@@ -67,6 +67,22 @@ const flow: Flow = {
     await screenshot('field-tests-pending', page)
     assert.deepEqual(stored(dbPath, '田野新', testsBefore), { farmers: 0, plots: 0, tests: 0, pictures: [] })
 
+    // a queued test opens in the entry with its values and pictures, and is changed in place
+    await page.locator('.farmer-detail__queued').first().click()
+    await page.getByRole('button', { name: '修改此记录' }).click()
+    await see(page, '修改检测记录')
+    await page.locator('.check__plot').filter({ hasText: '河堤麦田' }).waitFor()
+    assert.equal(await page.getByPlaceholder('请输入').inputValue(), '7.1')
+    await page.locator('.check__thumb img').nth(1).evaluate((img: HTMLImageElement) => img.decode())
+    assert.equal(await page.locator('.check__thumb img').count(), 2)
+    await screenshot('field-test-queued-edit', page)
+    await page.getByPlaceholder('请输入').fill('7.3')
+    await page.getByRole('button', { name: '提交并同步至农民端' }).click()
+    await page.getByRole('button', { name: '提交', exact: true }).click()
+    await see(page, '已保存，联网后自动同步')
+    await page.locator('.farmer-detail__queued').nth(1).waitFor()
+    assert.equal(await page.locator('.farmer-detail__queued').count(), 2)
+
     // the network returns: the outbox goes out by itself and the lists follow
     const back = Date.now()
     await context.setOffline(false)
@@ -89,7 +105,7 @@ const flow: Flow = {
     // the test recorded for the farmer not stored yet names the farmer and the plot as they were stored
     assert.deepEqual(testsWithOwners(dbPath, testsBefore), [
       { farmer: '王大伟', plot: '东头梨园', ph: 6.5 },
-      { farmer: '王大伟', plot: '河堤麦田', ph: 7.1 },
+      { farmer: '王大伟', plot: '河堤麦田', ph: 7.3 },
       { farmer: '田野新', plot: '坡上果园', ph: 5.9 },
     ])
     assert.equal(new Set(after.pictures).size, 4)

@@ -71,7 +71,7 @@ export function useFarmerDetail() {
     return (farmer.value.landList ?? []).find((land) => sameId(land.landId, landId))?.landName ?? ''
   }
 
-  async function onQueuedTest(row: { id: string; status: QueuedTestRow['status'] }): Promise<void> {
+  async function onQueuedPlot(row: { id: string; status: QueuedTestRow['status'] }): Promise<void> {
     if (row.status !== 'failed') {
       feedback.info('联网后将自动同步')
       return
@@ -80,6 +80,19 @@ export function useFarmerDetail() {
     if (choice.status !== 'ok') return
     if (choice.value === 0) void outbox.retry(row.id)
     else void outbox.discard(row.id)
+  }
+
+  // a queued test opens in the entry with its values and pictures, waiting or refused
+  async function onQueuedTest(row: { id: string; status: QueuedTestRow['status'] }): Promise<void> {
+    const failed = row.status === 'failed'
+    const actions = failed ? (['edit', 'retry', 'discard'] as const) : (['edit', 'discard'] as const)
+    const itemList = failed ? ['修改后重新同步', '重新同步', '删除此记录'] : ['修改此记录', '删除此记录']
+    const choice = await host().feedback.showActionSheet({ itemList }).catch(() => ({ status: 'cancelled' as const }))
+    if (choice.status !== 'ok') return
+    const action = actions[choice.value]
+    if (action === 'edit') go({ name: 'LandCheck', params: { farmerUserInfo: farmer.value, outboxId: row.id } })
+    else if (action === 'retry') void outbox.retry(row.id)
+    else if (action === 'discard') void outbox.discard(row.id)
   }
 
   function onLandSaved(payload?: LandRecord): void {
@@ -167,6 +180,7 @@ export function useFarmerDetail() {
     queuedPlots,
     landNameOf,
     onQueuedTest,
+    onQueuedPlot,
     selectTab,
     edit,
     openLand,

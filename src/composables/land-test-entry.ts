@@ -15,7 +15,7 @@ import { filterPh, landTestBody, landTestProblem, MAX_TEST_PICTURES, picturesLef
 import { DRAFT_OFFER, draftKey, type EntryValues } from '@/domain/land-test-draft'
 import { DateFormatter } from '@/base/date'
 import { newIdempotencyKey, OFFLINE_ERROR_TEXT } from '@/base/request'
-import { classifyFailure, pendingLabel } from '@/domain/outbox'
+import { classifyFailure, pendingLabel, type OutboxFile } from '@/domain/outbox'
 import type { LandTestBody } from '@/domain/land-test'
 import { isOnline, readKept } from '@/services/device-data'
 import { outbox } from '@/services/outbox'
@@ -185,10 +185,15 @@ export function useLandTestEntry() {
   const submitting = ref(false)
 
   const plots = computed(() => farmer.value.landList ?? [])
+  /** the queued test this entry changes, if it was opened for one */
+  const editingId = ref<string | null>(null)
+  // the pictures of the queued test as shown here: each path stands for a file the outbox keeps
+  const shownPaths = new Map<string, OutboxFile>()
   const userStore = useUserStore()
   const draft = useEntryDraft(
     { fertility, phText, deficiency, pictures },
-    computed(() => draftKey(userStore.userId, farmerId.value, landId.value)),
+    // a queued test is kept by the outbox: no draft of its own
+    computed(() => (editingId.value ? null : draftKey(userStore.userId, farmerId.value, landId.value))),
   )
   const testPictures = useTestPictures(pictures)
 
@@ -198,6 +203,49 @@ export function useLandTestEntry() {
       const found = farmers.value.find((row) => sameChosen(row.farmerUserId, farmerId.value))
       if (found) farmer.value = found
     }
+    placePlot()
+  }
+
+  // a plot known by its id only (a queued test opened here) is shown once its farmer's plots are known
+  function placePlot(): void {
+    if (landId.value === null || (plot.value && plot.value.landName !== undefined)) return
+    const found = plots.value.find((row) => sameChosen(row.landId, landId.value))
+    if (found) plot.value = found
+  }
+
+  /** Fills the entry from a queued test; it is not sent while open here. */
+  async function openQueued(id: string): Promise<void> {
+    const item = await outbox.hold(id)
+    if (gone) {
+      outbox.release(id)
+      return
+    }
+    if (!item || item.kind !== 'landTest') {
+      feedback.info('该记录已同步')
+      await navigate.back()
+      return
+    }
+    editingId.value = id
+    const body = item.body
+    farmerId.value = chosenIdOf(body.farmerUserId)
+    farmerFixed.value = true
+    const found = farmers.value.find((row) => sameChosen(row.farmerUserId, farmerId.value))
+    if (found) farmer.value = found
+    landId.value = chosenIdOf(body.landId)
+    plot.value = null
+    placePlot()
+    if (!plot.value && landId.value !== null) plot.value = { landId: landId.value }
+    fertility.value = Number(body.soilFertility) || fertility.value
+    phText.value = body.phValue === undefined || body.phValue === null ? '' : String(body.phValue)
+    deficiency.value = Number(body.defElement) || 0
+    const shown: string[] = []
+    for (const file of item.files) {
+      const path = file.url ?? (await outbox.picturePath(file))
+      if (!path) continue
+      if (!file.url) shownPaths.set(path, file)
+      shown.push(path)
+    }
+    pictures.value = shown
   }
 
   // without network the register last read on this phone is what there is to choose from
@@ -254,6 +302,7 @@ export function useLandTestEntry() {
       plot.value = land
       landId.value = land.landId ?? null
     }
+    if (query.outboxId) void openQueued(query.outboxId)
     void loadFarmers()
   })
 
@@ -261,6 +310,8 @@ export function useLandTestEntry() {
   usePageEvents({ updateFarmerList: onFarmerList, updateLandData: onLandData })
   onBeforeUnmount(() => {
     gone = true
+    if (editingId.value) outbox.release(editingId.value)
+    for (const path of shownPaths.keys()) host().files.release(path)
   })
 
   function openFarmerSheet(): void {
@@ -342,6 +393,7 @@ export function useLandTestEntry() {
       deficiency: deficiency.value,
       pictures: pictures.value,
     })
+    if (editingId.value) return saveQueued(editingId.value, body)
     // one key for this submit: a queued retry of it is stored once
     const key = newIdempotencyKey()
     const onPhone = pictures.value.some((picture) => host().files.resolve(picture) !== null)
@@ -370,6 +422,30 @@ export function useLandTestEntry() {
     return opened.status === 'ok'
   }
 
+  /**
+   * A queued test changed: it stays the same record under its first key, so an earlier attempt
+   * the backend stored after all is never joined by a second row (the backend then refuses the
+   * change for that key, and the record says so); a refused one stored nothing and goes as changed.
+   */
+  async function saveQueued(id: string, body: LandTestBody): Promise<boolean> {
+    const named = { ...body, farmerUserId: farmer.value.farmerUserId ?? body.farmerUserId, landId: plot.value?.landId ?? body.landId, images: '' }
+    let saved: boolean
+    try {
+      saved = await outbox.edit(id, named, pictures.value, shownPaths)
+    } catch (error) {
+      host().console.error('保存待同步检测失败：', redact(error))
+      feedback.error('保存失败，请重试')
+      return false
+    }
+    if (!saved) {
+      feedback.error('该记录已同步，修改未能保存')
+      return false
+    }
+    feedback.success('已保存，联网后自动同步')
+    if (!gone) await navigate.back()
+    return true
+  }
+
   /** Keeps the test (and the pictures still on the phone) in the outbox; it goes out once the network is back. */
   async function queue(body: LandTestBody, key: string): Promise<boolean> {
     try {
@@ -389,6 +465,7 @@ export function useLandTestEntry() {
   void outbox.start()
 
   return {
+    editingId,
     pendingText,
     farmer,
     farmerFixed,

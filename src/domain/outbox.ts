@@ -77,8 +77,20 @@ export function signOutWarning(items: readonly OutboxItem[]): string {
  * The next record to send: the oldest pending one (refused ones wait for the user, and do not hold
  * back the rest) that names no record still waiting (a test of a farmer not stored yet waits for it).
  */
-export function nextToSend(items: readonly OutboxItem[]): OutboxItem | undefined {
-  return items.filter((item) => item.status === 'pending' && !waitsFor(items, item)).sort((a, b) => a.createdAt - b.createdAt)[0]
+export function nextToSend(items: readonly OutboxItem[], held: ReadonlySet<string> = new Set()): OutboxItem | undefined {
+  return items.filter((item) => item.status === 'pending' && !held.has(item.id) && !waitsFor(items, item)).sort((a, b) => a.createdAt - b.createdAt)[0]
+}
+
+/** The backend's words for a key sent again with other content (server/http/idempotency.ts). */
+const KEY_REUSED = '请求标识已用于另一项提交'
+
+/**
+ * A refusal as the record shows it. An edited record goes under its first key; when an earlier
+ * attempt was stored after all, the backend refuses the edit for that key: the first version is
+ * what the backend holds, and the record says so.
+ */
+export function refusalText(message: string): string {
+  return message.startsWith(KEY_REUSED) ? '修改前的记录已保存到服务器，本次修改未能同步' : message
 }
 
 /** ms before the next attempt after `attempts` failed ones: 2 s doubling, at most a minute. */

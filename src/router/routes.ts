@@ -32,7 +32,8 @@ export interface RouteParams {
   /** what was ordered, for whom: shown under "下单成功" */
   PaymentResult: { farmerName?: string; amount?: string; orderNo?: string } | undefined
   LandList: undefined
-  LandCheck: { farmerUserInfo?: FarmerRecord; farmerUserId?: number | string | null; land?: LandRecord } | undefined
+  /** `outboxId`: a soil test still in the outbox, opened to be changed */
+  LandCheck: { farmerUserInfo?: FarmerRecord; farmerUserId?: number | string | null; land?: LandRecord; outboxId?: string } | undefined
   LandDetail: { item: LandRecord; farmerInfo?: FarmerRecord }
   /** an empty farmer id: the plot is handed back to the farmer editor instead of being stored */
   LandEdit: { farmerUserId?: number | string | null; land?: LandRecord } | undefined

@@ -398,3 +398,62 @@ describe('outbox: chat texts', () => {
     expect(outbox.items.value.map((item) => item.id)).toEqual(['c-a', 'c-b'])
   })
 })
+
+describe('outbox: a queued soil test changed', () => {
+  it('keeps its key and the pictures it keeps, drops the removed ones, adds the new ones, and goes as changed', async () => {
+    th.http.handler = scriptHttp({ [TEST_ADD]: [reply.fail({ message: '所选土地不属于该农友', statusCode: 404 }), {}] })
+    const outbox = newOutbox()
+    const item = await outbox.add('landTest', test(6.5), [picture('keep'), picture('drop')])
+    await online(outbox)
+    expect(outbox.items.value[0]).toMatchObject({ status: 'failed' })
+    // the entry shows the kept pictures by paths of its own
+    const shown = await Promise.all(outbox.items.value[0]!.files.map(async (file) => [(await outbox.picturePath(file))!, file] as const))
+    const [kept] = shown
+    th.network.set('none')
+    expect(await outbox.edit(item.id, { ...test(7.4), landId: 32 }, [kept![0], picture('new')], new Map(shown))).toBe(true)
+    expect(outbox.items.value[0]).toMatchObject({ status: 'pending', message: undefined, body: { phValue: 7.4, landId: 32 } })
+    expect([...th.deviceStore.map.keys()].filter((key) => key.includes('outbox-file'))).toHaveLength(2)
+
+    await online(outbox)
+    expect(outbox.items.value).toEqual([])
+    // the refused attempt had uploaded both: only the new picture goes up now
+    expect(uploads).toEqual(['keep', 'drop', 'new'])
+    expect(sent().at(-1)).toBe(`${TEST_ADD} ${item.id} pH 7.4 [https://bucket.example/keep.jpg,https://bucket.example/new.jpg]`)
+    expect([...th.deviceStore.map.keys()]).toEqual([OUTBOX_KEY])
+  })
+
+  it('is not sent while the entry holds it, and goes once let go', async () => {
+    th.http.handler = scriptHttp({ [TEST_ADD]: {} })
+    const outbox = newOutbox()
+    const item = await outbox.add('landTest', test(6.5))
+    expect(await outbox.hold(item.id)).toMatchObject({ id: item.id })
+    await online(outbox)
+    expect(th.http.requests).toEqual([])
+    outbox.release(item.id)
+    await flushPromises(50)
+    await outbox.flush()
+    expect(sent()).toEqual([`${TEST_ADD} ${item.id} pH 6.5 []`])
+    expect(await outbox.hold(item.id)).toBeNull()
+    expect(await outbox.edit(item.id, test(7), [])).toBe(false)
+  })
+
+  it('changed after an earlier attempt was stored after all: no second row, the record says the first version is kept', async () => {
+    th.http.handler = scriptHttp({ [TEST_ADD]: [reply.lost(), reply.fail({ message: '请求标识已用于另一项提交，请重新提交', statusCode: 422 })] })
+    const outbox = newOutbox()
+    const item = await outbox.add('landTest', test(6.5))
+    await online(outbox)
+    await outbox.edit(item.id, test(7.9), [])
+    await outbox.flush()
+    expect(th.http.requests.map((request) => request.header['Idempotency-Key'])).toEqual([item.id, item.id])
+    expect(outbox.items.value[0]).toMatchObject({ status: 'failed', message: '修改前的记录已保存到服务器，本次修改未能同步' })
+  })
+
+  it('a test whose pictures are partly uploaded already is queued with their addresses', async () => {
+    th.http.handler = scriptHttp({ [TEST_ADD]: {} })
+    const outbox = newOutbox()
+    await outbox.add('landTest', test(6.5), ['https://bucket.example/up.jpg', picture('local')])
+    await online(outbox)
+    expect(uploads).toEqual(['local'])
+    expect(sent()[0]).toContain('[https://bucket.example/up.jpg,https://bucket.example/local.jpg]')
+  })
+})

@@ -15,6 +15,7 @@ import {
   classifyImFailure,
   nextToSend,
   outboxChannel,
+  refusalText,
   retryDelay,
   type ChatTextBody,
   type OutboxFile,
@@ -35,7 +36,7 @@ import { NOT_READY_TEXT } from '@/services/im/sender'
 export type { OutboxItem, OutboxKind } from '@/domain/outbox'
 
 const LIST_NAME = 'outbox'
-const fileName = (id: string, index: number) => `outbox-file:${id}:${index}`
+const fileName = (id: string, index: number | string) => `outbox-file:${id}:${index}`
 
 /**
  * How one kind of record is sent, and whom its success tells; resolves with the ids it was stored
@@ -105,6 +106,8 @@ export class Outbox {
   private stopWatching: (() => void) | null = null
   /** records sent while a screen may still hold their links: a record added later names their ids */
   private storedAs = new Map<string, StoredIds>()
+  /** records open in an editor: not sent until it lets them go */
+  private held = new Set<string>()
 
   constructor(private readonly deps: OutboxDeps = webDeps) {}
 
@@ -138,6 +141,7 @@ export class Outbox {
     this.loaded = null
     this.items.value = []
     this.storedAs.clear()
+    this.held.clear()
   }
 
   /**
@@ -147,15 +151,7 @@ export class Outbox {
    */
   async add(kind: OutboxKind, body: object, pictures: readonly string[] = [], id = newIdempotencyKey(), createdAt?: number): Promise<OutboxItem> {
     await this.start()
-    const store = host().deviceStore
-    const files: OutboxFile[] = []
-    for (const [index, path] of pictures.entries()) {
-      const key = ownKey(fileName(id, index))
-      if (!key) throw new Error('未登录')
-      const entry = host().files.resolve(path)
-      await store.set(key, await host().files.getFile(path))
-      files.push({ key, name: entry?.name || `picture-${index}.jpg` })
-    }
+    const files = await this.keepPictures(id, pictures, (index) => index)
     let item: OutboxItem = {
       id,
       kind,
@@ -179,6 +175,43 @@ export class Outbox {
       ),
     )
     void this.flush()
+  }
+
+  /**
+   * Keeps a record out of the sending while an editor has it open; resolves with it once no attempt
+   * of it is on its way (null when it went meanwhile).
+   */
+  async hold(id: string): Promise<OutboxItem | null> {
+    await this.start()
+    this.held.add(id)
+    await this.sending
+    return this.items.value.find((item) => item.id === id) ?? null
+  }
+
+  /** The editor let the record go: it is sent again with the rest. */
+  release(id: string): void {
+    if (this.held.delete(id)) void this.flush()
+  }
+
+  /**
+   * A queued soil test edited: its body and pictures replaced, under its own key. `pictures` are,
+   * in order, pictures it had (their addresses, or the paths `picturePath` gave for them), addresses
+   * uploaded meanwhile, or new temporary paths. False when the record is no longer in the outbox.
+   */
+  async edit(id: string, body: object, pictures: readonly string[], shownPaths: ReadonlyMap<string, OutboxFile> = new Map()): Promise<boolean> {
+    const current = this.items.value.find((item) => item.id === id)
+    if (!current) return false
+    // new files under keys of their own: the kept ones may hold any number
+    const stamp = host().clock.now()
+    const files: OutboxFile[] = []
+    for (const [index, picture] of pictures.entries()) {
+      const had = shownPaths.get(picture) ?? current.files.find((file) => file.url === picture)
+      files.push(...(had ? [had] : await this.keepPictures(id, [picture], () => `${stamp}-${index}`)))
+    }
+    const nextBody = { ...current.body, ...(JSON.parse(JSON.stringify(body)) as object) }
+    await this.replace({ ...current, body: nextBody, files, status: 'pending', message: undefined, attempts: 0 })
+    await this.removeFiles({ ...current, files: current.files.filter((file) => !files.includes(file)) })
+    return true
   }
 
   /** A refused record sent again as it is. */
@@ -217,7 +250,8 @@ export class Outbox {
     this.timer = undefined
     const held = new Set<string>()
     for (;;) {
-      const item = nextToSend(this.items.value.filter((entry) => !held.has(outboxChannel(entry.kind))))
+      // records open in an editor wait too
+      const item = nextToSend(this.items.value.filter((entry) => !held.has(outboxChannel(entry.kind))), this.held)
       if (!item || !(await isOnline())) return
       const outcome = await this.sendOne(item)
       if (outcome === 'stop') held.add(outboxChannel(item.kind))
@@ -237,7 +271,7 @@ export class Outbox {
       const failure = failureOf(item, error)
       const current = this.items.value.find((entry) => entry.id === item.id) ?? item
       if (failure.kind === 'refused') {
-        await this.replace({ ...current, status: 'failed', message: failure.message })
+        await this.replace({ ...current, status: 'failed', message: refusalText(failure.message) })
         return 'next'
       }
       host().console.warn('同步记录未完成，稍后重试：', redact(error))
@@ -277,12 +311,33 @@ export class Outbox {
     return current
   }
 
+  /**
+   * Copies pictures (temporary paths) into the device store, so a record never names one the phone
+   * no longer has; a picture already uploaded (an address) is named by its address.
+   */
+  private async keepPictures(id: string, paths: readonly string[], suffix: (index: number) => number | string): Promise<OutboxFile[]> {
+    const files: OutboxFile[] = []
+    for (const [index, path] of paths.entries()) {
+      const entry = host().files.resolve(path)
+      if (!entry) {
+        files.push({ key: '', name: path.slice(path.lastIndexOf('/') + 1), url: path })
+        continue
+      }
+      const key = ownKey(fileName(id, suffix(index)))
+      if (!key) throw new Error('未登录')
+      await host().deviceStore.set(key, await host().files.getFile(path))
+      files.push({ key, name: entry.name || `picture-${index}.jpg` })
+    }
+    return files
+  }
+
   private async replace(next: OutboxItem): Promise<void> {
     await this.write(this.items.value.map((item) => (item.id === next.id ? next : item)))
   }
 
   private async removeFiles(item: OutboxItem): Promise<void> {
-    await Promise.all(item.files.map((file) => host().deviceStore.remove(file.key).catch(() => undefined)))
+    const kept = item.files.filter((file) => file.key !== '')
+    await Promise.all(kept.map((file) => host().deviceStore.remove(file.key).catch(() => undefined)))
   }
 
   private async read(key: string): Promise<void> {

@@ -234,6 +234,18 @@ async function phone(browser: Browser, storageState?: StorageState): Promise<Pag
   return context.newPage()
 }
 
+/** Receives a DevTools CPU profile (a .cpuprofile's content) of one list's opening or scrolling. */
+export type ListProfiles = (list: string, phase: 'open' | 'scroll', profile: unknown) => void
+
+export interface ListRecording {
+  profile?: ListProfiles
+  /** where to write a DevTools trace of one list's opening or scrolling */
+  traceTo?: (list: string, phase: 'open' | 'scroll') => string
+}
+
+/** the timeline's tasks, layouts, style passes and script calls, as DevTools' Performance panel records them */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing']
+
 export interface ListSizes {
   farmers: number
   conversations: number
@@ -262,13 +274,27 @@ export async function openListLab(served: ServedApp, sizes: ListSizes) {
 
   return {
     /** The three long lists, each opened and scrolled through once; unthrottled, or with the CPU `cpuRate` times slower. */
-    async longLists(cpuRate = 1): Promise<ListTiming[]> {
+    async longLists(cpuRate = 1, { profile, traceTo }: ListRecording = {}): Promise<ListTiming[]> {
       const page = await home()
-      if (cpuRate > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+      const cdp = await page.context().newCDPSession(page)
+      if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+      if (profile) {
+        await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      }
+      // a CPU profile or a trace of each phase, when asked for
+      const profiled = async <R>(name: string, phase: 'open' | 'scroll', work: () => Promise<R>): Promise<R> => {
+        if (profile) await cdp.send('Profiler.start')
+        if (traceTo) await browser.startTracing(page, { path: traceTo(name, phase), categories: TRACE_CATEGORIES })
+        const result = await work()
+        if (traceTo) await browser.stopTracing()
+        if (profile) profile(name, phase, (await cdp.send('Profiler.stop')).profile)
+        return result
+      }
       const measure = async (name: string, tap: Tap, rows: string, direction: 'down' | 'up'): Promise<ListTiming> => {
-        const opened = await open(page, tap, rows)
+        const opened = await profiled(name, 'open', () => open(page, tap, rows))
         await mark(page)
-        await scrollThrough(page, direction)
+        await profiled(name, 'scroll', () => scrollThrough(page, direction))
         const scrolled = await collected(page)
         return { name, ...opened, rowsAfterScroll: await countRows(page, rows), scrollFrames: scrolled.frames, scrollLongestFrameMs: scrolled.longestFrameMs, scrollLongTasks: scrolled.longTasks }
       }

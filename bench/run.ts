@@ -12,8 +12,15 @@
  *                                 only these sections (bytes, lighthouse, opening, screens, pictures,
  *                                 lists, lists4x, sandbox), and of the screens after the start only
  *                                 those whose names contain one of these
+ *   npm run bench -- --runs=N     N runs of each throttled screen and list instead of 5
+ *   npm run bench -- --dist=DIR   measure the build in DIR instead of building (another commit's,
+ *                                 for a before and after on the same load)
+ *   npm run bench -- --only=lists4x --profile=DIR   a CPU profile of each list's opening and
+ *                                 scrolling at 4× CPU, per run, into DIR (--trace=DIR: a DevTools
+ *                                 trace instead), from a build of its own, not minified;
+ *                                 bench/profile-summary.ts and bench/trace-summary.ts read them
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
@@ -21,16 +28,20 @@ import type { Page } from 'playwright-core'
 import { DEMO, signIn } from '../e2e/lib'
 import { openLab, wireBytes, type Audit } from './browser'
 import { buildReference } from './reference/build'
-import { openListLab, type ListTiming, type ScreenVisit, type Tap } from './lists'
+import { openListLab, type ListRecording, type ListTiming, type ScreenVisit, type Tap } from './lists'
 import { farmerListCost } from './sandbox'
 import { measureDevices } from './first-screen-devices'
 import { serveApp, serveStatic } from './serve'
 import { kb, readBuild } from './sizes'
 
 const root = join(import.meta.dirname, '..')
-// a folder of its own: the bench never replaces the dist/ that a running `npm start` serves
-const dist = join(root, 'node_modules/.cache/tarmelo-bench/dist')
 const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3).split(',').filter(Boolean)
+const profileDir = option('profile')?.[0]
+const traceDir = option('trace')?.[0]
+// profiles read better with the code's own names: that build is not minified
+const recording = Boolean(profileDir || traceDir)
+// a folder of its own: the bench never replaces the dist/ that a running `npm start` serves
+const dist = option('dist')?.[0] ?? join(root, 'node_modules/.cache/tarmelo-bench', recording ? 'dist-profile' : 'dist')
 const only = option('only')
 type Section = 'bytes' | 'lighthouse' | 'opening' | 'screens' | 'pictures' | 'lists' | 'lists4x' | 'sandbox'
 /** whether a section is measured in this run: every one unless `--only` names some */
@@ -39,7 +50,7 @@ const measured = (section: Section) => !only || only.includes(section)
 const pick = <T extends readonly unknown[]>(section: Section, rows: readonly T[]): T[] => (measured(section) ? [...rows] : [])
 const screenNames = option('screens')
 const runs = process.argv.includes('--quick') ? 1 : 3
-const screenRuns = process.argv.includes('--quick') ? 1 : 5
+const screenRuns = Number(option('runs')?.[0] ?? (process.argv.includes('--quick') ? 1 : 5))
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)] ?? NaN
@@ -73,8 +84,8 @@ async function main(): Promise<void> {
 }
 
 async function measureScreens(): Promise<void> {
-  if (!process.argv.includes('--no-build') || !existsSync(join(dist, '.vite/manifest.json'))) {
-    await build({ root, logLevel: 'warn', mode: 'production', build: { outDir: dist, emptyOutDir: true } })
+  if (!option('dist') && (!process.argv.includes('--no-build') || !existsSync(join(dist, '.vite/manifest.json')))) {
+    await build({ root, logLevel: 'warn', mode: 'production', build: { outDir: dist, emptyOutDir: true, minify: !recording } })
   }
   const refDist = mkdtempSync(join(tmpdir(), 'tarmelo-reference-'))
   await buildReference(refDist)
@@ -189,13 +200,22 @@ async function measureScreens(): Promise<void> {
 
       if (measured('lists4x')) console.log(`\nLong lists, 4× CPU through the DevTools protocol, ${screenRuns} runs: opened by a tap, then scrolled through`)
       const slowRuns: ListTiming[][] = []
-      for (let run = 0; run < (measured('lists4x') ? screenRuns : 0); run++) slowRuns.push(await lists.longLists(4))
+      for (const dir of [profileDir, traceDir]) if (dir) mkdirSync(dir, { recursive: true })
+      for (let run = 0; run < (measured('lists4x') ? screenRuns : 0); run++) {
+        const file = (list: string, phase: string) => `${list.split(' ')[0]}-${phase}-${run + 1}`
+        const recordings: ListRecording = {
+          profile: profileDir ? (list, phase, profile) => writeFileSync(join(profileDir, `${file(list, phase)}.cpuprofile`), JSON.stringify(profile)) : undefined,
+          traceTo: traceDir ? (list, phase) => join(traceDir, `${file(list, phase)}.json`) : undefined,
+        }
+        slowRuns.push(await lists.longLists(4, recordings))
+      }
       for (const [i, first] of (slowRuns[0] ?? []).entries()) {
         const each = slowRuns.map((timings) => timings[i] as ListTiming)
         const opening = each.map((list) => Math.max(0, ...list.longTasks))
         const scrolling = each.map((list) => Math.max(0, ...list.scrollLongTasks))
         console.log(`  ${first.name.padEnd(22)} open ${ms(median(each.map((list) => list.openMs)))} (median), longest task per run ${opening.map((n) => (n ? ms(n) : '-')).join(' / ')}`)
-        console.log(`  ${''.padEnd(22)} scroll: longest task per run ${scrolling.map((n) => (n ? ms(n) : '-')).join(' / ')}`)
+        const counts = each.map((list) => `${list.scrollLongTasks.length} in ${list.scrollFrames}`)
+        console.log(`  ${''.padEnd(22)} scroll: longest task per run ${scrolling.map((n) => (n ? ms(n) : '-')).join(' / ')}; tasks over 50 ms in frames, per run ${counts.join(' / ')}`)
         taskBudget(`${first.name} at 4× CPU: opening (median run)`, [median(opening)].filter((n) => n > 0))
         taskBudget(`${first.name} at 4× CPU: scrolling (median run)`, [median(scrolling)].filter((n) => n > 0))
       }

@@ -7,14 +7,14 @@ import VirtualList from './virtual-list.vue'
 
 const items = Array.from({ length: 1000 }, (_, index) => ({ id: index, label: `第${index}行` }))
 
-function mountList(windowHeight = 800, itemHeight = 50) {
+function mountList(windowHeight = 800, itemHeight = 50, recycle = false) {
   installTestHost({ systemInfo: { windowHeight } })
   deviceMetrics.update()
   const Host = defineComponent({
     setup: () => () =>
       h(
         VirtualList<{ id: number; label: string }>,
-        { items, itemHeight, keyOf: (item: { id: number }) => item.id, overscan: 4 },
+        { items, itemHeight, keyOf: (item: { id: number }) => item.id, overscan: 4, recycle },
         { default: ({ item }: { item: { label: string } }) => h('span', { class: 'cell' }, item.label), footer: () => h('p', { class: 'end' }, '没有更多了') },
       ),
   })
@@ -23,11 +23,19 @@ function mountList(windowHeight = 800, itemHeight = 50) {
 
 const labels = (wrapper: { findAll(selector: string): Array<{ text(): string }> }) => wrapper.findAll('.cell').map((cell) => cell.text())
 
+/** The first frame painted, then the tasks that draw the rows beyond the screen. */
+async function painted(): Promise<void> {
+  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 5))
+  await flushPromises()
+}
+
 describe('virtual-list', () => {
-  it('renders the rows of one screen and the overscan, over a space as tall as every row', async () => {
+  it('draws one screen first, then a screenful below it, over a space as tall as every row', async () => {
     const wrapper = mountList()
     await flushPromises()
-    expect(labels(wrapper)).toHaveLength(16 + 4)
+    expect(labels(wrapper)).toHaveLength(16)
+    await painted()
+    expect(labels(wrapper)).toHaveLength(16 + 16)
     expect(labels(wrapper)[0]).toBe('第0行')
     expect(wrapper.find<HTMLElement>('.virtual-list__space').element.style.height).toBe('50000px')
     expect(wrapper.find('.end').text()).toBe('没有更多了')
@@ -40,9 +48,30 @@ describe('virtual-list', () => {
     Object.defineProperty(scroller.element, 'scrollTop', { value: 25000, configurable: true })
     await scroller.trigger('scroll')
     await flushPromises()
-    expect(labels(wrapper)[0]).toBe('第496行')
-    expect(labels(wrapper).at(-1)).toBe('第519行')
-    expect(wrapper.find<HTMLElement>('.virtual-list__window').element.style.transform).toBe('translateY(24800px)')
+    // a jump past the drawn rows draws the screen alone in its frame
+    expect([labels(wrapper)[0], labels(wrapper).at(-1)]).toEqual(['第500行', '第515行'])
+    // then a screenful the way it scrolled and the overscan behind, each row at its own place
+    await painted()
+    expect([labels(wrapper)[0], labels(wrapper).at(-1)]).toEqual(['第496行', '第531行'])
+    expect(wrapper.find<HTMLElement>('.virtual-list__row').element.style.top).toBe('24800px')
+    wrapper.unmount()
+  })
+
+  it.each([false, true])('a scroll within the drawn rows leaves them for its frame; the next come in a task after it (recycle %s)', async (recycle) => {
+    const wrapper = mountList(800, 50, recycle)
+    await painted()
+    const scroller = wrapper.find<HTMLElement>('.virtual-list')
+    const before = wrapper.findAll<HTMLElement>('.virtual-list__row').map((row) => row.element)
+    Object.defineProperty(scroller.element, 'scrollTop', { value: 800, configurable: true })
+    await scroller.trigger('scroll')
+    await flushPromises()
+    expect([labels(wrapper)[0], labels(wrapper).at(-1)]).toEqual(['第0行', '第31行'])
+    await painted()
+    expect([labels(wrapper)[0], labels(wrapper).at(-1)]).toEqual(['第12行', '第47行'])
+    // recycled, the rows that left the top are the ones drawn below: no row is built anew
+    const after = wrapper.findAll<HTMLElement>('.virtual-list__row').map((row) => row.element)
+    expect(after.filter((row) => !before.includes(row))).toHaveLength(recycle ? after.length - before.length : 16)
+    expect(after.map((row) => row.style.top)).toEqual(Array.from({ length: 36 }, (_, i) => `${(12 + i) * 50}px`))
     wrapper.unmount()
   })
 })
@@ -119,6 +148,7 @@ describe('virtual-list with rows of their own heights', () => {
     const { wrapper, scroller, scroll, setItems } = mountMeasured(100)
     await flushPromises()
     await scroll(1000 + 20)
+    await painted()
     expect(labels(wrapper)[2]).toBe('第20行')
     // the two rows drawn above the screen turn out 80 px high: the screen's top moves down by 60 px with them
     await observer.report((label) => (label === '第18行' || label === '第19行' ? 80 : undefined))
@@ -127,6 +157,7 @@ describe('virtual-list with rows of their own heights', () => {
     // ten older rows go in at the front, estimated at 50 px each
     await setItems((rows) => [...Array.from({ length: 10 }, (_, index) => ({ id: -10 + index, label: `旧${index}` })), ...rows])
     expect(scroller.scrollTop).toBe(1580)
+    await painted()
     expect(labels(wrapper)[2]).toBe('第20行')
     wrapper.unmount()
   })
@@ -152,11 +183,13 @@ describe('virtual-list with rows of their own heights', () => {
   it('draws more rows when its box grows (a panel below it closing)', async () => {
     const observer = stubResizeObserver()
     const { wrapper, scroller } = mountMeasured(100)
-    await flushPromises()
-    expect(labels(wrapper).at(-1)).toBe('第11行')
+    await painted()
+    // ten rows on a screen of 500 px, and ten more below
+    expect(labels(wrapper).at(-1)).toBe('第19行')
     Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true })
     await observer.resized(scroller)
-    expect(labels(wrapper).at(-1)).toBe('第17行')
+    await painted()
+    expect(labels(wrapper).at(-1)).toBe('第31行')
     wrapper.unmount()
   })
 })

@@ -47,7 +47,7 @@ describe('virtual-list', () => {
     const scroller = wrapper.find<HTMLElement>('.virtual-list')
     Object.defineProperty(scroller.element, 'scrollTop', { value: 25000, configurable: true })
     await scroller.trigger('scroll')
-    await flushPromises()
+    await nextTick()
     // a jump past the drawn rows draws the screen alone in its frame
     expect([labels(wrapper)[0], labels(wrapper).at(-1)]).toEqual(['第500行', '第515行'])
     // then a screenful the way it scrolled and the overscan behind, each row at its own place
@@ -63,8 +63,9 @@ describe('virtual-list', () => {
     const scroller = wrapper.find<HTMLElement>('.virtual-list')
     const before = wrapper.findAll<HTMLElement>('.virtual-list__row').map((row) => row.element)
     Object.defineProperty(scroller.element, 'scrollTop', { value: 800, configurable: true })
+    // what the scroll's own task draws: its microtasks run, no timer yet
     await scroller.trigger('scroll')
-    await flushPromises()
+    await nextTick()
     expect([labels(wrapper)[0], labels(wrapper).at(-1)]).toEqual(['第0行', '第31行'])
     await painted()
     expect([labels(wrapper)[0], labels(wrapper).at(-1)]).toEqual(['第12行', '第47行'])

@@ -563,3 +563,61 @@ describe('Land-test entry: without network', () => {
     await vi.waitFor(() => expect(page.host.deviceStore.map.get('u:1001:GRID_MANAGER:outbox')).toEqual([]))
   })
 })
+
+describe('Land-test entry: records still in the outbox', () => {
+  const OUTBOX = 'u:1001:GRID_MANAGER:outbox'
+  const KEPT = { 'u:1001:GRID_MANAGER:farmers': { savedAt: Date.UTC(2026, 8, 1, 1, 0), value: FARMERS } }
+  const queuedFarmer = {
+    id: 'f0000000000000001',
+    kind: 'farmer',
+    createdAt: 1,
+    body: { farmerUserId: null, name: '田野新', mobile: '13712345600', gender: 0, landList: [{ landName: '坡上果园', landArea: 1, cropType: '果树', updateId: 77 }] },
+    files: [],
+    status: 'pending',
+    attempts: 0,
+  }
+  const queuedTest = {
+    id: 't0000000000000001',
+    kind: 'landTest',
+    createdAt: 2,
+    body: { farmerUserId: 3, landId: 2, soilFertility: '1', phValue: 6.5, defElement: 2, images: '' },
+    files: [{ key: 'u:1001:GRID_MANAGER:outbox-file:t0000000000000001:0', name: 'field.png', url: 'https://x/up.png' }],
+    status: 'failed',
+    message: '所选土地不属于该农友',
+    attempts: 0,
+  }
+  const outboxOf = (page: MountedPage) => page.host.deviceStore.map.get(OUTBOX) as Array<{ id: string; body: Record<string, unknown>; status: string }>
+
+  it('a farmer not stored yet is chosen with its plot, and the test is queued naming them by their links', async () => {
+    const page = await mountEntry({ from: 'Main', host: { networkType: 'none', deviceStore: { ...KEPT, [OUTBOX]: [queuedFarmer] } } })
+    await page.tap('.check__farmer')
+    expect(sheetRows('farmer')[0]).toContain('田野新 待同步')
+    await tapIn(page, '.check-farmer-row .chooser-sheet__choose', 0)
+    await page.tap('.check__plot')
+    await tapIn(page, '.check-plot-row .chooser-sheet__choose', 0)
+    expect(plotRow(page)).toContain('坡上果园')
+    await typePh(page, '5.9')
+    await page.tap('.check__submit')
+    expect(page.toasts().at(-1)).toBe('已保存，联网后自动同步')
+    expect(outboxOf(page).map((item) => item.body.landId ?? null)).toEqual([null, 'outbox:f0000000000000001:77'])
+    expect(outboxOf(page)[1]?.body).toMatchObject({ farmerUserId: 'outbox:f0000000000000001', phValue: 5.9 })
+    expect(page.host.http.requests).toEqual([])
+  })
+
+  it('a queued test opens with its values and pictures; saving changes it in place, under its key, sending nothing from here', async () => {
+    const page = await mountEntry({
+      from: 'FarmerDetail',
+      query: { farmerUserInfo: wang, outboxId: queuedTest.id },
+      host: { networkType: 'none', deviceStore: { ...KEPT, [OUTBOX]: [queuedTest] } },
+    })
+    await vi.waitFor(() => expect(page.wrapper.find<HTMLInputElement>('.check__ph').element.value).toBe('6.5'))
+    expect(page.wrapper.find('.nav-bar').text()).toContain('修改检测记录')
+    expect(plotRow(page)).toContain('河堤麦田')
+    expect(page.wrapper.findAll('.check__thumb img').map((img) => img.attributes('src'))).toEqual(['https://x/up.png'])
+    await typePh(page, '7.2')
+    await page.tap('.check__submit')
+    expect(page.toasts().at(-1)).toBe('已保存，联网后自动同步')
+    expect(outboxOf(page)).toEqual([expect.objectContaining({ id: queuedTest.id, status: 'pending', body: expect.objectContaining({ phValue: 7.2, soilFertility: '1', defElement: 2, landId: 2 }) })])
+    expect(page.host.http.requests).toEqual([])
+  })
+})

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountPage, reply, type MountedPage, type MountPageOptions } from '@/host/testing'
 import { IM_INFO_PATH } from '@/api/im'
 import { pageEventBus } from '@/router/event-bus'
@@ -216,5 +216,33 @@ describe('Farmer list: search', () => {
     expect(page.wrapper.text()).toContain('没有找到相关农友')
     await page.tap('[aria-label="清除搜索"]')
     expect(names(page)).toEqual(['王大伟', '李秀兰', '李建华'])
+  })
+})
+
+describe('Farmer list: a refused farmer with tests recorded for it', () => {
+  const OUTBOX = 'u:1001:GRID_MANAGER:outbox'
+  const queued = (id: string, kind: string, body: object, status = 'pending') => ({ id, kind, createdAt: 1, body, files: [], status, attempts: 0, message: status === 'failed' ? '该手机号已由其他网格员登记' : undefined })
+  const items = [
+    queued('f0000000000000001', 'farmer', { farmerUserId: null, name: '林晓田', gender: 0, landList: [] }, 'failed'),
+    queued('t0000000000000001', 'landTest', { farmerUserId: 'outbox:f0000000000000001', landId: 'outbox:f0000000000000001:7' }),
+    queued('t0000000000000002', 'landTest', { farmerUserId: 2001, landId: 31 }),
+  ]
+
+  it.each([
+    ['kept when the question is declined', false, ['f0000000000000001', 't0000000000000001', 't0000000000000002']],
+    ['discarded with its test when it is confirmed', true, ['t0000000000000002']],
+  ])('says the test waits for it, asks before discarding it with its test, and is %s', async (_case, confirm, left) => {
+    const page = await mountPage('FarmerManagement', { user: 'manager', from: 'Main', http: { [LIST]: [[farmer()]] }, host: { networkType: 'none', deviceStore: { [OUTBOX]: items } } })
+    await page.settle()
+    const row = page.wrapper.find('.farmers__queued-row')
+    expect(row.text()).toContain('同步失败：该手机号已由其他网格员登记')
+    expect(row.text()).toContain('1条检测记录等该农友同步成功后发送')
+
+    page.host.actionSheetAnswers.push({ status: 'ok', value: 1 })
+    page.host.modalAnswers.push({ confirm, cancel: !confirm })
+    await row.trigger('click')
+    await page.settle()
+    expect(page.host.modals.at(-1)?.content).toBe('删除后，为该农友录入的1条检测记录也将一并删除')
+    await vi.waitFor(() => expect((page.host.deviceStore.map.get(OUTBOX) as Array<{ id: string }>).map((item) => item.id)).toEqual(left))
   })
 })

@@ -7,6 +7,8 @@ import {
   DEFAULT_AVATAR,
   dividerFlags,
   durationSeconds,
+  KEPT_CHAT_ROWS,
+  keptChatRows,
   messageTimeLabel,
   peerAccIdOf,
   prependOlder,
@@ -21,6 +23,8 @@ import {
   unreadLabel,
   voiceSeconds,
   voiceWidthRpx,
+  withFreshHistory,
+  withQueued,
   type ChatMessageLike,
   type ChatRow,
   type RowContext,
@@ -250,5 +254,46 @@ describe('optimistic sends', () => {
     [5001, true],
   ])('a text of %i characters is too long: %s', (length, tooLong) => {
     expect(textTooLong('字'.repeat(length))).toBe(tooLong)
+  })
+})
+
+describe('queued texts and kept rows', () => {
+  const row = (id: string, timestamp: number, fields: Partial<ChatRow> = {}): ChatRow => ({
+    key: `k-${id}`, id, isSelf: true, name: '我', avatar: '', type: 'text', content: id, url: '', duration: 0, cover: '', timestamp, status: 'success', ...fields,
+  })
+  const queuedText = (id: string, createdAt: number, status: 'pending' | 'failed' = 'pending', message = '') => ({ id, text: id, createdAt, status, message })
+  const toRow = (text: ReturnType<typeof queuedText>) => row(text.id, text.createdAt, { status: text.status, note: text.message })
+  const view = (rows: ChatRow[]) => rows.map((shown) => `${String(shown.id)}:${shown.status}${shown.note ? `(${shown.note})` : ''}`)
+
+  it.each([
+    ['a queued text not shown goes in by when it was written', [row('a', 10), row('c', 30)], [queuedText('b', 20)], ['a:success', 'b:pending', 'c:success']],
+    ['a refusal reaches its shown row', [row('a', 10), row('b', 20, { status: 'pending' })], [queuedText('b', 20, 'failed', '对方账号不存在')], ['a:success', 'b:failed(对方账号不存在)']],
+    ['a shown one whose item is gone went out', [row('b', 20, { status: 'failed', note: 'x' })], [], ['b:success']],
+    ['a text still being sent is left alone', [row('b', 20, { status: 'sending' })], [], ['b:sending']],
+  ])('%s', (_name, rows, queued, shown) => {
+    expect(view(withQueued(rows, queued, toRow))).toEqual(shown)
+  })
+
+  it('gives back the same rows when nothing changed', () => {
+    const rows = [row('a', 10), row('b', 20, { status: 'pending' })]
+    expect(withQueued(rows, [queuedText('b', 20)], toRow)).toBe(rows)
+  })
+
+  it('keeps the last settled rows, without the SDK message or the screen key', () => {
+    const rows = [
+      ...Array.from({ length: KEPT_CHAT_ROWS + 5 }, (_, i) => row(`m${i}`, i, { raw: { messageClientId: `m${i}` } })),
+      row('waiting', 999, { status: 'pending' }),
+      row('failing', 1000, { status: 'error' }),
+    ]
+    const kept = keptChatRows(rows)
+    expect(kept).toHaveLength(KEPT_CHAT_ROWS)
+    expect(kept[0]).toEqual({ id: 'm5', isSelf: true, name: '我', avatar: '', type: 'text', content: 'm5', url: '', duration: 0, cover: '', timestamp: 5, status: 'success' })
+    expect(kept.at(-1)?.id).toBe(`m${KEPT_CHAT_ROWS + 4}`)
+  })
+
+  it('fresh history takes the kept rows\' place; the rows of this visit it does not hold stay, each at its time', () => {
+    const history = [row('h1', 10), row('h2', 30), row('sent', 40)]
+    const visit = [row('sent', 40), row('queued', 20, { status: 'pending' }), row('live', 50)]
+    expect(withFreshHistory(history, visit).map((shown) => shown.id)).toEqual(['h1', 'queued', 'h2', 'sent', 'live'])
   })
 })

@@ -2,7 +2,7 @@ import type { Route } from 'playwright-core'
 import type { Flow } from '../types'
 import { assert, see } from '../lib'
 import { farmerRow, openFarmerDetail, signInManager } from '../manager'
-import { assertPicturesLoad, lastTestId, recordTest, registerFarmer, stored, TEST_PICTURES } from '../field-work'
+import { assertPicturesLoad, lastTestId, recordTest, registerFarmer, stored, testsWithOwners, TEST_PICTURES } from '../field-work'
 
 /**
  * The records of a day without signal go out over a flaky network: every third request to the
@@ -25,7 +25,9 @@ const flow: Flow = {
     await recordTest(page, '王大伟', '河堤麦田', '7.3', TEST_PICTURES[1])
     await registerFarmer(page, context, baseUrl, '风中来', '13712345620', '岗上果园')
     await page.locator('.farmers .nav-bar__left').click()
-    await page.locator('.home__pending').filter({ hasText: '待同步 3 条' }).waitFor()
+    // a test on the new farmer's plot: it goes after the farmer, under the ids the farmer got
+    await recordTest(page, '风中来', '岗上果园', '6.0', [])
+    await page.locator('.home__pending').filter({ hasText: '待同步 4 条' }).waitFor()
 
     // counted per kind of request (records, pictures to the storage, everything else), so each kind
     // loses a request in every three: the first by its reply, after the sandbox handled it
@@ -60,9 +62,16 @@ const flow: Flow = {
     assert.ok(dropped.after > 0, `dropped before ${dropped.before}, after ${dropped.after}`)
     // a record whose reply was lost after the sandbox stored it: its retry must not make a second row
     assert.ok(lostReplies.some((call) => RECORDS.test(call)), `no record lost its reply: ${lostReplies.join(', ')}`)
+    // the farmer (the third record) lost its reply: the test recorded for it still names its stored ids
+    assert.ok(lostReplies.includes('POST /vestrafield/api/app/manager/farmer/save'), `lost replies: ${lostReplies.join(', ')}`)
 
     const after = stored(dbPath, '风中来', testsBefore)
-    assert.deepEqual({ ...after, pictures: after.pictures.length }, { farmers: 1, plots: 1, tests: 2, pictures: 4 })
+    assert.deepEqual({ ...after, pictures: after.pictures.length }, { farmers: 1, plots: 1, tests: 3, pictures: 4 })
+    assert.deepEqual(testsWithOwners(dbPath, testsBefore), [
+      { farmer: '王大伟', plot: '东头梨园', ph: 6.6 },
+      { farmer: '王大伟', plot: '河堤麦田', ph: 7.3 },
+      { farmer: '风中来', plot: '岗上果园', ph: 6 },
+    ])
     await context.unroute(toSandbox)
     await assertPicturesLoad(page, after.pictures)
     await openFarmerDetail(page, '风中来')

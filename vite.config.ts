@@ -1,7 +1,4 @@
 import { defineConfig, type Plugin } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { rpxToCss } from './vite-plugins/rpx.ts'
 import { staticDir } from './vite-plugins/static-dir.ts'
@@ -11,14 +8,15 @@ import { precompress } from './vite-plugins/precompress.ts'
 import { firstScreen } from './vite-plugins/first-screen.ts'
 import { slimPreload } from './vite-plugins/slim-preload.ts'
 import { firstScreens } from './vite-plugins/app-first-screens.ts'
+import { renderScreens } from './vite-plugins/first-screen-markup.ts'
+import { componentPlugins } from './vite-plugins/components.ts'
 
+const root = fileURLToPath(new URL('.', import.meta.url))
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
   plugins: [
-    vue(),
-    // Vant pieces are imported one by one, with their own CSS; never the barrel or the icon font.
-    Components({ resolvers: [VantResolver()], dts: false }),
+    ...componentPlugins(),
     vantIconLite(fileURLToPath(new URL('./src/styles/vant-icon-lite.css', import.meta.url))),
     staticDir(fileURLToPath(new URL('./src/static', import.meta.url)), '/static/') as Plugin,
     pwa({
@@ -34,7 +32,8 @@ export default defineConfig({
       workerSource: fileURLToPath(new URL('./src/host/web/service-worker.ts', import.meta.url)),
     }),
     // the screen a start shows is fetched with the entry, not after it
-    firstScreen(firstScreens),
+    // and the Login screen's markup is in the page, painted before any script runs
+    firstScreen({ ...firstScreens, render: (routes) => renderScreens(root, '/src/first-screen-markup.ts', componentPlugins(), { '@': src }, routes) }),
     slimPreload(fileURLToPath(new URL('./vite-plugins/preload-helper.ts', import.meta.url))),
     precompress(),
   ],

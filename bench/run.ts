@@ -5,7 +5,7 @@
  *
  *   npm run bench                 build the app, then measure everything
  *   npm run bench -- --no-build   reuse its last build
- *   npm run bench -- --quick      one Lighthouse run per page instead of three
+ *   npm run bench -- --quick      one run per page instead of five
  *   npm run bench -- --sandbox    only the sandbox figures (no build, no browser)
  *   npm run bench -- --devices    only what each first-screen device buys (a build per device)
  *   npm run bench -- --only=bytes,screens --screens=农友管理,数据看板
@@ -20,18 +20,20 @@
  *                                 trace instead), from a build of its own, not minified;
  *                                 bench/profile-summary.ts and bench/trace-summary.ts read them
  */
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
 import type { Page } from 'playwright-core'
 import { DEMO, signIn } from '../e2e/lib'
-import { openLab, wireBytes, type Audit } from './browser'
+import { openLab, wireBytes } from './browser'
 import { buildReference } from './reference/build'
 import { openListLab, type ListRecording, type ListTiming, type ScreenVisit, type Tap } from './lists'
 import { farmerListCost } from './sandbox'
 import { measureDevices } from './first-screen-devices'
 import { serveApp, serveStatic } from './serve'
+import { writeFloorPage } from './floor'
+import { auditFirstScreens, summary } from './first-screen-lab'
 import { kb, readBuild } from './sizes'
 
 const root = join(import.meta.dirname, '..')
@@ -49,8 +51,8 @@ const measured = (section: Section) => !only || only.includes(section)
 /** the rows of a section that this run measures */
 const pick = <T extends readonly unknown[]>(section: Section, rows: readonly T[]): T[] => (measured(section) ? [...rows] : [])
 const screenNames = option('screens')
-const runs = process.argv.includes('--quick') ? 1 : 3
 const screenRuns = Number(option('runs')?.[0] ?? (process.argv.includes('--quick') ? 1 : 5))
+const LIGHTHOUSE_VERSION = (JSON.parse(readFileSync(join(root, 'bench/lighthouse/package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies.lighthouse
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)] ?? NaN
@@ -74,7 +76,6 @@ const taskBudget = (name: string, durations: number[]) => {
 }
 const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`
 const ratio = (n: number) => n.toFixed(2) + '×'
-const showAudit = (a: Audit) => `score ${a.score}, LCP ${ms(a.lcp)}, FCP ${ms(a.fcp)}, TBT ${ms(a.tbt)}`
 
 async function main(): Promise<void> {
   if (process.argv.includes('--devices')) return measureDevices(root, screenRuns)
@@ -89,6 +90,8 @@ async function measureScreens(): Promise<void> {
   }
   const refDist = mkdtempSync(join(tmpdir(), 'tarmelo-reference-'))
   await buildReference(refDist)
+  const floorDist = mkdtempSync(join(tmpdir(), 'tarmelo-floor-'))
+  writeFloorPage(dist, floorDist)
 
   // ---------------------------------------------------------------- bytes
   const app = readBuild(dist)
@@ -107,6 +110,7 @@ async function measureScreens(): Promise<void> {
 
   const appServer = await serveApp(dist)
   const refServer = await serveStatic(refDist)
+  const floorServer = await serveStatic(floorDist)
   try {
     const loginReady = async (page: Page) => void (await page.getByText('获取验证码').first().waitFor())
     const wire = bytes ? await wireBytes(`${appServer.url}/`, loginReady) : { js: NaN, css: NaN, jsBeforeShown: null }
@@ -117,19 +121,29 @@ async function measureScreens(): Promise<void> {
 
     // ---------------------------------------------------------------- Lighthouse
     const lab = measured('lighthouse') ? await openLab() : null
-    if (lab) console.log(`\nLighthouse, mobile preset, median of ${runs}:`)
+    if (lab) console.log(`\nLighthouse ${LIGHTHOUSE_VERSION}, mobile preset, median of ${screenRuns} in rounds (no-JS floor, reference, Login, 首页 in each):`)
     if (lab) try {
-      const refAudit = await lab.auditMedian(`${refServer.url}/`, runs)
-      console.log(`  reference            ${showAudit(refAudit)}`)
-      const loginAudit = await lab.auditMedian(`${appServer.url}/`, runs)
-      console.log(`  Login                ${showAudit(loginAudit)}  LCP ${ratio(loginAudit.lcp / refAudit.lcp)}`)
-      await signIn(await lab.page(), appServer.url, DEMO.manager)
-      const homeAudit = await lab.auditMedian(`${appServer.url}/`, runs, true)
-      console.log(`  首页 (manager)        ${showAudit(homeAudit)}  LCP ${ratio(homeAudit.lcp / refAudit.lcp)}`)
-      budget('Lighthouse Login', loginAudit.score, 99, String, true)
-      budget('Lighthouse 首页', homeAudit.score, 99, String, true)
-      budget('LCP ratio Login / reference', loginAudit.lcp / refAudit.lcp, 1.1, ratio)
-      budget('LCP ratio 首页 / reference', homeAudit.lcp / refAudit.lcp, 1.1, ratio)
+      const figures = await auditFirstScreens(lab, { floor: `${floorServer.url}/`, reference: `${refServer.url}/`, app: `${appServer.url}/` }, screenRuns, (page) =>
+        signIn(page, appServer.url, DEMO.manager),
+      )
+      const floor = summary(figures.floor)
+      const reference = summary(figures.reference)
+      const show = (name: string, s: ReturnType<typeof summary>) =>
+        console.log(
+          `  ${name.padEnd(20)} LCP ${ms(s.lcp)} (${ratio(s.lcp / floor.lcp)} floor, ${ratio(s.lcp / reference.lcp)} reference), FCP ${ms(s.fcp)}, TBT ${ms(s.tbt)}; ` +
+            `scores ${s.scores.join(' ')}, LCP per run ${s.lcps.join(' ')}`,
+        )
+      show('no-JS floor', floor)
+      show('reference', reference)
+      const login = summary(figures.login)
+      const home = summary(figures.home)
+      show('Login', login)
+      show('首页 (manager)', home)
+      const hundreds = (scores: number[]) => scores.filter((score) => score === 100).length
+      budget(`Lighthouse Login: runs at 100 of ${screenRuns}`, hundreds(login.scores), Math.min(4, screenRuns), String, true)
+      budget(`Lighthouse 首页: runs at 100 of ${screenRuns}`, hundreds(home.scores), Math.min(4, screenRuns), String, true)
+      budget('LCP ratio Login / no-JS floor', login.lcp / floor.lcp, 1.15, ratio)
+      budget('LCP ratio 首页 / no-JS floor', home.lcp / floor.lcp, 1.3, ratio)
     } finally {
       await lab.close()
     }
@@ -225,7 +239,9 @@ async function measureScreens(): Promise<void> {
   } finally {
     await appServer.close()
     await refServer.close()
+    await floorServer.close()
     rmSync(refDist, { recursive: true, force: true })
+    rmSync(floorDist, { recursive: true, force: true })
   }
 
 }

@@ -76,5 +76,7 @@ export function readBuild(dist: string) {
         }))
     },
     entry: () => sum(closure([entry]).js),
+    /** the stylesheets a screen loads with the entry, entry's first */
+    cssFiles: (pages: string[]): string[] => [...closure([entry, ...pages.map(keyOf)]).css],
   }
 }

@@ -23,14 +23,21 @@ export async function gone(page: Page, value: string | RegExp): Promise<void> {
   await text(page, value).waitFor({ state: 'hidden' })
 }
 
-/** The app on its entry page, or wherever launch sends a stored session. */
+/** The app on its entry page, or wherever launch sends a stored session; its code has taken over. */
 export async function openApp(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/`)
+  await appTookOver(page)
+}
+
+/** The markup the built page carries (painted before any script) has been replaced by the app's. */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.locator('[data-first-screen]').waitFor({ state: 'detached' })
 }
 
 export async function loginScreen(page: Page): Promise<void> {
   await see(page, '获取验证码')
   await see(page, '农业全产业链服务平台')
+  await appTookOver(page)
 }
 
 export async function typePhone(page: Page, phone: string): Promise<void> {

@@ -17,6 +17,7 @@ import { restoreElderMode } from '@/composables/elder-mode-start'
 import { preloadRouter } from '@/router/navigate'
 import { scheduleAfterFirstScreen } from '@/host/web/first-screen-timing'
 import { standInPart, tabBarPart } from '@/host/web/shell-parts'
+import { takeOver } from '@/host/web/first-screen-takeover'
 // Small modules the first screens (Login, home) use ride with the entry: on a slow link every
 // request of the first screen costs, so one request instead of five. (Left to the bundler, one that
 // home's chunk also reaches lands there, and a Login start then fetches home's chunk too.)
@@ -64,7 +65,8 @@ void Promise.all([firstPage ? loadPage(firstPage) : null, onTab ? tabBarPart.loa
   .then(() => {
     firstScreenPending.value = true
     stack.start(first.path)
-    app.mount('#app')
+    // the page's own markup of this screen is on screen already: the app's draws over it in one task
+    takeOver(document.getElementById('app') as HTMLElement, () => app.mount('#app'))
     if (onTab) void connectBrowserBack().catch(() => undefined)
     void launch(first)
     // once it has been painted, what is not part of the first screen loads

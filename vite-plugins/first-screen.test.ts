@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { encodeStored } from '../src/host/web/storage'
-import { arrangeHead, startFiles, startScript, type StartFiles } from './first-screen'
+import { arrangeHead, bodyScript, placeMarkup, startFiles, unstyledMarks, startScript, type StartFiles } from './first-screen'
 import { firstScreens } from './app-first-screens'
 import { HOME_SUMMARY_CALL } from '../src/api/home-summary-call'
 import { homeRole, showsSummary, type HomeUser } from '../src/domain/home-summary'
@@ -13,7 +13,7 @@ const signedIn: StartFiles = {
   calls: [{ path: '/api/home', body: '{}', roles: ['GRID_MANAGER', ''] }],
 }
 const signedOut: StartFiles = { scripts: ['/assets/login.js'], styles: [], images: [{ href: '/static/head.webp', type: 'image/webp' }], calls: [] }
-const keys = { token: 'token', user: 'userInfo' }
+const keys = { token: 'token', user: 'userInfo', elder: 'elder' }
 const run = () => new Function(startScript(keys, signedIn, signedOut))()
 
 const linksInHead = () =>
@@ -21,8 +21,12 @@ const linksInHead = () =>
 
 afterEach(() => {
   document.head.innerHTML = ''
+  document.body.innerHTML = ''
+  delete document.documentElement.dataset.mode
+  document.documentElement.removeAttribute('style')
   localStorage.clear()
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
   delete (window as { __earlyCalls?: unknown }).__earlyCalls
 })
 
@@ -77,6 +81,29 @@ describe('the start script', () => {
     expect(calls).toEqual([expect.objectContaining({ url: '/api/home', method: 'POST', body: '{}', token: 'tk-1', reply: expect.any(Promise) })])
   })
 
+  it.each<[string, string | null, string | undefined]>([
+    ['stored on', encodeStored(true), 'elder'],
+    ['stored off', encodeStored(false), undefined],
+    ['never chosen', null, undefined],
+  ])('draws the page in 长辈模式 from the start when it is %s', (_, stored, mode) => {
+    if (stored !== null) localStorage.setItem('elder', stored)
+    run()
+    expect(document.documentElement.dataset.mode).toBe(mode)
+    expect(document.documentElement.style.getPropertyValue('--user-text-scale')).toBe('1')
+  })
+
+  it.each<[string, string | null, boolean]>([
+    ['signed in', encodeStored('tk-1'), true],
+    ['signed out', null, false],
+  ])("hides the page's Login markup when %s", (_, token, hidden) => {
+    if (token !== null) localStorage.setItem('token', token)
+    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => {})))
+    run()
+    document.body.innerHTML = '<div id="app"><div data-first-screen="signed-out">登录</div></div>'
+    const login = document.querySelector('[data-first-screen]') as HTMLElement
+    expect(getComputedStyle(login).display === 'none').toBe(hidden)
+  })
+
   it('sends nothing when signed out', () => {
     const fetchMock = vi.fn()
     vi.stubGlobal('fetch', fetchMock)
@@ -89,7 +116,7 @@ describe('the app\'s start script', () => {
   // the script as the build writes it: keys and calls from the app's own modules
   const runApp = () => {
     const files = (screen: typeof firstScreens.signedIn): StartFiles => ({ scripts: [], styles: [], images: [], calls: screen.calls ?? [] })
-    new Function(startScript({ token: firstScreens.tokenKey, user: firstScreens.userKey }, files(firstScreens.signedIn), files(firstScreens.signedOut)))()
+    new Function(startScript({ token: firstScreens.tokenKey, user: firstScreens.userKey, elder: firstScreens.elderKey }, files(firstScreens.signedIn), files(firstScreens.signedOut)))()
   }
 
   it.each<[string, HomeUser | undefined]>([
@@ -160,11 +187,13 @@ describe('the head of the built page', () => {
     'static/icons/favicon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>\n',
   }
 
-  it('names the entry script first, runs the start script next and writes in the stylesheet and the SVG icon', () => {
+  it('asks for the entry script first, runs the start script next, writes in the stylesheet and the SVG icon, and runs the entry from the body end', () => {
     const out = arrangeHead(html, 'START', (file) => files[file])
     const head = out.slice(0, out.indexOf('</head>'))
-    expect(head.indexOf('src="/assets/index.js"')).toBeGreaterThan(head.indexOf('<meta charset'))
-    expect(head.indexOf('src="/assets/index.js"')).toBeLessThan(head.indexOf('<script>START</script>'))
+    expect(head.indexOf('<link rel="modulepreload" crossorigin href="/assets/index.js">')).toBeGreaterThan(head.indexOf('<meta charset'))
+    expect(head.indexOf('href="/assets/index.js"')).toBeLessThan(head.indexOf('<script>START</script>'))
+    expect(out).not.toContain('<script type="module"')
+    expect(out).toContain(`<script>${bodyScript('/assets/index.js')}</script>\n  </body>`)
     expect(head.indexOf('<script>START</script>')).toBeLessThan(head.indexOf('<title>'))
     expect(head).toContain('<style>body{margin:0}</style>')
     expect(head).not.toContain('rel="stylesheet"')
@@ -203,5 +232,47 @@ describe('the head of the built page', () => {
 
   it('refuses a page without an entry script', () => {
     expect(() => arrangeHead('<head><meta charset="UTF-8" /></head>', 'START', () => undefined)).toThrow('no entry script')
+  })
+})
+
+describe("the page's own first screen", () => {
+  it('is placed in the app frame, its root marked as the signed-out screen', () => {
+    const out = placeMarkup('<body><div id="app"></div></body>', '<div class="page-host"><p>登录</p></div>')
+    expect(out).toBe('<body><div id="app"><div data-first-screen="signed-out" class="page-host"><p>登录</p></div></div></body>')
+  })
+
+  it('names the scoped-style marks no stylesheet rule knows: drawn for another build mode, it would show unstyled', () => {
+    const markup = '<div class="a" data-v-aa11><p data-v-bb22 data-v-aa11>x</p></div>'
+    expect(unstyledMarks(markup, '.a[data-v-aa11]{color:red}.b[data-v-bb22]{}')).toEqual([])
+    expect(unstyledMarks(markup, '.a[data-v-aa11]{color:red}')).toEqual(['data-v-bb22'])
+  })
+
+  it.each([
+    ['a page without an empty frame', '<body><div id="app">x</div></body>', '<div></div>'],
+    ['markup without a root element', '<body><div id="app"></div></body>', 'text only'],
+  ])('is refused for %s', (_, html, markup) => {
+    expect(() => placeMarkup(html, markup)).toThrow()
+  })
+})
+
+describe('the body script', () => {
+  const frame = '<div id="app"><div data-first-screen="signed-out"><input><button type="button"><span>获取验证码</span></button></div></div>'
+  const runBody = () => new Function(bodyScript('/assets/index.js'))()
+
+  it('runs the entry only once the first frame is out, and keeps taps on the markup by position until then', async () => {
+    document.body.innerHTML = frame + '<p id="outside">x</p>'
+    // the script element is taken, not run (the test environment loads no files)
+    const added: Node[] = []
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => (added.push(node), node))
+    runBody()
+    expect(added).toEqual([])
+    ;(document.querySelector('span') as HTMLElement).click()
+    ;(document.querySelector('#outside') as HTMLElement).click()
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    const entry = added[0] as HTMLScriptElement
+    expect(added).toHaveLength(1)
+    expect([entry.type, entry.getAttribute('src'), entry.crossOrigin]).toEqual(['module', '/assets/index.js', ''])
+    // the span is the frame's fourth element; the tap outside the frame is not kept
+    expect((window as { __firstTaps?: number[] }).__firstTaps).toEqual([3])
   })
 })

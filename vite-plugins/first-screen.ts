@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { EARLY_TAPS } from '../src/host/web/first-screen-takeover.ts'
 
 /** What one kind of start shows first: its page module and what else it needs at once. */
 export interface FirstScreen {
@@ -10,6 +11,8 @@ export interface FirstScreen {
   images?: Array<{ href: string; type?: string }>
   /** backend calls it makes at once (POST with a JSON body and the session token) */
   calls?: EarlyCallSpec[]
+  /** its route: the built page carries the markup the app draws for it (see FirstScreenOptions.render) */
+  route?: string
 }
 
 /** A call the page sends itself, for the role types listed ("" when the stored record has none). */
@@ -24,8 +27,12 @@ export interface FirstScreenOptions {
   tokenKey: string
   /** the storage key of the user record, whose `roleType` picks the calls */
   userKey: string
+  /** the storage key of the 长辈模式 flag: the page is drawn in its look from the start */
+  elderKey: string
   signedIn: FirstScreen
   signedOut: FirstScreen
+  /** the markup of the signed-out screen (its route), drawn at build time by the app's own components */
+  render?: (routes: string[]) => Promise<string[]>
 }
 
 /** Files to fetch for one kind of start, by URL path. */
@@ -42,13 +49,17 @@ export interface StartFiles {
  * chunks, styles and pictures of the screen that start will show, so they arrive with the entry
  * instead of after it; a signed-in start also sends the screen's first backend calls, which the
  * web host hands to the app's own identical calls (src/host/web/early-replies.ts). A wrong guess
- * costs a download, never a wrong screen: the app decides.
+ * costs a download, never a wrong screen: the app decides. The look the app sets before it draws
+ * (长辈模式, the phone's text size, as src/host/web/display.ts does) is set here already, so that the
+ * page's own markup is painted in it.
  */
-export function startScript(keys: { token: string; user: string }, signedIn: StartFiles, signedOut: StartFiles): string {
+export function startScript(keys: { token: string; user: string; elder: string }, signedIn: StartFiles, signedOut: StartFiles): string {
   return `(function(){function v(k){var x=localStorage.getItem(k);if(x===null)return;try{var p=JSON.parse(x);if(p&&typeof p==="object"&&"type"in p&&"data"in p&&(p.type==="string"||p.type==="json"))return p.data}catch(e){}return x}
-var t,u;try{t=v(${JSON.stringify(keys.token)});u=v(${JSON.stringify(keys.user)})}catch(e){}
+var t,u,d=document.documentElement;try{t=v(${JSON.stringify(keys.token)});u=v(${JSON.stringify(keys.user)});if(v(${JSON.stringify(keys.elder)})===true)d.dataset.mode="elder"}catch(e){}
+try{var px=parseFloat(getComputedStyle(d).fontSize);if(px>0)d.style.setProperty("--user-text-scale",String(Math.min(2,Math.max(.85,px/16))))}catch(e){}
 var on=typeof t==="string"&&t!=="",f=on?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)},h=document.head;
 var r=u&&typeof u==="object"&&typeof u.roleType==="string"?u.roleType:"";
+if(on){var st=document.createElement("style");st.textContent="[data-first-screen=signed-out]{display:none}";h.appendChild(st)}
 function a(r,u,s){var l=document.createElement("link");l.rel=r;l.href=u;for(var k in s)l.setAttribute(k,s[k]);h.appendChild(l)}
 f.scripts.forEach(function(u){a("modulepreload",u,{crossorigin:""})});
 f.styles.forEach(function(u){a("preload",u,{as:"style",crossorigin:""})});
@@ -113,17 +124,30 @@ const placeFree = (css: string) => !/url\((?!\s*['"]?(data:|\/|https?:))/.test(c
 const styleElement = (css: string) => `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
 
 /**
- * The head of the built page, ordered for a slow link: the entry script is named first so its
+ * The script at the end of the body. It runs the entry once the first frame is on screen, so that
+ * what the page carries is painted before any of the app's code runs (its download started with the
+ * page's first bytes); a hidden tab paints nothing: there the entry runs at once. Until the app takes
+ * over, a tap on the page's markup is kept (the element's position in the frame) for the app to
+ * repeat.
+ */
+export function bodyScript(src: string): string {
+  return `(function(){var a=document.getElementById("app"),q=window.${EARLY_TAPS}=[];document.addEventListener("click",function(e){if(window.${EARLY_TAPS}!==q||!a.contains(e.target))return;q.push(Array.prototype.indexOf.call(a.querySelectorAll("*"),e.target))},true);
+function go(){var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(src)};document.head.appendChild(s)}if(document.visibilityState==="hidden")go();else requestAnimationFrame(function(){setTimeout(go,0)})})()`
+}
+
+/**
+ * The head of the built page, ordered for a slow link: the entry script is asked for first so its
  * request leaves with the page's first bytes (it is the longest download), then the start script,
  * and the small stylesheets of the entry and of the first screens (`screenStyles`) are written into
- * the page instead of being more requests. A first screen's stylesheet also keeps a disabled link
+ * the page instead of being more requests. The entry runs from the end of the body, after the first
+ * frame (bodyScript). A first screen's stylesheet also keeps a disabled link
  * under its own address, which fetches nothing: the lazy import of its chunk, which would add the
  * stylesheet, sees it there and leaves it. An entry stylesheet that points at files by relative
  * address stays a link (inlined, those would move); a first screen's must be written in, or the
  * build fails. An SVG tab icon is written in as well: browsers ask for it while the page loads.
  */
 export function arrangeHead(html: string, script: string, source: AssetSource, screenStyles: string[] = []): string {
-  const entry = html.match(/\s*<script type="module"[^>]*src="[^"]+"[^>]*><\/script>/)
+  const entry = html.match(/\s*<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>/)
   if (!entry) throw new Error('index.html has no entry script')
   let out = html.replace(entry[0], '')
   out = out.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+)"[^>]*>/g, (link, file: string) => {
@@ -142,8 +166,29 @@ export function arrangeHead(html: string, script: string, source: AssetSource, s
   })
   const charset = out.match(/<meta charset="[^"]*"\s*\/?>/)
   if (!charset) throw new Error('index.html has no charset')
+  if (!out.includes('</body>')) throw new Error('index.html has no body end')
+  const src = entry[1] as string
   const at = charset.index! + charset[0].length
-  return out.slice(0, at) + entry[0] + `\n    <script>${script}</script>` + out.slice(at)
+  out = out.slice(0, at) + `\n    <link rel="modulepreload" crossorigin href="${src}">` + `\n    <script>${script}</script>` + out.slice(at)
+  return out.replace('</body>', `  <script>${bodyScript(src)}</script>\n  </body>`)
+}
+
+/** Scoped-style marks of a markup that no rule of the stylesheets names. */
+export function unstyledMarks(markup: string, css: string): string[] {
+  const marks = new Set(markup.match(/\bdata-v-[0-9a-f]+/g) ?? [])
+  return [...marks].filter((mark) => !css.includes(`[${mark}]`))
+}
+
+/**
+ * The app's frame in the built page with the signed-out screen's markup in it, marked so that the
+ * start script can hide it on a signed-in start.
+ */
+export function placeMarkup(html: string, markup: string): string {
+  const frame = '<div id="app"></div>'
+  if (!html.includes(frame)) throw new Error(`index.html has no empty ${frame}`)
+  const marked = markup.replace(/^\s*<([a-z][\w-]*)/, '<$1 data-first-screen="signed-out"')
+  if (marked === markup) throw new Error('the first screen markup has no root element')
+  return html.replace(frame, () => `<div id="app">${marked}</div>`)
 }
 
 /**
@@ -174,7 +219,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
+      async handler(html, context) {
         if (!context.bundle) return html
         const bundle = context.bundle as unknown as BundleLike
         const filesOf = (screen: FirstScreen) => startFiles(bundle, ownBackend ? screen : { ...screen, calls: [] })
@@ -182,13 +227,20 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
         const signedOut = filesOf(options.signedOut)
         // bundle paths ("assets/home-x.css") of the first screens' stylesheets: the page carries them
         const inPage = [...new Set([...signedIn.styles, ...signedOut.styles].map((style) => style.slice(1)))]
-        const script = startScript({ token: options.tokenKey, user: options.userKey }, { ...signedIn, styles: [] }, { ...signedOut, styles: [] })
+        const script = startScript({ token: options.tokenKey, user: options.userKey, elder: options.elderKey }, { ...signedIn, styles: [] }, { ...signedOut, styles: [] })
         const source: AssetSource = (file) => {
           const item = (context.bundle as Record<string, { type: string; source?: string | Uint8Array }>)[file]
           if (item?.type !== 'asset') return undefined
           return typeof item.source === 'string' ? item.source : new TextDecoder().decode(item.source)
         }
-        return arrangeHead(html, script, source, inPage)
+        const route = options.signedOut.route
+        const [markup] = options.render && route ? await options.render([route]) : []
+        if (markup !== undefined) {
+          const css = Object.keys(context.bundle).filter((file) => file.endsWith('.css')).map((file) => source(file) ?? '').join('\n')
+          const unstyled = unstyledMarks(markup, css)
+          if (unstyled.length) throw new Error(`the first screen's markup has style marks the built stylesheets do not know (${unstyled.join(', ')}): was it drawn for another mode?`)
+        }
+        return arrangeHead(markup === undefined ? html : placeMarkup(html, markup), script, source, inPage)
       },
     },
   }

@@ -1,0 +1,36 @@
+import { createServer, type PluginOption } from 'vite'
+
+/** What the build-time renderer module exports (src/first-screen-markup.ts). */
+interface MarkupModule {
+  renderFirstScreen(path: string): Promise<string>
+}
+
+/** Comments and the renderer's fragment marks: the app's mount replaces this markup, it never hydrates it. */
+export const withoutComments = (html: string): string => html.replace(/<!--[\s\S]*?-->/g, '')
+
+/**
+ * Renders first screens with the app's own components, on the server side of a Vite instance made
+ * for this build (same source, same plugins), so that class names and scoped-style marks are those
+ * of the built stylesheets.
+ */
+export async function renderScreens(root: string, module: string, plugins: PluginOption[], alias: Record<string, string>, paths: string[]): Promise<string[]> {
+  const server = await createServer({
+    configFile: false,
+    root,
+    mode: 'production',
+    logLevel: 'warn',
+    appType: 'custom',
+    plugins,
+    resolve: { alias },
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  })
+  try {
+    const renderer = (await server.ssrLoadModule(module)) as MarkupModule
+    const out: string[] = []
+    for (const path of paths) out.push(withoutComments(await renderer.renderFirstScreen(path)))
+    return out
+  } finally {
+    await server.close()
+  }
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { encodeStored } from '../src/host/web/storage'
-import { arrangeHead, bodyScript, placeMarkup, startFiles, unstyledMarks, startScript, type StartFiles } from './first-screen'
+import { arrangeHead, bodyScript, placeMarkup, START_FILES, startFiles, unstyledMarks, startScript, type StartFiles } from './first-screen'
 import { firstScreens } from './app-first-screens'
 import { HOME_SUMMARY_CALL } from '../src/api/home-summary-call'
 import { homeRole, showsSummary, type HomeUser } from '../src/domain/home-summary'
@@ -14,7 +14,12 @@ const signedIn: StartFiles = {
 }
 const signedOut: StartFiles = { scripts: ['/assets/login.js'], styles: [], images: [{ href: '/static/head.webp', type: 'image/webp' }], calls: [] }
 const keys = { token: 'token', user: 'userInfo', elder: 'elder' }
-const run = () => new Function(startScript(keys, signedIn, signedOut))()
+const early = window as unknown as Record<string, (() => void) | undefined>
+/** The start script, then what it leaves for after the first frame (the body script calls it). */
+const run = () => {
+  new Function(startScript(keys, signedIn, signedOut))()
+  early[START_FILES]?.()
+}
 
 const linksInHead = () =>
   [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('href'), link.getAttribute('as') ?? ''].join(' '))
@@ -28,11 +33,12 @@ afterEach(() => {
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
   delete (window as { __earlyCalls?: unknown }).__earlyCalls
+  delete early[START_FILES]
 })
 
 describe('the start script', () => {
   const home = ['modulepreload /assets/main.js ', 'preload /assets/main.css style']
-  const login = ['modulepreload /assets/login.js ', 'preload /static/head.webp image']
+  const login = ['preload /static/head.webp image', 'modulepreload /assets/login.js ']
 
   it.each<[string, string | null, string[]]>([
     ['a token as the app stores it', encodeStored('tk-1'), home],
@@ -47,6 +53,13 @@ describe('the start script', () => {
     expect(linksInHead()).toEqual(expected)
   })
 
+  it('asks only for pictures at once: code and styles wait for the first frame', () => {
+    new Function(startScript(keys, signedIn, signedOut))()
+    expect(linksInHead()).toEqual(['preload /static/head.webp image'])
+    early[START_FILES]?.()
+    expect(linksInHead()).toEqual(['preload /static/head.webp image', 'modulepreload /assets/login.js '])
+  })
+
   it('asks for the entry screen when storage cannot be read', () => {
     const getItem = Storage.prototype.getItem
     Storage.prototype.getItem = () => {
@@ -57,7 +70,7 @@ describe('the start script', () => {
     } finally {
       Storage.prototype.getItem = getItem
     }
-    expect(linksInHead()).toEqual(['modulepreload /assets/login.js ', 'preload /static/head.webp image'])
+    expect(linksInHead()).toEqual(['preload /static/head.webp image', 'modulepreload /assets/login.js '])
   })
 
   it.each<[string, unknown, boolean]>([
@@ -187,12 +200,12 @@ describe('the head of the built page', () => {
     'static/icons/favicon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>\n',
   }
 
-  it('asks for the entry script first, runs the start script next, writes in the stylesheet and the SVG icon, and runs the entry from the body end', () => {
+  it('runs the start script first, writes in the stylesheet and the SVG icon, and asks for the entry from the body end', () => {
     const out = arrangeHead(html, 'START', (file) => files[file])
     const head = out.slice(0, out.indexOf('</head>'))
-    expect(head.indexOf('<link rel="modulepreload" crossorigin href="/assets/index.js">')).toBeGreaterThan(head.indexOf('<meta charset'))
-    expect(head.indexOf('href="/assets/index.js"')).toBeLessThan(head.indexOf('<script>START</script>'))
+    expect(head.indexOf('<script>START</script>')).toBeGreaterThan(head.indexOf('<meta charset'))
     expect(out).not.toContain('<script type="module"')
+    expect(head).not.toContain('/assets/index.js')
     expect(out).toContain(`<script>${bodyScript('/assets/index.js')}</script>\n  </body>`)
     expect(head.indexOf('<script>START</script>')).toBeLessThan(head.indexOf('<title>'))
     expect(head).toContain('<style>body{margin:0}</style>')
@@ -259,11 +272,13 @@ describe('the body script', () => {
   const frame = '<div id="app"><div data-first-screen="signed-out"><input><button type="button"><span>获取验证码</span></button></div></div>'
   const runBody = () => new Function(bodyScript('/assets/index.js'))()
 
-  it('runs the entry only once the first frame is out, and keeps taps on the markup by position until then', async () => {
+  it('asks for the entry, then the start files, only once the first frame is out, and keeps taps on the markup by position until then', async () => {
     document.body.innerHTML = frame + '<p id="outside">x</p>'
     // the script element is taken, not run (the test environment loads no files)
     const added: Node[] = []
     vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => (added.push(node), node))
+    const startFiles = vi.fn(() => expect(added).toHaveLength(1))
+    early[START_FILES] = startFiles
     runBody()
     expect(added).toEqual([])
     ;(document.querySelector('span') as HTMLElement).click()
@@ -272,6 +287,7 @@ describe('the body script', () => {
     const entry = added[0] as HTMLScriptElement
     expect(added).toHaveLength(1)
     expect([entry.type, entry.getAttribute('src'), entry.crossOrigin]).toEqual(['module', '/assets/index.js', ''])
+    expect(startFiles).toHaveBeenCalledOnce()
     // the span is the frame's fourth element; the tap outside the frame is not kept
     expect((window as { __firstTaps?: number[] }).__firstTaps).toEqual([3])
   })

@@ -43,11 +43,14 @@ export interface StartFiles {
   calls: EarlyCallSpec[]
 }
 
+/** Where the start script leaves its code requests for the body script, which makes them after the first frame. */
+export const START_FILES = '__startFiles'
+
 /**
  * The inline script that runs while the page is parsed: it reads the stored token the way the
  * web storage writes it (a tagged record, or plain text written by someone else) and asks for the
  * chunks, styles and pictures of the screen that start will show, so they arrive with the entry
- * instead of after it; a signed-in start also sends the screen's first backend calls, which the
+ * instead of after it (pictures at once, code and styles with the entry, after the first frame); a signed-in start also sends the screen's first backend calls, which the
  * web host hands to the app's own identical calls (src/host/web/early-replies.ts). A wrong guess
  * costs a download, never a wrong screen: the app decides. The look the app sets before it draws
  * (长辈模式, the phone's text size, as src/host/web/display.ts does) is set here already, so that the
@@ -61,8 +64,8 @@ var on=typeof t==="string"&&t!=="",f=on?${JSON.stringify(signedIn)}:${JSON.strin
 var r=u&&typeof u==="object"&&typeof u.roleType==="string"?u.roleType:"";
 if(on){var st=document.createElement("style");st.textContent="[data-first-screen=signed-out]{display:none}";h.appendChild(st)}
 function a(r,u,s){var l=document.createElement("link");l.rel=r;l.href=u;for(var k in s)l.setAttribute(k,s[k]);h.appendChild(l)}
-f.scripts.forEach(function(u){a("modulepreload",u,{crossorigin:""})});
-f.styles.forEach(function(u){a("preload",u,{as:"style",crossorigin:""})});
+window.${START_FILES}=function(){f.scripts.forEach(function(u){a("modulepreload",u,{crossorigin:""})});
+f.styles.forEach(function(u){a("preload",u,{as:"style",crossorigin:""})})};
 f.images.forEach(function(i){a("preload",i.href,i.type?{as:"image",type:i.type,fetchpriority:"high"}:{as:"image",fetchpriority:"high"})});
 if(on&&typeof fetch==="function"){var c=window.__earlyCalls=[];f.calls.forEach(function(q){if(q.roles.indexOf(r)<0)return;var p=fetch(q.path,{method:"POST",headers:{"content-type":"application/json","X-Token":t},body:q.body});p.catch(function(){});c.push({url:q.path,method:"POST",body:q.body,token:t,at:Date.now(),reply:p})})}})()`
 }
@@ -124,23 +127,23 @@ const placeFree = (css: string) => !/url\((?!\s*['"]?(data:|\/|https?:))/.test(c
 const styleElement = (css: string) => `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
 
 /**
- * The script at the end of the body. It runs the entry once the first frame is on screen, so that
- * what the page carries is painted before any of the app's code runs (its download started with the
- * page's first bytes); a hidden tab paints nothing: there the entry runs at once. Until the app takes
+ * The script at the end of the body. It asks for the entry (and then the first screen's chunks) once
+ * the first frame is on screen: what the page carries is painted before any of the app's code runs,
+ * and its code does not share the link with the page while it does. A hidden tab paints nothing:
+ * there the entry goes at once. Until the app takes
  * over, a tap on the page's markup is kept (the element's position in the frame) for the app to
  * repeat.
  */
 export function bodyScript(src: string): string {
   return `(function(){var a=document.getElementById("app"),q=window.${EARLY_TAPS}=[];document.addEventListener("click",function(e){if(window.${EARLY_TAPS}!==q||!a.contains(e.target))return;q.push(Array.prototype.indexOf.call(a.querySelectorAll("*"),e.target))},true);
-function go(){var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(src)};document.head.appendChild(s)}if(document.visibilityState==="hidden")go();else requestAnimationFrame(function(){setTimeout(go,0)})})()`
+function go(){var s=document.createElement("script"),g=window.${START_FILES};s.type="module";s.crossOrigin="";s.src=${JSON.stringify(src)};document.head.appendChild(s);if(typeof g==="function")g()}if(document.visibilityState==="hidden")go();else requestAnimationFrame(function(){setTimeout(go,0)})})()`
 }
 
 /**
- * The head of the built page, ordered for a slow link: the entry script is asked for first so its
- * request leaves with the page's first bytes (it is the longest download), then the start script,
+ * The head of the built page, ordered for a slow link: the start script first,
  * and the small stylesheets of the entry and of the first screens (`screenStyles`) are written into
- * the page instead of being more requests. The entry runs from the end of the body, after the first
- * frame (bodyScript). A first screen's stylesheet also keeps a disabled link
+ * the page instead of being more requests. The entry is asked for from the end of the body, after
+ * the first frame (bodyScript). A first screen's stylesheet also keeps a disabled link
  * under its own address, which fetches nothing: the lazy import of its chunk, which would add the
  * stylesheet, sees it there and leaves it. An entry stylesheet that points at files by relative
  * address stays a link (inlined, those would move); a first screen's must be written in, or the
@@ -169,7 +172,7 @@ export function arrangeHead(html: string, script: string, source: AssetSource, s
   if (!out.includes('</body>')) throw new Error('index.html has no body end')
   const src = entry[1] as string
   const at = charset.index! + charset[0].length
-  out = out.slice(0, at) + `\n    <link rel="modulepreload" crossorigin href="${src}">` + `\n    <script>${script}</script>` + out.slice(at)
+  out = out.slice(0, at) + `\n    <script>${script}</script>` + out.slice(at)
   return out.replace('</body>', `  <script>${bodyScript(src)}</script>\n  </body>`)
 }
 

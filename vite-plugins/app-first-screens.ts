@@ -1,7 +1,7 @@
 import { StorageKeys } from '../src/store/storage-key-names.ts'
 import { HOME_SUMMARY_CALL } from '../src/api/home-summary-call.ts'
 import { summaryRoleTypes } from '../src/domain/home-summary.ts'
-import { RouteNames } from '../src/router/route-names.ts'
+import { FIRST_ROUTES } from '../src/router/first-routes.ts'
 import type { FirstScreenOptions } from './first-screen.ts'
 
 /** What each kind of start shows first; the built page's start script asks for it with the entry. */
@@ -15,5 +15,5 @@ export const firstScreens: FirstScreenOptions = {
     // the home card's summary, for the roles whose home shows it (the body as the client writes it)
     calls: [{ path: HOME_SUMMARY_CALL.path, body: JSON.stringify(HOME_SUMMARY_CALL.body), roles: summaryRoleTypes() }],
   },
-  signedOut: { page: 'src/pages/login/index.vue', route: RouteNames.Login },
+  signedOut: { page: 'src/pages/login/index.vue', route: FIRST_ROUTES.Login },
 }

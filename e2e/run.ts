@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { findChromium } from './chromium'
 import { auditA11y, describeFindings, type A11yFinding } from './a11y'
@@ -96,9 +96,26 @@ function message(error: unknown): string {
   return String(error)
 }
 
-async function slowDown(page: Page): Promise<void> {
+/** Throttles the page's CPU through a session of its own, which has to stay open for the throttle to last. */
+async function slowDown(page: Page, sessions: Set<CDPSession>): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+  sessions.add(cdp)
+  page.once('close', () => sessions.delete(cdp))
+}
+
+/**
+ * A second session on a page makes Chromium report it online again after a reload, whatever the
+ * context's offline switch says: every throttling session is switched with it.
+ */
+function followOffline(context: BrowserContext, sessions: Set<CDPSession>): void {
+  const setOffline = context.setOffline.bind(context)
+  context.setOffline = async (offline: boolean) => {
+    await setOffline(offline)
+    for (const cdp of sessions) {
+      await cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }).catch(() => {})
+    }
+  }
 }
 
 async function runFlow(browser: Browser, sandbox: { baseUrl: string; distDir: string; stop(): Promise<void>; dbPath: string }, flow: Flow): Promise<void> {
@@ -109,10 +126,15 @@ async function runFlow(browser: Browser, sandbox: { baseUrl: string; distDir: st
     const context = await browser.newContext({ ...phoneContext, ...options })
     context.setDefaultTimeout(15_000)
     if (tracing) await context.tracing.start({ screenshots: true, snapshots: true })
-    if (cpuSlowdown > 1) context.on('page', (opened) => void slowDown(opened).catch(() => {}))
     contexts.push(context)
+    if (cpuSlowdown === 1) return context.newPage()
+    const sessions = new Set<CDPSession>()
+    followOffline(context, sessions)
+    const slowed = new Set<Page>()
+    const slow = (opened: Page) => (slowed.has(opened) ? Promise.resolve() : (slowed.add(opened), slowDown(opened, sessions)))
+    context.on('page', (opened) => void slow(opened).catch(() => {}))
     const opened = await context.newPage()
-    if (cpuSlowdown > 1) await slowDown(opened)
+    await slow(opened)
     return opened
   }
   const page = await open(flow.context)

@@ -121,15 +121,18 @@ describe('virtual-list with rows of their own heights', () => {
     installTestHost({ systemInfo: { windowHeight: 500 } })
     deviceMetrics.update()
     let items: Row[] = Array.from({ length: count }, (_, index) => ({ id: index, label: `第${index}行` }))
+    /** every row the slot was asked to draw */
+    const drawn: string[] = []
     const wrapper = mount(VirtualList, {
       props: { items, itemHeight: 50, estimateHeight: () => 50, keyOf: (item: unknown) => (item as Row).id, overscan: 2, stickToEnd },
-      slots: { default: ({ item }: { item: unknown }) => h('span', { class: 'cell' }, (item as Row).label) },
+      slots: { default: ({ item }: { item: unknown }) => (drawn.push((item as Row).label), h('span', { class: 'cell' }, (item as Row).label)) },
       attachTo: document.body,
     })
     const scroller = wrapper.find<HTMLElement>('.virtual-list').element
     return {
       wrapper,
       scroller,
+      drawn,
       async setItems(change: (rows: Row[]) => Row[]) {
         items = change(items)
         await wrapper.setProps({ items })
@@ -160,6 +163,32 @@ describe('virtual-list with rows of their own heights', () => {
     expect(scroller.scrollTop).toBe(1580)
     await painted()
     expect(labels(wrapper)[2]).toBe('第20行')
+    wrapper.unmount()
+  })
+
+  it('rows going in above a reader near the top are not drawn on their way to being off screen', async () => {
+    stubResizeObserver()
+    const { wrapper, scroller, scroll, setItems, drawn } = mountMeasured(100)
+    await painted()
+    await scroll(100)
+    await painted()
+    drawn.length = 0
+    await setItems((rows) => [...Array.from({ length: 30 }, (_, index) => ({ id: -30 + index, label: `旧${index}` })), ...rows])
+    expect(scroller.scrollTop).toBe(100 + 30 * 50)
+    expect(labels(wrapper)).toContain('第2行')
+    expect(drawn.filter((label) => label.startsWith('旧'))).toEqual([])
+    wrapper.unmount()
+  })
+
+  it('with stickToEnd, it opens at the end: the last rows are the first drawn', async () => {
+    const observer = stubResizeObserver()
+    const { wrapper, scroller, drawn } = mountMeasured(40, true)
+    await flushPromises()
+    // the browser lays the list out: its box is measured before the first paint
+    await observer.resized(scroller)
+    expect(labels(wrapper).at(-1)).toBe('第39行')
+    expect(drawn).not.toContain('第0行')
+    expect(scroller.scrollTop).toBe(40 * 50 - 500)
     wrapper.unmount()
   })
 

@@ -1,14 +1,21 @@
 import { env } from '@/config/env'
+import { host } from '@/host'
 import { thumbnailUrl } from '@/domain/thumbnail'
 import { deviceMetrics } from '@/base/device'
 
 // A long list asks for the same few avatars again on every frame it scrolls: parsing the address
-// each time is most of what drawing a row costs. Answers are kept per backend and width, a bounded few.
+// each time is most of what drawing a row costs. Answers are kept per width, a bounded few, for the
+// host they were worked out under (its origin is the backend's by default).
 const known = new Map<string, string>()
 const KNOWN_MAX = 2000
+let knownFor: unknown = null
 
 function sized(url: string, devicePixels: number): string {
-  const key = `${env.baseUrl} ${devicePixels} ${url}`
+  if (knownFor !== host()) {
+    known.clear()
+    knownFor = host()
+  }
+  const key = `${devicePixels} ${url}`
   let answer = known.get(key)
   if (answer === undefined) {
     if (known.size >= KNOWN_MAX) known.clear()

@@ -60,7 +60,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'], priority: 20 },
-            { name: 'home', test: /\/src\/(pages\/main\/index\.vue|host\/web\/http\.ts|store\/index\.ts|host\/web\/(tab-bar|page-stand-in)\.vue|host\/web\/browser-back\.ts|router\/(index|pages)\.ts)$/, priority: 10 },
+            { name: 'home', test: /\/src\/(pages\/main\/index\.vue|host\/web\/http\.ts|store\/index\.ts|host\/web\/(tab-bar|page-stand-in)\.vue|host\/(web\/browser-back|event-channel)\.ts|router\/(index|pages)\.ts)$/, priority: 10 },
             { name: 'login', test: /\/src\/pages\/login\/index\.vue$/, priority: 10 },
           ],
         },

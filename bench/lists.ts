@@ -359,6 +359,25 @@ export async function openListLab(served: ServedApp, sizes: ListSizes) {
       }
     },
 
+    /**
+     * A tap the moment home is drawn, the whole start on Slow 4G with a 4× slower CPU: whatever home's
+     * start did not bring (the other pages' code, their table) is still on its way.
+     */
+    async earlyTap(tap: Tap, rows: string): Promise<ScreenVisit> {
+      const page = await phone(browser, state)
+      try {
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Network.enable')
+        await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        await page.goto(`${served.url}/`)
+        await page.waitForFunction(() => document.body.innerText.includes('快捷功能'), undefined, { polling: 'raf', timeout: 60_000 })
+        return await visit(page, tap, rows)
+      } finally {
+        await page.context().close()
+      }
+    },
+
     /** Bytes of the pictures a screen fetched once opened (unthrottled), until every drawn one is in. */
     async pictureBytes(tap: Tap, rows: string, before?: (page: Page) => Promise<void>): Promise<{ bytes: number; pictures: number }> {
       const page = await home()

@@ -9,8 +9,8 @@
  *   npm run bench -- --sandbox    only the sandbox figures (no build, no browser)
  *   npm run bench -- --devices    only what each first-screen device buys (a build per device)
  *   npm run bench -- --only=bytes,screens --screens=农友管理,数据看板
- *                                 only these sections (bytes, lighthouse, opening, screens, pictures,
- *                                 lists, lists4x, sandbox), and of the screens after the start only
+ *                                 only these sections (bytes, lighthouse, opening, screens, early,
+ *                                 pictures, lists, lists4x, sandbox), and of the screens after the start only
  *                                 those whose names contain one of these
  *   npm run bench -- --runs=N     N runs of each throttled screen and list instead of 5
  *   npm run bench -- --dist=DIR   measure the build in DIR instead of building (another commit's,
@@ -20,6 +20,7 @@
  *                                 trace instead), from a build of its own, not minified;
  *                                 bench/profile-summary.ts and bench/trace-summary.ts read them
  */
+import './production-env'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -45,7 +46,7 @@ const recording = Boolean(profileDir || traceDir)
 // a folder of its own: the bench never replaces the dist/ that a running `npm start` serves
 const dist = option('dist')?.[0] ?? join(root, 'node_modules/.cache/tarmelo-bench', recording ? 'dist-profile' : 'dist')
 const only = option('only')
-type Section = 'bytes' | 'lighthouse' | 'opening' | 'screens' | 'pictures' | 'lists' | 'lists4x' | 'sandbox'
+type Section = 'bytes' | 'lighthouse' | 'opening' | 'screens' | 'early' | 'pictures' | 'lists' | 'lists4x' | 'sandbox'
 /** whether a section is measured in this run: every one unless `--only` names some */
 const measured = (section: Section) => !only || only.includes(section)
 /** the rows of a section that this run measures */
@@ -147,7 +148,7 @@ async function measureScreens(): Promise<void> {
     } finally {
       await lab.close()
     }
-    if (!['opening', 'screens', 'pictures', 'lists', 'lists4x'].some((section) => measured(section as Section))) return
+    if (!['opening', 'screens', 'early', 'pictures', 'lists', 'lists4x'].some((section) => measured(section as Section))) return
 
     // ---------------------------------------------------------------- screens and long lists
     const lists = await openListLab(appServer, { farmers: 1000, conversations: 200, messages: 500 })
@@ -190,6 +191,15 @@ async function measureScreens(): Promise<void> {
         budget(`${name}: content, first visit`, pick('first', 'contentMs'), 2500, ms)
         budget(`${name}: bar after the tap`, pick('first', 'barMs'), 300, ms)
         budget(`${name}: content, repeat visit`, pick('repeat', 'contentMs'), 1200, ms)
+      }
+
+      if (measured('early')) console.log(`\nA tap the moment home is drawn, the whole start on Slow 4G and 4× CPU, median of ${screenRuns}:`)
+      for (const [name, tap, rows] of pick('early', screens).filter(([name, , , before]) => !before && (!screenNames || screenNames.some((part) => name.includes(part))))) {
+        const visits: ScreenVisit[] = []
+        for (let run = 0; run < screenRuns; run++) visits.push(await lists.earlyTap(tap, rows))
+        const barMs = median(visits.map((v) => v.barMs))
+        console.log(`  ${name.padEnd(26)} bar ${ms(barMs)} (each run: ${visits.map((v) => ms(v.barMs)).join(' / ')}), content ${ms(median(visits.map((v) => v.contentMs)))}`)
+        budget(`${name}: bar after a tap as home is drawn`, barMs, 300, ms)
       }
 
       if (measured('pictures')) console.log('\nPictures a screen fetches once opened (the first screenful, every drawn picture in):')

@@ -2,7 +2,7 @@ import './styles/theme.css'
 import { createApp } from 'vue'
 import { backendBaseUrl, geocoderUrl } from '@/config/backend'
 import { installHost } from '@/host'
-import { createPageStack } from '@/host/page-stack'
+import { createPageStack, loadOpenerChannels } from '@/host/page-stack'
 import { createWebHost } from '@/host/web'
 import { createWebShell } from '@/host/web/navigation'
 import PageHost from '@/host/web/PageHost.vue'
@@ -56,11 +56,13 @@ installSessionSource(() => import('@/session').then((session) => session.endSess
 // fetches the entry page only to replace it with the home tab.
 const first = chooseFirstPage()
 const firstPage = table.find((page) => page.path === first.path)
-// The first frame shows the first page whole, not the bare frame: its chunk (for a tab page with the
-// tab bar's code and the back button's wiring) is already on its way (the built page asks for it with
-// the entry). A failed load still mounts; the page's layer then offers to retry.
+// The first frame shows the first page whole, not the bare frame: its chunk is already on its way (the
+// built page asks for it with the entry). A failed load still mounts; the page's layer then offers to
+// retry. Home's chunk also holds the tab bar, the back button's wiring and the navigation code (router,
+// page table, stand-in): taken in before the first frame, a tap however early opens its page at once.
 const onTab = firstPage?.tabIndex !== undefined
-void Promise.all([firstPage ? loadPage(firstPage) : null, onTab ? tabBarPart.load() : null, onTab ? loadBrowserBack() : null])
+const withHome = () => [tabBarPart.load(), loadBrowserBack(), preloadRouter(), stack.loadAllPages(), loadOpenerChannels(), standInPart.load()]
+void Promise.all([firstPage ? loadPage(firstPage) : null, ...(onTab ? withHome() : [])])
   .catch(() => undefined)
   .then(() => {
     firstScreenPending.value = true
@@ -91,6 +93,7 @@ function afterFirstScreen(onLogin: boolean): void {
       void installStores().catch(() => undefined)
       void stack.loadAllPages().catch(() => undefined)
       void standInPart.load().catch(() => undefined)
+      void loadOpenerChannels().catch(() => undefined)
       void connectBrowserBack().catch(() => undefined)
       void import('@/router/page-loaders').catch(() => undefined)
       void preloadRouter().catch(() => undefined)

@@ -1,4 +1,4 @@
-import { hasHost, host } from '@/host'
+import { reportListenerError } from './listener-errors'
 import type { OpenerEventChannel, PageEventHandlers } from '@/host/types'
 
 type Handler = (...args: unknown[]) => void
@@ -6,12 +6,6 @@ type Handler = (...args: unknown[]) => void
 interface Listener {
   fn: Handler
   once: boolean
-}
-
-/** A listener that throws must not keep the others (often on another page) from hearing the event. */
-export function reportListenerError(event: string, error: unknown): void {
-  if (hasHost()) host().console.error(`[事件监听异常] ${event}`, error)
-  else console.error(`[事件监听异常] ${event}`, error)
 }
 
 class ChannelEnd implements OpenerEventChannel {

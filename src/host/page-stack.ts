@@ -4,7 +4,8 @@
  * native shell would drive its own views from the same notices.
  */
 import { markRaw, ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
-import { createOpenerChannel, reportListenerError, type OpenerChannelPair } from './event-channel'
+import type { OpenerChannelPair } from './event-channel'
+import { reportListenerError } from './listener-errors'
 import type { HostError, NavigateResult, OpenerEventChannel, PageEventHandlers, PageInfo } from './types'
 
 /** One row of the page table the composition root hands to the stack; the app's router types it more narrowly. */
@@ -198,6 +199,15 @@ export class PageEntry {
   }
 }
 
+// The opener channels come with the first page opened on top of another, not with the first screen
+// (the app's build puts them with its navigation code).
+let openerChannels: typeof import('./event-channel') | null = null
+/** Loads the opener channels ahead of the first page opened on top of another. */
+export const loadOpenerChannels = (): Promise<void> =>
+  import('./event-channel').then((module) => {
+    openerChannels = module
+  })
+
 export interface PageStackOptions {
   /** the page table, or the part of it that a start needs (with `morePages`) */
   pages: readonly PageDefinition[]
@@ -291,8 +301,9 @@ export class PageStack {
     if (!definition && !this.complete) return this.loadAllPages().then(() => this.navigateTo(options))
     if (!definition) return Promise.reject(failure(`navigateTo:fail page "${info.route}" is not found`))
     if (definition.tabIndex !== undefined) return Promise.reject(failure('navigateTo:fail can not navigateTo a tabbar page'))
+    if (!openerChannels) return loadOpenerChannels().then(() => this.navigateTo(options))
     const below = this.top
-    const channel = createOpenerChannel(options.events)
+    const channel = openerChannels.createOpenerChannel(options.events)
     below?.channels.add(channel)
     const entry = this.open(info, options.url, definition, channel)
     below?.notify('hide')

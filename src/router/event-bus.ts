@@ -1,4 +1,4 @@
-import { reportListenerError } from '@/host/event-channel'
+import { reportListenerError } from '@/host/listener-errors'
 
 /**
  * Payloads of the page events. Fields are loosely typed here because the records belong to their

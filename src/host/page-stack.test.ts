@@ -261,6 +261,20 @@ describe('a table that starts with the first pages', () => {
     expect(morePages).toHaveBeenCalledOnce()
   })
 
+  it('takes navigations in the order asked for: a relaunch asked while a push waits for the rest comes after it', async () => {
+    let arrive!: (pages: ReturnType<typeof page>[]) => void
+    const stack = partial(() => new Promise((resolve) => (arrive = resolve)))
+    const pushed = stack.navigateTo({ url: '/pages/list' })
+    const relaunched = stack.reLaunch({ url: '/pages/login' })
+    const back = stack.navigateBack()
+    expect(stack.getCurrentPages().map((entry) => entry.route)).toEqual(['/pages/home'])
+    arrive(rest)
+    await pushed
+    await relaunched
+    await expect(back).rejects.toEqual({ errMsg: 'navigateBack:fail cannot navigate back at first page.' })
+    expect(stack.getCurrentPages().map((entry) => entry.route)).toEqual(['/pages/login'])
+  })
+
   it('fails the navigation when the rest cannot load, opens nothing, and tries again with the next one', async () => {
     const morePages = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(rest)
     const stack = partial(morePages)

@@ -295,15 +295,58 @@ export class PageStack {
     return entry
   }
 
+  // Navigations take effect in the order they were asked for: one that waits for code (the rest of the
+  // page table, the opener channels) holds the ones after it.
   navigateTo(options: { url: string; events?: PageEventHandlers }): Promise<NavigateResult> {
+    return this.inOrder(this.codeFor(options.url, true), () => this.navigateToNow(options))
+  }
+
+  redirectTo(options: { url: string }): Promise<NavigateResult> {
+    return this.inOrder(this.codeFor(options.url), () => this.redirectToNow(options))
+  }
+
+  reLaunch(options: { url: string }): Promise<NavigateResult> {
+    return this.inOrder(this.codeFor(options.url), () => this.reLaunchNow(options))
+  }
+
+  /** Tab pages take no query: one given is ignored. */
+  switchTab(options: { url: string }): Promise<NavigateResult> {
+    return this.inOrder(this.codeFor(options.url), () => this.switchTabNow(options))
+  }
+
+  navigateBack(options: { delta?: number } = {}): Promise<NavigateResult> {
+    return this.inOrder(null, () => this.navigateBackNow(options))
+  }
+
+  /** What must load before a navigation to `url` can take effect; null when all is in. */
+  private codeFor(url: string, opensOnTop = false): Promise<unknown> | null {
+    const route = normalizePath(url.split('?')[0] ?? '')
+    const loads: Array<Promise<unknown>> = []
+    if (!this.complete && !this.byPath.has(route)) loads.push(this.loadAllPages())
+    if (opensOnTop && !openerChannels) loads.push(loadOpenerChannels())
+    return loads.length ? Promise.all(loads) : null
+  }
+
+  private waiting: Promise<unknown> | null = null
+
+  private inOrder(code: Promise<unknown> | null, go: () => Promise<NavigateResult>): Promise<NavigateResult> {
+    if (!code && !this.waiting) return go()
+    const run = Promise.all([this.waiting, code]).then(go)
+    const settled = run.catch(() => undefined)
+    this.waiting = settled
+    void settled.then(() => {
+      if (this.waiting === settled) this.waiting = null
+    })
+    return run
+  }
+
+  private navigateToNow(options: { url: string; events?: PageEventHandlers }): Promise<NavigateResult> {
     const info = parsePageUrl(options.url)
     const definition = this.byPath.get(info.route)
-    if (!definition && !this.complete) return this.loadAllPages().then(() => this.navigateTo(options))
     if (!definition) return Promise.reject(failure(`navigateTo:fail page "${info.route}" is not found`))
     if (definition.tabIndex !== undefined) return Promise.reject(failure('navigateTo:fail can not navigateTo a tabbar page'))
-    if (!openerChannels) return loadOpenerChannels().then(() => this.navigateTo(options))
     const below = this.top
-    const channel = openerChannels.createOpenerChannel(options.events)
+    const channel = (openerChannels as typeof import('./event-channel')).createOpenerChannel(options.events)
     below?.channels.add(channel)
     const entry = this.open(info, options.url, definition, channel)
     below?.notify('hide')
@@ -314,10 +357,9 @@ export class PageStack {
     return Promise.resolve({ errMsg: 'navigateTo:ok', eventChannel: channel.opener })
   }
 
-  redirectTo(options: { url: string }): Promise<NavigateResult> {
+  private redirectToNow(options: { url: string }): Promise<NavigateResult> {
     const info = parsePageUrl(options.url)
     const definition = this.byPath.get(info.route)
-    if (!definition && !this.complete) return this.loadAllPages().then(() => this.redirectTo(options))
     if (!definition) return Promise.reject(failure(`redirectTo:fail page "${info.route}" is not found`))
     if (definition.tabIndex !== undefined) return Promise.reject(failure('redirectTo:fail can not redirectTo a tabbar page'))
     const closing = this.top
@@ -334,10 +376,9 @@ export class PageStack {
     return Promise.resolve({ errMsg: 'redirectTo:ok' })
   }
 
-  reLaunch(options: { url: string }): Promise<NavigateResult> {
+  private reLaunchNow(options: { url: string }): Promise<NavigateResult> {
     const info = parsePageUrl(options.url)
     const definition = this.byPath.get(info.route)
-    if (!definition && !this.complete) return this.loadAllPages().then(() => this.reLaunch(options))
     if (!definition) return Promise.reject(failure(`reLaunch:fail page "${info.route}" is not found`))
     this.closeAll()
     const entry = this.open(info, options.url, definition, null)
@@ -349,11 +390,9 @@ export class PageStack {
     return Promise.resolve({ errMsg: 'reLaunch:ok' })
   }
 
-  /** Tab pages take no query: one given is ignored. */
-  switchTab(options: { url: string }): Promise<NavigateResult> {
+  private switchTabNow(options: { url: string }): Promise<NavigateResult> {
     const route = normalizePath(options.url.split('?')[0] ?? '')
     const definition = this.byPath.get(route)
-    if (!definition && !this.complete) return this.loadAllPages().then(() => this.switchTab(options))
     if (!definition) return Promise.reject(failure(`switchTab:fail page "${route}" is not found`))
     if (definition.tabIndex === undefined) return Promise.reject(failure('switchTab:fail can not switch to no-tabBar page'))
     const before = this.top
@@ -381,7 +420,7 @@ export class PageStack {
     return Promise.resolve({ errMsg: 'switchTab:ok' })
   }
 
-  navigateBack(options: { delta?: number } = {}): Promise<NavigateResult> {
+  private navigateBackNow(options: { delta?: number }): Promise<NavigateResult> {
     const stack = [...this.stack.value]
     if (stack.length <= 1) return Promise.reject(failure('navigateBack:fail cannot navigate back at first page.'))
     const asked = Number.isFinite(options.delta) ? Math.floor(options.delta as number) : 1

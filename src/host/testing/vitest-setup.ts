@@ -1,7 +1,9 @@
-// The app has its router by the time anyone can tap (it loads once the first screen is painted);
-// screens and services under test start from there, with the stores' Pinia installed.
+// The app has its navigation code (router, opener channels) by the time anyone can tap (it comes with
+// home's chunk, or once Login is touched); screens and services under test start from there, with the
+// stores' Pinia installed.
 import { createPinia, setActivePinia } from 'pinia'
 import { preloadRouter } from '@/router/navigate'
+import { loadOpenerChannels } from '@/host/page-stack'
 
 setActivePinia(createPinia())
-await preloadRouter()
+await Promise.all([preloadRouter(), loadOpenerChannels()])

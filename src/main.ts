@@ -21,7 +21,6 @@ import { takeOver } from '@/host/web/first-screen-takeover'
 // Small modules the first screens (Login, home) use ride with the entry: on a slow link every
 // request of the first screen costs, so one request instead of five. (Left to the bundler, one that
 // home's chunk also reaches lands there, and a Login start then fetches home's chunk too.)
-import '@/base/device'
 import '@/host/back-layers'
 import '@/domain/mobile'
 import '@/services/feedback'

@@ -18,8 +18,9 @@ const tap = (selector: string) => page.tap(selector)
 const pushes = () => testHost.navigation.calls.filter((call) => call.method === 'navigateTo').map((call) => call.url)
 
 beforeEach(async () => {
-  // the screen loads the backend client on its own; have it ready so a tap does not wait on a module load
-  await import('@/api/auth')
+  // the screen loads the backend client (and the device's type) on its own; have them ready so a tap
+  // does not wait on a module load
+  await Promise.all([import('@/api/auth'), import('@/base/device')])
   page = await mountPage('Login', { http: () => reply.ok() })
   ;({ host: testHost, wrapper, entry } = page)
 })

@@ -44,6 +44,20 @@ const flow: Flow = {
     assert.equal(stored(dbPath, '林晓田', 0).farmers, 1, 'only the other manager\'s farmer is stored')
     assert.deepEqual(testsWithOwners(dbPath, testsBefore), [], 'the test waits for its farmer')
 
+    // the waiting test opens from its farmer's row and is changed while it waits
+    await failed.click()
+    await page.getByRole('button', { name: '修改检测记录 · 河湾菜地 · PH 6.2' }).click()
+    await page.locator('.nav-bar__title', { hasText: '修改检测记录' }).waitFor()
+    await page.locator('.check__farmer').filter({ hasText: '林晓田' }).waitFor()
+    await page.locator('.check__plot').filter({ hasText: '河湾菜地' }).waitFor()
+    assert.equal(await page.getByPlaceholder('请输入').inputValue(), '6.2')
+    await screenshot('field-waiting-test-edit')
+    await page.getByPlaceholder('请输入').fill('6.4')
+    await page.getByRole('button', { name: '提交并同步至农民端' }).click()
+    await page.getByRole('button', { name: '提交', exact: true }).click()
+    await see(page, '已保存，联网后自动同步')
+    await failed.waitFor()
+
     // mended: another number, sent under the same record
     await failed.click()
     await page.getByRole('button', { name: '修改后重新同步' }).click()
@@ -63,7 +77,7 @@ const flow: Flow = {
     await page.locator('.farmers .nav-bar__left').click()
     await see(page, '快捷功能')
     await page.locator('.home__pending').waitFor({ state: 'detached' })
-    assert.deepEqual(testsWithOwners(dbPath, testsBefore), [{ farmer: '林晓田', plot: '河湾菜地', ph: 6.2 }])
+    assert.deepEqual(testsWithOwners(dbPath, testsBefore), [{ farmer: '林晓田', plot: '河湾菜地', ph: 6.4 }])
   },
 }
 

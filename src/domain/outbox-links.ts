@@ -172,3 +172,17 @@ export function choosableFarmers(stored: readonly FarmerRecord[], items: readonl
   })
   return [...queued, ...withPlots]
 }
+
+/** The soil tests waiting for a queued farmer, as the choices of its row's sheet. */
+export function waitingTestsOf(items: readonly OutboxItem[], farmerItemId: string): Array<{ id: string; label: string }> {
+  const farmer = items.find((item) => item.id === farmerItemId)
+  const lands = Array.isArray(farmer?.body.landList) ? (farmer.body.landList as LandRecord[]) : []
+  return dependentsOf(items, farmerItemId)
+    .filter((item) => item.kind === 'landTest')
+    .sort((a, b) => a.createdAt - b.createdAt)
+    .map((item) => {
+      const plotKey = parseLink(item.body.landId)?.plotKey
+      const landName = lands.find((land) => String(land.updateId) === plotKey)?.landName ?? ''
+      return { id: item.id, label: ['修改检测记录', landName, `PH ${String(item.body.phValue ?? '')}`].filter(Boolean).join(' · ') }
+    })
+}

@@ -182,8 +182,8 @@ export class Outbox {
    * of it is on its way (null when it went meanwhile).
    */
   async hold(id: string): Promise<OutboxItem | null> {
-    await this.start()
     this.held.add(id)
+    await this.start()
     await this.sending
     return this.items.value.find((item) => item.id === id) ?? null
   }

@@ -223,8 +223,8 @@ describe('Farmer list: a refused farmer with tests recorded for it', () => {
   const OUTBOX = 'u:1001:GRID_MANAGER:outbox'
   const queued = (id: string, kind: string, body: object, status = 'pending') => ({ id, kind, createdAt: 1, body, files: [], status, attempts: 0, message: status === 'failed' ? '该手机号已由其他网格员登记' : undefined })
   const items = [
-    queued('f0000000000000001', 'farmer', { farmerUserId: null, name: '林晓田', gender: 0, landList: [] }, 'failed'),
-    queued('t0000000000000001', 'landTest', { farmerUserId: 'outbox:f0000000000000001', landId: 'outbox:f0000000000000001:7' }),
+    queued('f0000000000000001', 'farmer', { farmerUserId: null, name: '林晓田', gender: 0, landList: [{ landName: '河湾菜地', updateId: 7 }] }, 'failed'),
+    queued('t0000000000000001', 'landTest', { farmerUserId: 'outbox:f0000000000000001', landId: 'outbox:f0000000000000001:7', phValue: 6.2 }),
     queued('t0000000000000002', 'landTest', { farmerUserId: 2001, landId: 31 }),
   ]
 
@@ -238,11 +238,22 @@ describe('Farmer list: a refused farmer with tests recorded for it', () => {
     expect(row.text()).toContain('同步失败：该手机号已由其他网格员登记')
     expect(row.text()).toContain('1条检测记录等该农友同步成功后发送')
 
-    page.host.actionSheetAnswers.push({ status: 'ok', value: 1 })
+    page.host.actionSheetAnswers.push({ status: 'ok', value: 2 })
     page.host.modalAnswers.push({ confirm, cancel: !confirm })
     await row.trigger('click')
     await page.settle()
+    expect(page.host.actionSheets.at(-1)?.itemList).toEqual(['修改后重新同步', '修改检测记录 · 河湾菜地 · PH 6.2', '删除此记录'])
     expect(page.host.modals.at(-1)?.content).toBe('删除后，为该农友录入的1条检测记录也将一并删除')
     await vi.waitFor(() => expect((page.host.deviceStore.map.get(OUTBOX) as Array<{ id: string }>).map((item) => item.id)).toEqual(left))
+  })
+
+  it('opens a test waiting for the farmer in the entry, from the farmer\'s row', async () => {
+    const page = await mountPage('FarmerManagement', { user: 'manager', from: 'Main', http: { [LIST]: [[farmer()]] }, host: { networkType: 'none', deviceStore: { [OUTBOX]: items } } })
+    await page.settle()
+    page.host.actionSheetAnswers.push({ status: 'ok', value: 1 })
+    await page.wrapper.find('.farmers__queued-row').trigger('click')
+    await page.settle()
+    expect(page.routes().at(-1)).toBe('/pages/land/landInspection')
+    expect(page.host.navigation.calls.at(-1)?.url).toContain('outboxId=t0000000000000001')
   })
 })

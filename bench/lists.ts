@@ -39,6 +39,8 @@ export interface ListTiming extends Opening {
 function recorder(): void {
   const w = window as unknown as { __bench: { longTasks: number[]; gaps: number[]; since: number } }
   w.__bench = { longTasks: [], gaps: [], since: Infinity }
+  // the home tab alone fills the default 250 entries; a traced visit comes after it
+  performance.setResourceTimingBufferSize(5000)
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.startTime >= w.__bench.since) w.__bench.longTasks.push(Math.round(entry.duration))
   }).observe({ type: 'longtask', buffered: true })
@@ -72,6 +74,8 @@ export interface ScreenVisit {
   barMs: number
   contentMs: number
   longestTaskMs: number
+  /** what the visit fetched, from the tap (ms since the tap), for `--trace` */
+  requests: Array<{ path: string; startMs: number; endMs: number; bytes: number }>
 }
 
 /** DevTools' "Slow 4G": what a grid manager in a village gets. */
@@ -82,7 +86,7 @@ async function visit(page: Page, tap: Tap, rows: string): Promise<ScreenVisit> {
   await mark(page)
   const times = await page.evaluate(
     ({ tap, rows }) =>
-      new Promise<{ barMs: number; contentMs: number }>((resolve, reject) => {
+      new Promise<{ barMs: number; contentMs: number; startedAt: number }>((resolve, reject) => {
         const target = [...document.querySelectorAll<HTMLElement>(tap.selector)].find(
           (element) => element.offsetParent !== null && (tap.text === undefined || element.textContent?.trim() === tap.text),
         )
@@ -98,7 +102,7 @@ async function visit(page: Page, tap: Tap, rows: string): Promise<ScreenVisit> {
           const bar = active?.querySelector<HTMLElement>('.page-layer__bar, .nav-bar, .band-header')
           if (barMs < 0 && bar && bar.getBoundingClientRect().height > 0 && getComputedStyle(bar).visibility === 'visible') barMs = now
           if (active?.querySelector(rows)) {
-            requestAnimationFrame(() => setTimeout(() => resolve({ barMs: barMs < 0 ? now : barMs, contentMs: performance.now() - started })))
+            requestAnimationFrame(() => setTimeout(() => resolve({ barMs: barMs < 0 ? now : barMs, contentMs: performance.now() - started, startedAt: started })))
           } else if (now > 60_000) reject(new Error(`no ${rows} after tapping ${tap.selector}`))
           else requestAnimationFrame(look)
         }
@@ -107,7 +111,13 @@ async function visit(page: Page, tap: Tap, rows: string): Promise<ScreenVisit> {
     { tap, rows },
   )
   const seen = await collected(page)
-  return { ...times, longestTaskMs: Math.max(0, ...seen.longTasks) }
+  const requests = await page.evaluate(({ from, until }) =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => entry.startTime >= from && entry.startTime <= until)
+      .map((entry) => ({ path: new URL(entry.name).pathname, startMs: Math.round(entry.startTime - from), endMs: Math.round(entry.responseEnd - from), bytes: entry.transferSize })),
+    { from: times.startedAt, until: times.startedAt + times.contentMs },
+  )
+  return { barMs: times.barMs, contentMs: times.contentMs, longestTaskMs: Math.max(0, ...seen.longTasks), requests }
 }
 
 /** What to tap: the first visible element matching `selector`, with exactly `text` when given. */

@@ -19,6 +19,8 @@
  *                                 scrolling at 4× CPU, per run, into DIR (--trace=DIR: a DevTools
  *                                 trace instead), from a build of its own, not minified;
  *                                 bench/profile-summary.ts and bench/trace-summary.ts read them
+ *   npm run bench -- --only=screens --requests   also each screen visit's requests, from the tap
+ *                                 (those in flight at the tap included): what a screen waits for
  */
 import './production-env'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -52,6 +54,7 @@ const measured = (section: Section) => !only || only.includes(section)
 /** the rows of a section that this run measures */
 const pick = <T extends readonly unknown[]>(section: Section, rows: readonly T[]): T[] => (measured(section) ? [...rows] : [])
 const screenNames = option('screens')
+const printRequests = process.argv.includes('--requests')
 const screenRuns = Number(option('runs')?.[0] ?? (process.argv.includes('--quick') ? 1 : 5))
 const LIGHTHOUSE_VERSION = (JSON.parse(readFileSync(join(root, 'bench/lighthouse/package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies.lighthouse
 const median = (values: number[]) => {
@@ -183,11 +186,12 @@ async function measureScreens(): Promise<void> {
       for (const [name, tap, rows, before] of pick('screens', screens).filter(([name]) => !screenNames || screenNames.some((part) => name.includes(part)))) {
         const visits: Array<{ first: ScreenVisit; repeat: ScreenVisit }> = []
         for (let run = 0; run < screenRuns; run++) visits.push(await lists.slowScreen(tap, rows, before))
-        const pick = (which: 'first' | 'repeat', key: keyof ScreenVisit) => median(visits.map((v) => v[which][key]))
+        const pick = (which: 'first' | 'repeat', key: 'barMs' | 'contentMs' | 'longestTaskMs') => median(visits.map((v) => v[which][key]))
         console.log(
           `  ${name.padEnd(26)} bar ${ms(pick('first', 'barMs'))}, content ${ms(pick('first', 'contentMs'))}, longest task ${ms(pick('first', 'longestTaskMs'))}` +
             `  /  bar ${ms(pick('repeat', 'barMs'))}, content ${ms(pick('repeat', 'contentMs'))}, longest task ${ms(pick('repeat', 'longestTaskMs'))}`,
         )
+        if (printRequests) visits.forEach((v, run) => (['first', 'repeat'] as const).forEach((which) => printVisit(`${name}, run ${run + 1}, ${which} visit`, v[which])))
         budget(`${name}: content, first visit`, pick('first', 'contentMs'), 2500, ms)
         budget(`${name}: bar after the tap`, pick('first', 'barMs'), 300, ms)
         budget(`${name}: content, repeat visit`, pick('repeat', 'contentMs'), 1200, ms)
@@ -254,6 +258,11 @@ async function measureScreens(): Promise<void> {
     rmSync(floorDist, { recursive: true, force: true })
   }
 
+}
+
+function printVisit(title: string, visit: ScreenVisit): void {
+  console.log(`    ${title}: bar ${ms(visit.barMs)}, content ${ms(visit.contentMs)}, longest task ${ms(visit.longestTaskMs)}`)
+  for (const r of visit.requests) console.log(`      ${String(r.startMs).padStart(6)} → ${String(r.endMs).padStart(6)} ms  ${kb(r.bytes).padStart(9)}  ${r.path}`)
 }
 
 async function measureSandbox(): Promise<void> {

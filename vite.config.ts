@@ -10,9 +10,12 @@ import { slimPreload } from './vite-plugins/slim-preload.ts'
 import { firstScreens } from './vite-plugins/app-first-screens.ts'
 import { renderScreens } from './vite-plugins/first-screen-markup.ts'
 import { componentPlugins } from './vite-plugins/components.ts'
+import { laterChunk } from './vite-plugins/later-chunk.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const src = fileURLToPath(new URL('./src', import.meta.url))
+/** what a start loads after its first screen (main.ts, the home tab), with all their imports */
+const START_LOADS = /\/src\/(router\/(page-loaders|index)|app-update|services\/outbox|host\/web\/(feedback|modal-focus|socket|kit-a11y|app-update|device-store))\.ts$/
 
 export default defineConfig({
   plugins: [
@@ -56,12 +59,14 @@ export default defineConfig({
         // each with everything they need beyond it (shared pieces they use load from there later); the
         // stores' Pinia, which the home tab needs before it is drawn, rides with home, and so do the tab
         // bar, the router, the page table and the pages' stand-in, so that a tap on home opens its page
-        // (bar and title at once) without a round trip for navigation code.
+        // (bar and title at once) without a round trip for navigation code. A screen opened later
+        // fetches its own chunk and the one those screens share, in one round.
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'], priority: 20 },
             { name: 'home', test: /\/src\/(pages\/main\/index\.vue|host\/web\/http\.ts|store\/index\.ts|host\/web\/(tab-bar|page-stand-in)\.vue|host\/(web\/browser-back|event-channel)\.ts|router\/(index|pages)\.ts)$/, priority: 10 },
             { name: 'login', test: /\/src\/pages\/login\/index\.vue$/, priority: 10 },
+            { ...laterChunk(START_LOADS), priority: 5 },
           ],
         },
       },

@@ -113,7 +113,7 @@ async function visit(page: Page, tap: Tap, rows: string): Promise<ScreenVisit> {
   const seen = await collected(page)
   const requests = await page.evaluate(({ from, until }) =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => entry.startTime >= from && entry.startTime <= until)
+      .filter((entry) => entry.responseEnd >= from && entry.startTime <= until)
       .map((entry) => ({ path: new URL(entry.name).pathname, startMs: Math.round(entry.startTime - from), endMs: Math.round(entry.responseEnd - from), bytes: entry.transferSize })),
     { from: times.startedAt, until: times.startedAt + times.contentMs },
   )

@@ -1,0 +1,62 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { build, type Rolldown } from 'vite'
+import { laterChunk } from './later-chunk'
+
+// Two screens share a button and a rule; the page table (loaded by every start, apart from the
+// screens) uses the rule's helper; one screen alone uses a chart.
+const root = mkdtempSync(join(tmpdir(), 'later-chunk-'))
+const files: Record<string, string> = {
+  'index.html': '<!doctype html><script type="module" src="./src/main.js"></script>',
+  'src/main.js': 'import("./router/page-loaders.js").then((m) => m.warm())\ndocument.onclick = () => (location.hash ? import("./pages/a.js") : import("./pages/b.js"))',
+  'src/router/page-loaders.js': 'import { base } from "../domain/base.js"\nexport const warm = () => base(1)',
+  'src/pages/a.js': 'import { button } from "../components/button.js"\nimport { rule } from "../domain/rule.js"\nimport { chart } from "../components/chart.js"\nexport default () => button(rule(chart()))',
+  'src/pages/b.js': 'import { button } from "../components/button.js"\nimport { rule } from "../domain/rule.js"\nexport default () => button(rule(2))',
+  'src/components/button.js': 'export const button = (n) => "button " + n',
+  'src/components/chart.js': 'export const chart = () => 41',
+  'src/domain/rule.js': 'import { base } from "./base.js"\nexport const rule = (n) => base(n) + 1',
+  'src/domain/base.js': 'export const base = (n) => Number(n) || 0',
+}
+for (const [path, text] of Object.entries(files)) {
+  mkdirSync(dirname(join(root, path)), { recursive: true })
+  writeFileSync(join(root, path), text)
+}
+afterAll(() => rmSync(root, { recursive: true, force: true }))
+
+/** each chunk's file name, by the fixture modules it holds */
+async function chunks(): Promise<Record<string, string>> {
+  const output = (await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      modulePreload: { polyfill: false },
+      rolldownOptions: { output: { codeSplitting: { groups: [{ ...laterChunk(/\/src\/router\/page-loaders\.js$/), priority: 5 }] } } },
+    },
+  })) as Rolldown.RolldownOutput
+  const holder: Record<string, string> = {}
+  for (const item of output.output) {
+    if (item.type !== 'chunk') continue
+    for (const id of item.moduleIds) if (id.startsWith(root)) holder[id.slice(root.length + 1)] = item.name
+  }
+  return holder
+}
+
+describe('the chunk the screens after the start share', () => {
+  it('holds what two screens use, but neither screen, nor what one screen alone uses, nor what the start loads', async () => {
+    const holder = await chunks()
+    expect(holder['src/components/button.js']).toBe('later')
+    expect(holder['src/domain/rule.js']).toBe('later')
+    expect(holder['src/pages/a.js']).not.toBe('later')
+    expect(holder['src/pages/b.js']).not.toBe('later')
+    // one screen alone: with that screen
+    expect(holder['src/components/chart.js']).toBe(holder['src/pages/a.js'])
+    // the page table loads at every start: what it imports must not bring the shared chunk with it
+    expect(holder['src/domain/base.js']).not.toBe('later')
+  })
+})

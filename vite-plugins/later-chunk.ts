@@ -1,0 +1,40 @@
+/**
+ * The pieces the screens after the start share (UI kit parts, components, stores, rules) go in one
+ * chunk, so that a screen opened by a tap fetches its own chunk and this one in a single round:
+ * the server speaks HTTP/1.1, six requests at a time, and each round costs a whole round trip on
+ * a weak link, far more than the extra bytes of the modules a screen does not use.
+ *
+ * What loads at every start stays out of the chunk, or that early load would fetch all of it: the
+ * page table and the router (right after the first screen), the host's lazy parts, the update
+ * check, the outbox the home tab watches, and everything they import.
+ */
+
+/** What the grouping reads of the module graph. */
+export interface ModuleGraph {
+  getModuleInfo(id: string): { importers: readonly string[] } | null
+}
+
+/** Loaded on their own, on first need (a letter table, the address tree): never part of a screen's round. */
+const OWN_CHUNK = /pinyin-pro|\/src\/domain\/region-tree\.ts$/
+const PAGE = /\/src\/pages\//
+
+export const LATER_CHUNK = 'later'
+
+/** `early`: the modules a start loads by itself; they and their static imports stay out of the chunk. */
+export function laterChunk(early: RegExp) {
+  /** every module whose static imports reach this one, itself included */
+  const ancestorsOf = (id: string, graph: ModuleGraph): Set<string> => {
+    const seen = new Set([id])
+    for (const at of seen) for (const importer of graph.getModuleInfo(at)?.importers ?? []) seen.add(importer)
+    return seen
+  }
+  return {
+    name: (id: string, graph: ModuleGraph): string | null => ([...ancestorsOf(id, graph)].some((ancestor) => early.test(ancestor)) ? null : LATER_CHUNK),
+    // a screen keeps its own code
+    test: (id: string): boolean => !PAGE.test(id) && !OWN_CHUNK.test(id),
+    // a module only one screen (or lazy part) loads stays with it
+    minShareCount: 2,
+    // what the start loads stays out even where a module of the chunk imports it
+    includeDependenciesRecursively: false,
+  }
+}

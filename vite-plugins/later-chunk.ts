@@ -29,6 +29,7 @@ export function laterChunk(early: RegExp) {
     return seen
   }
   return {
+    debugName: LATER_CHUNK,
     name: (id: string, graph: ModuleGraph): string | null => ([...ancestorsOf(id, graph)].some((ancestor) => early.test(ancestor)) ? null : LATER_CHUNK),
     // a screen keeps its own code
     test: (id: string): boolean => !PAGE.test(id) && !OWN_CHUNK.test(id),

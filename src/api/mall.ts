@@ -27,9 +27,17 @@ export interface GoodsDetail extends Partial<Product> {
 
 const shop = (path: string) => pickByRole(`/vestrafield/api/app/manager/goods/${path}`, `/vestrafield/api/app/farmer/goods/${path}`)
 
-/** `listGoodsCategories`'s call, sent ahead of the shop's code. */
-export function prefetchGoodsCategories(): Promise<void> {
-  return http.prefetch(shop('category/list'), {})
+/** Products per page of the shop. */
+export const GOODS_PAGE_SIZE = 10
+
+/** The shop's first page as it opens: every category, no name. */
+export function firstGoodsPage(): GoodsListRequest {
+  return { categoryId: null, goodsName: '', pageNum: 1, pageSize: GOODS_PAGE_SIZE }
+}
+
+/** The shop's first calls (its categories and its first page), sent ahead of its code. */
+export async function prefetchShop(): Promise<void> {
+  await Promise.all([http.prefetch(shop('category/list'), {}), http.prefetch(shop('list'), firstGoodsPage())])
 }
 
 export async function listGoodsCategories(): Promise<GoodsCategory[]> {

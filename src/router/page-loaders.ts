@@ -2,7 +2,7 @@ import type { Component } from 'vue'
 import { prefetchArticles } from '@/api/community'
 import { prefetchFarmers } from '@/api/farmer'
 import { prefetchDataBoard } from '@/api/home'
-import { prefetchGoodsCategories } from '@/api/mall'
+import { prefetchShop } from '@/api/mall'
 import type { RouteName } from './route-names'
 
 /** Every page but the first screens (Login, the home tab), which the page table loads itself. */
@@ -13,13 +13,15 @@ export type PageLoader = () => Promise<Component | { default: Component }>
 
 /**
  * The backend calls a page makes first, whatever its query, sent as it is opened so that its data
- * travels with its code (the page's own identical call takes the reply).
+ * travels with its code (the page's own identical call takes the reply). The Message tab starts
+ * bringing IM up instead: the tab's own sign-in, when it is built, joins the run under way.
  */
 export const firstCalls: Partial<Record<LaterPage, () => Promise<void>>> = {
   Community: prefetchArticles,
+  Message: () => import('@/store/modules/im').then(({ useImStore }) => void useImStore().initAndLogin()),
   DataBoard: prefetchDataBoard,
   FarmerManagement: prefetchFarmers,
-  SelectProduct: prefetchGoodsCategories,
+  SelectProduct: prefetchShop,
 }
 
 /** Each page is its own chunk; this table loads after the first screen, or with the first page that needs it. */

@@ -27,7 +27,7 @@ export const pages: readonly PageDefinition[] = [
   { name: 'Verify', path: RouteNames.Verify, title: '验证手机号', component: later('Verify') },
   homePage,
   { name: 'Community', path: RouteNames.Community, title: '社区', tabIndex: 1, pullDownRefresh: true, component: later('Community'), firstCalls: laterCalls('Community') },
-  { name: 'Message', path: RouteNames.Message, title: '消息', tabIndex: 2, component: later('Message') },
+  { name: 'Message', path: RouteNames.Message, title: '消息', tabIndex: 2, component: later('Message'), firstCalls: laterCalls('Message') },
   { name: 'Chat', path: RouteNames.Chat, title: '聊天', component: later('Chat') },
   { name: 'Mine', path: RouteNames.Mine, title: '我的', tabIndex: 3, component: later('Mine') },
   { name: 'WebView', path: RouteNames.WebView, title: '网页浏览', component: later('WebView') },

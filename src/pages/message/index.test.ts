@@ -60,6 +60,46 @@ describe('Message tab', () => {
     expect(page.wrapper.text()).not.toContain('正在加载消息...')
   })
 
+  describe('the rows kept on the phone', () => {
+    const KEPT = 'u:1001:GRID_MANAGER:conversations'
+    const keptRow = { id: `${SELF}|1|u2001`, accId: 'u2001', name: '李农友', avatar: '', phone: '', content: '上次的话', preview: '上次的话', timestamp: NOW - 60_000, unreadCount: 0 }
+    const kept = { [KEPT]: { savedAt: NOW - 3_600_000, value: [keptRow] } }
+
+    it('stand in while the first load brings IM up, without spinner or mark, and give way to the fresh list', async () => {
+      im = installIm(SELF)
+      im.nim.conversationList = [fakeConversation({ conversationId: `${SELF}|1|u3001`, updateTime: NOW - 1000 })]
+      page = await mountPage('Message', { user: 'manager', host: { now: NOW, deviceStore: kept }, http: imReplies(SELF, {}) })
+      await page.settle()
+      expect(names()).toEqual(['李农友'])
+      expect(page.wrapper.text()).not.toContain('正在加载消息...')
+      expect(page.wrapper.find('.kept-mark').exists()).toBe(false)
+      await page.advance(800)
+      await page.advance(250)
+      expect(names()).toEqual(['u3001'])
+      expect(page.host.deviceStore.map.get(KEPT)).toMatchObject({ value: [{ accId: 'u3001' }] })
+    })
+
+    it('give way to the empty state when the fresh list is empty', async () => {
+      im = installIm(SELF)
+      im.nim.conversationList = []
+      page = await mountPage('Message', { user: 'manager', host: { now: NOW, deviceStore: kept }, http: imReplies(SELF, {}) })
+      await page.settle()
+      expect(names()).toEqual(['李农友'])
+      await page.advance(800)
+      await page.advance(250)
+      expect(names()).toEqual([])
+      expect(page.wrapper.text()).toContain('还没有消息哦~')
+    })
+
+    it('are shown marked with their age without network', async () => {
+      im = installIm(SELF)
+      page = await mountPage('Message', { user: 'manager', host: { now: NOW, networkType: 'none', deviceStore: kept }, http: imReplies(SELF, {}) })
+      await page.settle()
+      expect(names()).toEqual(['李农友'])
+      expect(page.wrapper.find('.kept-mark').text()).toContain('离线数据')
+    })
+  })
+
   it('an empty list shows the empty state and no badge', async () => {
     im = installIm(SELF)
     await open([])

@@ -155,13 +155,16 @@ export const useImStore = defineStore('im', () => {
       return false
     }
     const started = epoch
+    // the IM code comes while the credentials do; a failed load fails the sign-in below
+    const loading = loadFacade()
+    loading.catch(() => undefined)
     try {
       const info = await getImInfo(userId)
       if (!info || !present(info.accId)) return false
       if (started !== epoch) return false
       const accId = String(info.accId)
       currentAccId.value = accId
-      const im = await loadFacade()
+      const im = await loading
       im.init(info.appKey)
       bindStoreEvents()
       await im.login(accId, info.token ?? '', info.appKey)

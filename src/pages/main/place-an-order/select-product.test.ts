@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, reply, type MountedPage, type MountPageOptions } from '@/host/testing'
+import type { OpenerEventChannel } from '@/host/types'
 import { pageEventBus } from '@/router/event-bus'
 import type { BagEntry } from '@/domain/bag'
 import './select-product.vue'
@@ -42,6 +43,26 @@ describe('catalogue: start', () => {
     expect(counts(page)).toEqual(['-', '4', '-'])
     expect(page.wrapper.find('.bag-bar__badge').text()).toBe('4')
     expect(page.wrapper.find('.shop__footer').text()).toBe('没有更多了')
+    expect(page.host.screen.loading).toBeNull()
+  })
+
+  it('asks for its categories and first page at once, without waiting for the opener’s bag; a bag that comes while they travel sets the quantities', async () => {
+    let opener: OpenerEventChannel | undefined
+    const page = await mountPage('SelectProduct', {
+      user: 'manager',
+      from: 'PlaceAnOrder',
+      onOpen: (channel) => (opener = channel),
+      http: { [`${M}/category/list`]: reply.ok([{ id: 1, categoryName: '复合肥料' }]), [`${M}/list`]: pageOf([1, 2, 3], 3) },
+    })
+    expect(page.sent(`${M}/category/list`)).toHaveLength(1)
+    expect(page.sent(`${M}/list`)).toHaveLength(1)
+    expect(counts(page)).toEqual(['-', '-', '-'])
+    // the start's overlay waits for the bag as long as before
+    expect(page.host.screen.loading).not.toBeNull()
+    await page.advance(200)
+    opener?.emit('acceptInitialSelectedProducts', [entry(2, 4)])
+    await page.settle()
+    expect(counts(page)).toEqual(['-', '4', '-'])
     expect(page.host.screen.loading).toBeNull()
   })
 

@@ -120,6 +120,36 @@ async function visit(page: Page, tap: Tap, rows: string): Promise<ScreenVisit> {
   return { barMs: times.barMs, contentMs: times.contentMs, longestTaskMs: Math.max(0, ...seen.longTasks), requests }
 }
 
+/**
+ * Waits until the page has fetched nothing for half a second and what it wrote to the device store
+ * is committed (a read transaction ends after the writes before it): a user who comes back later
+ * finds what the visit kept.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const last = Math.max(0, ...entries.map((entry) => entry.responseEnd))
+    return performance.now() - last > 500
+  }, undefined, { timeout: 60_000, polling: 100 })
+  await page.evaluate(
+    async () => {
+      // opening a store that is not there would make an empty one the app could not use
+      if (!(await indexedDB.databases()).some((db) => db.name === 'tarmelo')) return
+      await new Promise<void>((done) => {
+        const opening = indexedDB.open('tarmelo')
+        opening.onerror = () => done()
+        opening.onsuccess = () => {
+          const db = opening.result
+          if (!db.objectStoreNames.contains('device')) return done(db.close())
+          const read = db.transaction('device', 'readonly')
+          read.oncomplete = read.onerror = () => done(db.close())
+          read.objectStore('device').count()
+        }
+      })
+    },
+  )
+}
+
 /** What to tap: the first visible element matching `selector`, with exactly `text` when given. */
 export interface Tap {
   selector: string
@@ -359,6 +389,7 @@ export async function openListLab(served: ServedApp, sizes: ListSizes) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
         await before?.(page)
         const first = await visit(page, tap, rows)
+        await settled(page)
         await page.reload()
         await page.getByText('快捷功能').first().waitFor({ timeout: 60_000 })
         await before?.(page)

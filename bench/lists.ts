@@ -266,8 +266,8 @@ function seedChats(served: ServedApp, managerPhone: string, conversations: numbe
 
 type StorageState = Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>
 
-async function phone(browser: Browser, storageState?: StorageState): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block', storageState })
+async function phone(browser: Browser, storageState?: StorageState, serviceWorkers: 'allow' | 'block' = 'block'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers, storageState })
   // tsx names inner functions with a helper the page does not have
   await context.addInitScript('globalThis.__name = (fn) => fn')
   await context.addInitScript(recorder)
@@ -305,8 +305,8 @@ export async function openListLab(served: ServedApp, sizes: ListSizes) {
   const state = await first.context().storageState()
   await first.context().close()
 
-  const home = async () => {
-    const page = await phone(browser, state)
+  const home = async (serviceWorkers: 'allow' | 'block' = 'block') => {
+    const page = await phone(browser, state, serviceWorkers)
     await page.goto(`${served.url}/`)
     await page.getByText('快捷功能').first().waitFor()
     return page
@@ -376,25 +376,40 @@ export async function openListLab(served: ServedApp, sizes: ListSizes) {
     },
 
     /**
-     * A screen opened from home on Slow 4G with a 4× slower CPU, twice: the first visit fetches its
-     * code, the repeat visit (the app started again, then the same taps) finds the code in the cache
-     * and waits on data only. `before` leads from home to where the tap is.
+     * A screen opened from home on Slow 4G with a 4× slower CPU, twice. The first visit fetches its
+     * code (no service worker, nothing cached). The repeat visit is a later day's: the service worker
+     * holds the app (code and the app's own pictures) and the screen was opened once before, so what
+     * it keeps on the phone is there; the app starts again and the same taps wait on data only.
+     * `before` leads from home to where the tap is.
      */
     async slowScreen(tap: Tap, rows: string, before?: (page: Page) => Promise<void>): Promise<{ first: ScreenVisit; repeat: ScreenVisit }> {
-      const page = await home()
-      try {
+      const slow = async (page: Page) => {
         const cdp = await page.context().newCDPSession(page)
         await cdp.send('Network.enable')
         await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      }
+      let page = await home()
+      let first: ScreenVisit
+      try {
+        await slow(page)
         await before?.(page)
-        const first = await visit(page, tap, rows)
+        first = await visit(page, tap, rows)
+      } finally {
+        await page.context().close()
+      }
+      page = await home('allow')
+      try {
+        // the worker has kept the whole app once it controls the page
+        await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, undefined, { timeout: 60_000 })
+        await before?.(page)
+        await open(page, tap, rows)
         await settled(page)
         await page.reload()
         await page.getByText('快捷功能').first().waitFor({ timeout: 60_000 })
+        await slow(page)
         await before?.(page)
-        const repeat = await visit(page, tap, rows)
-        return { first, repeat }
+        return { first, repeat: await visit(page, tap, rows) }
       } finally {
         await page.context().close()
       }

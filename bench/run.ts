@@ -182,7 +182,7 @@ async function measureScreens(): Promise<void> {
         ['消息 (200 conversations)', { selector: '[data-tab="Message"]' }, '.conversation'],
         ['聊天 (500 messages)', { selector: '.conversation' }, '.chat__row', toMessages],
       ]
-      if (measured('screens')) console.log(`\nScreens after the start, DevTools Slow 4G (562.5 ms, 1.4 Mbps) and 4× CPU, median of ${screenRuns}; first visit / repeat visit (code cached):`)
+      if (measured('screens')) console.log(`\nScreens after the start, DevTools Slow 4G (562.5 ms, 1.4 Mbps) and 4× CPU, median of ${screenRuns}; first visit (nothing cached) / repeat visit (the service worker warm, the screen opened once before):`)
       for (const [name, tap, rows, before] of pick('screens', screens).filter(([name]) => !screenNames || screenNames.some((part) => name.includes(part)))) {
         const visits: Array<{ first: ScreenVisit; repeat: ScreenVisit }> = []
         for (let run = 0; run < screenRuns; run++) visits.push(await lists.slowScreen(tap, rows, before))

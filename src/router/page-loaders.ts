@@ -18,7 +18,11 @@ export type PageLoader = () => Promise<Component | { default: Component }>
  */
 export const firstCalls: Partial<Record<LaterPage, () => Promise<void>>> = {
   Community: prefetchArticles,
-  Message: () => import('@/store/modules/im').then(({ useImStore }) => void useImStore().initAndLogin()),
+  // a failed load changes nothing: the tab's own sign-in follows as usual
+  Message: () =>
+    import('@/store/modules/im')
+      .then(({ useImStore }) => void useImStore().initAndLogin())
+      .catch(() => undefined),
   DataBoard: prefetchDataBoard,
   FarmerManagement: prefetchFarmers,
   SelectProduct: prefetchShop,

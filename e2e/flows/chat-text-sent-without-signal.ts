@@ -1,4 +1,6 @@
-import type { Page } from 'playwright-core'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Locator, Page } from 'playwright-core'
 import { SEED } from '../../server/db/seed-ids'
 import type { Flow } from '../types'
 import { assert } from '../lib'
@@ -8,16 +10,32 @@ const FARMER = `u${SEED.userIds.farmer1}`
 const MANAGER = `u${SEED.userIds.manager1}`
 const TEXTS = ['地头没信号，先记下：东头梨树叶子发黄。', '明早能来看看吗？'] as const
 const KEPT_MARK = /^离线数据，更新于 \d\d:\d\d$/
+const PICTURE = join(resolve(dirname(fileURLToPath(import.meta.url)), '../..'), 'server/assets/media/land/land_1.jpg')
+const UPLOADED = /\/uploads\/\d+_[0-9a-z]+\.jpg/
+
+/** 更多 → 相册 → 发送图片 → the browser's file chooser with a fixture picture. */
+async function sendPicture(page: Page): Promise<void> {
+  const chat = chatScreen(page)
+  await chat.getByRole('button', { name: '更多' }).click()
+  await chat.getByRole('button', { name: '相册' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet').getByText('发送图片', { exact: true }).click()
+  await (await chooser).setFiles(PICTURE)
+}
+
+async function drawn(picture: Locator): Promise<void> {
+  await picture.evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth > 0) || new Promise((done) => img.addEventListener('load', done, { once: true })))
+}
 
 const waiting = (page: Page) => chatScreen(page).locator('.chat-message__row--self .chat-message__pending', { hasText: '待同步' })
 
 /**
- * A farmer in the field writes to the grid manager without signal: the texts wait on the phone,
+ * A farmer in the field writes to the grid manager without signal: the texts and a picture wait on the phone,
  * 待同步, through a restart of the app offline (the chat read before is still there), and go out
  * by themselves, once each and in order, when the network is back.
  */
 const flow: Flow = {
-  name: 'texts written without signal wait 待同步 across a restart, with the chat kept on the phone, and reach the grid manager once each, in order, when the network returns',
+  name: 'texts and a picture written without signal wait 待同步 across a restart, with the chat kept on the phone, and reach the grid manager once each, in order, when the network returns',
   // the kept shell is what starts the app without network
   context: { serviceWorkers: 'allow' },
   async run({ page, context, baseUrl, screenshot, newPage, dbPath }) {
@@ -32,6 +50,8 @@ const flow: Flow = {
     relay.cut()
     for (const text of TEXTS) await sendText(page, text)
     for (const text of TEXTS) await chatScreen(page).locator('.chat-message__row--self', { has: page.locator('.chat-text', { hasText: text }) }).locator('.chat-message__pending').waitFor()
+    await sendPicture(page)
+    await waiting(page).nth(2).waitFor()
 
     // the app starts again without network, on home; the chat read before and the two texts are still there
     await page.reload()
@@ -40,8 +60,11 @@ const flow: Flow = {
     await chatScreen(page).waitFor()
     await chatScreen(page).locator('.kept-mark').filter({ hasText: KEPT_MARK }).waitFor()
     await bubble(page, '您家东边那块地的土壤检测报告', false).waitFor()
-    await waiting(page).nth(1).waitFor()
+    await waiting(page).nth(2).waitFor()
     assert.deepEqual(await chatScreen(page).locator('.chat-message__row--self .chat-text').allTextContents().then((all) => all.slice(-2)), [...TEXTS])
+    // the picture is drawn from the copy the phone kept of it
+    const ownPicture = chatScreen(page).locator('.chat-message__row--self .chat-image img').last()
+    await drawn(ownPicture)
     await screenshot('chat-offline-after-restart')
     assert.deepEqual(storedTexts(dbPath, FARMER, MANAGER), before)
 
@@ -50,13 +73,20 @@ const flow: Flow = {
     await waiting(page).first().waitFor({ state: 'detached', timeout: 60_000 })
     await chatScreen(page).locator('.kept-mark').waitFor({ state: 'detached' })
     await screenshot('chat-sent-after-return')
-    assert.deepEqual(storedTexts(dbPath, FARMER, MANAGER), [...before, ...TEXTS])
+    const stored = storedTexts(dbPath, FARMER, MANAGER)
+    assert.deepEqual(stored.slice(0, -1), [...before, ...TEXTS])
+    const payload = JSON.parse(stored.at(-1) ?? '{}') as { type?: string; url?: string }
+    assert.equal(payload.type, 'image')
+    assert.match(payload.url ?? '', UPLOADED)
 
-    // the grid manager reads them once each, in the order written
+    // the grid manager reads them once each, in the order written, the picture last
     await row.click()
     await bubble(manager, TEXTS[1], false).waitFor()
     const seen = await chatScreen(manager).locator('.chat-text').allTextContents()
     assert.deepEqual(seen.slice(-2), [...TEXTS])
+    const received = chatScreen(manager).locator('.chat-message').last().locator('.chat-image img')
+    await drawn(received)
+    assert.match((await received.getAttribute('src')) ?? '', UPLOADED)
     for (const text of TEXTS) assert.equal(seen.filter((shown) => shown === text).length, 1)
     await screenshot('manager-reads-them', manager)
   },

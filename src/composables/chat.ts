@@ -29,7 +29,8 @@ import {
   type ChatRow,
   type KeptChatRow,
 } from '@/domain/chat'
-import { imUnreachable, queuedChatTexts, type ChatTextBody, type QueuedChatText } from '@/domain/outbox'
+import { imUnreachable, queuedChatTexts, type ChatImageBody, type ChatTextBody, type OutboxFile, type QueuedChatText } from '@/domain/outbox'
+import type { LocalFileInfo } from '@/services/cos'
 import { keptMark } from '@/domain/kept-data'
 import { newIdempotencyKey } from '@/base/request'
 import { outbox } from '@/services/outbox'
@@ -157,8 +158,22 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
   }
   watch(rows, keepLater)
 
-  function queuedRow(text: QueuedChatText): ChatRow {
-    return ownRow({ type: 'text', content: text.text, id: text.id, timestamp: text.createdAt, status: text.status, note: text.message })
+  /** pictures of queued messages read back from the device store (a restart lost the chosen files) */
+  const queuedPictures = new Map<string, string>()
+
+  function queuedRow(queuedMessage: QueuedChatText): ChatRow {
+    const fields = { id: queuedMessage.id, timestamp: queuedMessage.createdAt, status: queuedMessage.status, note: queuedMessage.message }
+    if (queuedMessage.type === 'text') return ownRow({ type: 'text', content: queuedMessage.text, ...fields })
+    if (queuedMessage.file) void showQueuedPicture(queuedMessage.id, queuedMessage.file)
+    return ownRow({ type: 'image', url: queuedPictures.get(queuedMessage.id) ?? '', ...fields })
+  }
+
+  async function showQueuedPicture(id: string, file: OutboxFile): Promise<void> {
+    if (queuedPictures.has(id)) return
+    const path = await outbox.picturePath(file)
+    if (!path) return
+    queuedPictures.set(id, path)
+    rows.value = rows.value.map((row) => (String(row.id) === id && row.type === 'image' && !row.url ? { ...row, url: path } : row))
   }
 
   const queued = computed(() => (accId.value ? queuedChatTexts(outbox.items.value, accId.value) : []))
@@ -166,17 +181,40 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
     rows.value = withQueued(rows.value, texts, queuedRow)
   })
 
-  /** A text that cannot reach IM now waits in the outbox under its client id, shown 待同步. */
-  async function queue(key: string, text: string, target: string, clientId: string, writtenAt: number): Promise<void> {
+  /**
+   * A message that cannot reach IM now waits in the outbox under its client id, shown 待同步; when
+   * the phone cannot keep it either, the row is marked failed and `fallback` sends it on a tap.
+   */
+  async function queue(key: string, clientId: string, writtenAt: number, add: (at: number) => Promise<unknown>, fallback: Send): Promise<void> {
     // the row takes the item's id first, so the outbox's change finds it and adds no second one
     rows.value = replaceRow(rows.value, key, (row) => ({ ...row, id: clientId, status: 'pending', note: '' }))
     try {
-      await outbox.add('chatText', { accId: target, text } satisfies ChatTextBody, [], clientId, writtenAt)
+      await add(writtenAt)
     } catch (error) {
       host().console.warn('保存待发消息失败', error instanceof Error ? error.message : error)
       rows.value = replaceRow(rows.value, key, settleFailed)
-      retries.set(key, (facade) => facade.sendTextAs(text, target, clientId))
+      retries.set(key, fallback)
     }
+  }
+
+  function queueText(key: string, text: string, target: string, clientId: string, writtenAt: number): Promise<void> {
+    return queue(
+      key,
+      clientId,
+      writtenAt,
+      (at) => outbox.add('chatText', { accId: target, text } satisfies ChatTextBody, [], clientId, at),
+      (facade) => facade.sendTextAs(text, target, clientId),
+    )
+  }
+
+  function queuePicture(key: string, file: LocalFileInfo & { path: string }, target: string, clientId: string, writtenAt: number): Promise<void> {
+    const body: ChatImageBody = { accId: target, name: file.name ?? 'image.png', size: file.size ?? 0 }
+    return queue(key, clientId, writtenAt, (at) => outbox.add('chatImage', body, [file.path], clientId, at), (facade, hooks) => facade.sendImage(file, target, hooks))
+  }
+
+  /** Whether a message to this person now goes into the outbox: no network, or others still wait to go first. */
+  async function mustQueue(): Promise<boolean> {
+    return !(await isOnline()) || queued.value.some((waiting) => waiting.status === 'pending')
   }
 
   /** A queued text the relay refused: sent again as it is, or deleted. */
@@ -271,6 +309,8 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
   onUnload(() => {
     detach?.()
     detach = null
+    for (const path of queuedPictures.values()) host().files.release(path)
+    queuedPictures.clear()
   })
 
   // ---------------------------------------------------------------- sending
@@ -325,8 +365,8 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
    */
   async function sendOrQueue(row: ChatRow, text: string): Promise<void> {
     const target = accId.value
-    if (!(await isOnline()) || queued.value.some((waiting) => waiting.status === 'pending')) {
-      await queue(row.key, text, target, newIdempotencyKey(), row.timestamp)
+    if (await mustQueue()) {
+      await queueText(row.key, text, target, newIdempotencyKey(), row.timestamp)
       return
     }
     let draft: V2NIMMessage | undefined
@@ -338,7 +378,7 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
         },
       })
     await deliver(row.key, send, (error) =>
-      imUnreachable(error, NOT_READY_TEXT) ? queue(row.key, text, target, draft?.messageClientId ?? newIdempotencyKey(), row.timestamp) : null,
+      imUnreachable(error, NOT_READY_TEXT) ? queueText(row.key, text, target, draft?.messageClientId ?? newIdempotencyKey(), row.timestamp) : null,
     )
   }
 
@@ -397,7 +437,26 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
     append(row)
     const target = accId.value
     const file = { path, tempFilePath: path, name: 'image.png', size: size || 0 }
-    void deliver(row.key, (facade, hooks) => facade.sendImage(file, target, hooks))
+    void sendPictureOrQueue(row, file, target)
+  }
+
+  /** As a text: queued without network or behind others, else sent and queued when IM cannot be reached. */
+  async function sendPictureOrQueue(row: ChatRow, file: LocalFileInfo & { path: string }, target: string): Promise<void> {
+    if (await mustQueue()) {
+      await queuePicture(row.key, file, target, newIdempotencyKey(), row.timestamp)
+      return
+    }
+    let draft: V2NIMMessage | undefined
+    const send: Send = (facade, hooks) =>
+      facade.sendImage(file, target, {
+        onDraft: (message) => {
+          draft = message
+          hooks.onDraft?.(message)
+        },
+      })
+    await deliver(row.key, send, (error) =>
+      imUnreachable(error, NOT_READY_TEXT) ? queuePicture(row.key, file, target, draft?.messageClientId ?? newIdempotencyKey(), row.timestamp) : null,
+    )
   }
 
   async function chooseVideo(source: 'album' | 'camera'): Promise<void> {

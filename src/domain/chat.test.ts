@@ -29,6 +29,7 @@ import {
   type ChatRow,
   type RowContext,
 } from './chat'
+import type { QueuedChatText } from './outbox'
 
 // local times, so the labels hold in any time zone
 const NOW = new Date(2026, 5, 15, 10, 30).getTime()
@@ -261,8 +262,8 @@ describe('queued texts and kept rows', () => {
   const row = (id: string, timestamp: number, fields: Partial<ChatRow> = {}): ChatRow => ({
     key: `k-${id}`, id, isSelf: true, name: '我', avatar: '', type: 'text', content: id, url: '', duration: 0, cover: '', timestamp, status: 'success', ...fields,
   })
-  const queuedText = (id: string, createdAt: number, status: 'pending' | 'failed' = 'pending', message = '') => ({ id, text: id, createdAt, status, message })
-  const toRow = (text: ReturnType<typeof queuedText>) => row(text.id, text.createdAt, { status: text.status, note: text.message })
+  const queuedText = (id: string, createdAt: number, status: 'pending' | 'failed' = 'pending', message = '') => ({ id, type: 'text' as const, text: id, createdAt, status, message })
+  const toRow = (text: QueuedChatText) => row(text.id, text.createdAt, { status: text.status, note: text.message })
   const view = (rows: ChatRow[]) => rows.map((shown) => `${String(shown.id)}:${shown.status}${shown.note ? `(${shown.note})` : ''}`)
 
   it.each([

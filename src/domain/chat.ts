@@ -431,7 +431,8 @@ export type KeptChatRow = Omit<ChatRow, 'key' | 'raw'>
 /** The last settled rows of a chat, to keep on the phone (queued ones live in the outbox). */
 export function keptChatRows(rows: readonly ChatRow[]): KeptChatRow[] {
   return rows
-    .filter((row) => row.status === 'success')
+    // a picture still drawn from its file on the phone is not kept: the file goes with the app
+    .filter((row) => row.status === 'success' && !(row.type !== 'text' && row.type !== 'report' && /^blob:/i.test(row.url)))
     .slice(-KEPT_CHAT_ROWS)
     .map(({ key: _key, raw: _raw, ...kept }) => kept)
 }

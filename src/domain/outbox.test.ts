@@ -54,14 +54,16 @@ describe('imUnreachable', () => {
 })
 
 describe('queuedChatTexts', () => {
-  it('lists the texts to one person in the order they go out, with the refusal', () => {
+  it('lists the texts and pictures to one person in the order they go out, with the refusal', () => {
     const chat = (id: string, accId: string, createdAt: number, fields: Partial<OutboxItem> = {}): OutboxItem => ({
       id, kind: 'chatText', createdAt, body: { accId, text: `t-${id}` }, files: [], status: 'pending', attempts: 0, ...fields,
     })
-    const items = [chat('b', 'u2', 20, { status: 'failed', message: '对方账号不存在' }), chat('a', 'u2', 10), chat('c', 'u3', 5), { ...chat('d', 'u2', 1), kind: 'farmer' as const }]
+    const picture = chat('e', 'u2', 30, { kind: 'chatImage', body: { accId: 'u2', name: 'p.jpg', size: 3 }, files: [{ key: 'f', name: 'p.jpg' }] })
+    const items = [chat('b', 'u2', 20, { status: 'failed', message: '对方账号不存在' }), picture, chat('a', 'u2', 10), chat('c', 'u3', 5), { ...chat('d', 'u2', 1), kind: 'farmer' as const }]
     expect(queuedChatTexts(items, 'u2')).toEqual([
-      { id: 'a', text: 't-a', createdAt: 10, status: 'pending', message: '' },
-      { id: 'b', text: 't-b', createdAt: 20, status: 'failed', message: '对方账号不存在' },
+      { id: 'a', type: 'text', text: 't-a', createdAt: 10, status: 'pending', message: '' },
+      { id: 'b', type: 'text', text: 't-b', createdAt: 20, status: 'failed', message: '对方账号不存在' },
+      { id: 'e', type: 'image', text: '', file: { key: 'f', name: 'p.jpg' }, createdAt: 30, status: 'pending', message: '' },
     ])
   })
 })

@@ -6,7 +6,7 @@ import { dependentsOf, waitsFor } from './outbox-links'
  */
 
 /** What a queued record asks the backend for; a chat text goes to the IM relay instead. */
-export type OutboxKind = 'farmer' | 'plot' | 'landTest' | 'chatText'
+export type OutboxKind = 'farmer' | 'plot' | 'landTest' | 'chatText' | 'chatImage'
 
 /** A chat text written while the relay could not be reached; the item's id is its message client id. */
 export interface ChatTextBody {
@@ -15,12 +15,24 @@ export interface ChatTextBody {
   text: string
 }
 
+/** A chat picture chosen while the relay could not be reached; its file is the item's one picture. */
+export interface ChatImageBody {
+  accId: string
+  name: string
+  size: number
+}
+
+/** Whether a kind is a chat message (it goes to the IM relay, not the backend). */
+export function isChatKind(kind: OutboxKind): boolean {
+  return kind === 'chatText' || kind === 'chatImage'
+}
+
 /**
  * The way out a kind of record takes: one that cannot be used (the relay unreachable, the backend
  * unreachable) holds back only the records that take it, in their order.
  */
 export function outboxChannel(kind: OutboxKind): 'im' | 'backend' {
-  return kind === 'chatText' ? 'im' : 'backend'
+  return isChatKind(kind) ? 'im' : 'backend'
 }
 
 /** A picture a record names: kept on the device until it is uploaded, then known by its address. */
@@ -164,25 +176,30 @@ export function classifyImFailure(error: unknown, notReadyText: string): SendFai
   return { kind: 'retry' }
 }
 
-/** A queued chat text as its chat shows it. */
+/** A queued chat message (a text, or a picture) as its chat shows it. */
 export interface QueuedChatText {
   /** the message client id */
   id: string
+  type: 'text' | 'image'
   text: string
+  /** a picture's file on the phone */
+  file?: OutboxFile
   createdAt: number
   status: OutboxItem['status']
   /** the relay's refusal, in the person's words */
   message: string
 }
 
-/** The texts to `accId` still in the outbox, in the order they go out. */
+/** The messages to `accId` still in the outbox, in the order they go out. */
 export function queuedChatTexts(items: readonly OutboxItem[], accId: string): QueuedChatText[] {
   return items
-    .filter((item) => item.kind === 'chatText' && item.body.accId === accId)
+    .filter((item) => isChatKind(item.kind) && item.body.accId === accId)
     .sort((a, b) => a.createdAt - b.createdAt)
     .map((item) => ({
       id: item.id,
+      type: item.kind === 'chatImage' ? ('image' as const) : ('text' as const),
       text: typeof item.body.text === 'string' ? item.body.text : '',
+      ...(item.kind === 'chatImage' && item.files[0] ? { file: item.files[0] } : {}),
       createdAt: item.createdAt,
       status: item.status,
       message: item.message ?? '',

@@ -14,21 +14,25 @@ let uploadFails: number
 
 /**
  * The IM relay as the outbox meets it: it keeps one message per client id (a repeat is answered
- * with the first), and fails the next attempts as scripted: `lost` stores the text and loses the reply.
+ * with the first), and answers the next attempts as scripted: `lost` stores the text and loses the reply.
  */
 const relay = {
   stored: [] as Array<{ id: string; text: string; accId: string }>,
   attempts: [] as string[],
-  script: [] as Array<'lost' | object>,
+  script: [] as Array<'ok' | 'lost' | object>,
 }
 
 async function sendChatText(text: string, accId: string, messageClientId: string): Promise<unknown> {
   relay.attempts.push(messageClientId)
   const next = relay.script.shift()
-  if (next && next !== 'lost') throw next
+  if (next && next !== 'lost' && next !== 'ok') throw next
   if (!relay.stored.some((message) => message.id === messageClientId)) relay.stored.push({ id: messageClientId, text, accId })
   if (next === 'lost') throw { code: 415, desc: 'connection closed' }
   return { message: { messageClientId } }
+}
+
+function sendChatImage(url: string, _name: string, _size: number, accId: string, messageClientId: string): Promise<unknown> {
+  return sendChatText(`[picture ${url}]`, accId, messageClientId)
 }
 
 function newOutbox(): Outbox {
@@ -43,6 +47,7 @@ function newOutbox(): Outbox {
       return `https://bucket.example/${bytes}.jpg`
     },
     sendChatText,
+    sendChatImage,
   })
 }
 
@@ -382,6 +387,22 @@ describe('outbox: chat texts', () => {
     expect(outbox.items.value).toEqual([])
     expect(relay.attempts.at(-1)).toBe('c-refused')
     expect(storedTexts()).toEqual(['收到', '你好'])
+  })
+
+  it('a picture chosen offline is uploaded once and then sent under its client id, also when the reply was lost', async () => {
+    const outbox = newOutbox()
+    await outbox.add('chatText', text('看看这张'), [], 'c-t')
+    await outbox.add('chatImage', { accId: 'u2', name: 'leaf.jpg', size: 4 }, [picture('leaf')], 'c-p')
+    relay.script = ['ok', 'lost']
+    await online(outbox)
+    await th.clock.advance(2000)
+    await flushPromises(50)
+    await outbox.flush()
+    expect(outbox.items.value).toEqual([])
+    expect(uploads).toEqual(['leaf'])
+    expect(relay.attempts).toEqual(['c-t', 'c-p', 'c-p'])
+    expect(storedTexts()).toEqual(['看看这张', '[picture https://bucket.example/leaf.jpg]'])
+    expect([...th.deviceStore.map.keys()]).toEqual([OUTBOX_KEY])
   })
 
   it('a relay out of reach holds back the texts only: the records for the backend still go', async () => {

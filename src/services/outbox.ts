@@ -17,6 +17,8 @@ import {
   outboxChannel,
   refusalText,
   retryDelay,
+  isChatKind,
+  type ChatImageBody,
   type ChatTextBody,
   type OutboxFile,
   type OutboxItem,
@@ -69,10 +71,15 @@ const senders: Record<OutboxKind, Sender> = {
     const body = item.body as unknown as ChatTextBody
     await deps.sendChatText(body.text, body.accId, item.id)
   },
+  async chatImage(item, _options, deps) {
+    const body = item.body as unknown as ChatImageBody
+    await deps.sendChatImage(item.files[0]?.url ?? '', body.name, body.size, body.accId, item.id)
+  },
 }
 
-function failureOf(item: OutboxItem, error: unknown): SendFailure {
-  return item.kind === 'chatText' ? classifyImFailure(error, NOT_READY_TEXT) : classifyFailure(error, OFFLINE_ERROR_TEXT)
+/** A picture that did not reach the storage failed as a backend call does; a message the relay did not take, as IM does. */
+function failureOf(item: OutboxItem, error: unknown, uploading: boolean): SendFailure {
+  return isChatKind(item.kind) && !uploading ? classifyImFailure(error, NOT_READY_TEXT) : classifyFailure(error, OFFLINE_ERROR_TEXT)
 }
 
 /** What the outbox is to do when an attempt fails. */
@@ -81,17 +88,26 @@ export interface OutboxDeps {
   upload(path: string, name: string): Promise<string>
   /** sends a chat text under its message client id (the same one on every attempt), logging IM in first */
   sendChatText(text: string, accId: string, messageClientId: string): Promise<unknown>
+  /** sends a chat picture already uploaded, the same way */
+  sendChatImage(url: string, name: string, size: number, accId: string, messageClientId: string): Promise<unknown>
+}
+
+/** IM logged in, for a queued chat message; loaded only when one waits (the other records never load it). */
+async function readyIm() {
+  const { loadImFacade, useImStore } = await import('@/store/modules/im')
+  const im = useImStore()
+  const facade = await loadImFacade()
+  if (!im.isLogin || !facade.isLogin) await im.initAndLogin()
+  return facade
 }
 
 const webDeps: OutboxDeps = {
   upload: (path, name) => cosUploader.upload({ tempFilePath: path, name }),
   async sendChatText(text, accId, messageClientId) {
-    // IM is brought up only when a text waits: the other records never load it
-    const { loadImFacade, useImStore } = await import('@/store/modules/im')
-    const im = useImStore()
-    const facade = await loadImFacade()
-    if (!im.isLogin || !facade.isLogin) await im.initAndLogin()
-    await facade.sendTextAs(text, accId, messageClientId)
+    await (await readyIm()).sendTextAs(text, accId, messageClientId)
+  },
+  async sendChatImage(url, name, size, accId, messageClientId) {
+    await (await readyIm()).sendImageAs(url, name, size, accId, messageClientId)
   },
 }
 
@@ -264,11 +280,13 @@ export class Outbox {
       return 'next'
     }
     let stored: StoredIds | null | void
+    let uploading = true
     try {
       const ready = await this.uploadPictures(item)
+      uploading = false
       stored = await senders[item.kind](ready, { idempotencyKey: item.id, hideErrorToast: true }, this.deps)
     } catch (error) {
-      const failure = failureOf(item, error)
+      const failure = failureOf(item, error, uploading)
       const current = this.items.value.find((entry) => entry.id === item.id) ?? item
       if (failure.kind === 'refused') {
         await this.replace({ ...current, status: 'failed', message: refusalText(failure.message) })

@@ -153,6 +153,14 @@ describe('ImMessageSender', () => {
     expect(sent).toEqual(['queued-1', 'queued-1'])
   })
 
+  it('sends a picture uploaded earlier under its own client id, uploading nothing', async () => {
+    await loggedIn()
+    const result = await facade.sendImageAs('https://cdn/p.jpg', 'p.jpg', 12, 'u3', 'queued-2')
+    expect(result.message).toMatchObject({ messageClientId: 'queued-2', messageType: 100, attachment: { url: 'https://cdn/p.jpg' } })
+    expect(sentPayload()).toEqual({ type: 'image', url: 'https://cdn/p.jpg', name: 'p.jpg', size: 12 })
+    expect(uploads).toEqual([])
+  })
+
   it('sends a voice payload with the duration rule and patches the result', async () => {
     await loggedIn()
     const result = await facade.sendAudio({ tempFilePath: '/tmp/r', size: 12 }, 5, 'u3')

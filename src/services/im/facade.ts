@@ -37,6 +37,10 @@ export class ImFacade {
     return this.sender.sendTextAs(text, accId, messageClientId)
   }
 
+  sendImageAs(url: string, name: string, size: number, accId: string, messageClientId: string): Promise<V2NIMSendMessageResult> {
+    return this.sender.sendImageAs(url, name, size, accId, messageClientId)
+  }
+
   sendImage(file: LocalFileInfo, accId: string, hooks?: SendHooks): Promise<V2NIMSendMessageResult> {
     return this.sender.sendImage(file, accId, hooks)
   }

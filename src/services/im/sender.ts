@@ -88,6 +88,25 @@ export class ImMessageSender {
     }
   }
 
+  /** Sends a picture uploaded before (one chosen while the relay could not be reached) under its client id. */
+  async sendImageAs(url: string, name: string, size: number, accId: string, messageClientId: string): Promise<V2NIMSendMessageResult> {
+    const nim = this.ready()
+    try {
+      const payload = imagePayload(url, name, size)
+      const message = nim.V2NIMMessageCreator.createCustomMessage(JSON.stringify(payload), payload.type)
+      message.messageClientId = messageClientId
+      const result = await nim.V2NIMMessageService.sendMessage(message, this.conversationId(nim, accId))
+      if (result && result.message) {
+        result.message.messageType = MessageTypeCode.custom
+        result.message.attachment = { url }
+      }
+      return result
+    } catch (error) {
+      logger.error('图片消息发送失败', error)
+      throw error
+    }
+  }
+
   /** Sends a soil-test report card as a custom message of its own kind. */
   async sendReportCard(card: ReportCardPayload, accId: string, hooks: SendHooks = {}): Promise<V2NIMSendMessageResult> {
     const nim = this.ready()

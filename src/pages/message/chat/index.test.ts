@@ -439,6 +439,28 @@ describe('Chat: without IM', () => {
     expect(bubbles()).toEqual(['收到', '马上到'])
   })
 
+  it('a picture chosen without network waits 待同步 with the chosen file, and after a restart with the copy kept on the phone', async () => {
+    im = installIm(SELF)
+    await open({ host: { networkType: 'none' } })
+    const path = page.host.host.files.saveTemp(new Blob(['png'], { type: 'image/png' }), { name: 'a.png', type: 'image/png' })
+    page.host.media.chooseImageAnswer = { status: 'ok', value: [{ path, size: 3 }] }
+    await page.tap('.chat__icon-button[aria-label="更多"]')
+    page.host.actionSheetAnswers.push({ status: 'ok', value: 0 })
+    await page.tap('.chat__more-item')
+    await page.advance(0)
+    expect(pendingMarks()).toEqual(['待同步'])
+    expect(page.wrapper.find('.chat-image img').attributes('src')).toBe(page.host.host.files.toDisplayUrl(path))
+    expect(im.uploads).toEqual([])
+
+    await reopen('none', [], NOW + 60_000)
+    await page.advance(0)
+    expect(pendingMarks()).toEqual(['待同步'])
+    // the new process has no chosen file: what shows is read back from the device store
+    const shown = (page.wrapper.find('.chat-image img').attributes('src') ?? '').replace('blob:test/', '')
+    expect(await page.host.host.files.getFile(shown).then((blob) => blob.text())).toBe('png')
+    expect(sends()).toEqual([])
+  })
+
   it('a queued text the relay refuses shows 同步失败 with the words for it, and is sent again or deleted from its sheet', async () => {
     im = installIm(SELF)
     await open({ host: { networkType: 'none' } })

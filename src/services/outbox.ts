@@ -264,13 +264,14 @@ export class Outbox {
     await this.loaded
     host().clock.clearTimeout(this.timer)
     this.timer = undefined
-    const held = new Set<string>()
+    // the ways out that failed this round
+    const blocked = new Set<string>()
     for (;;) {
       // records open in an editor wait too
-      const item = nextToSend(this.items.value.filter((entry) => !held.has(outboxChannel(entry.kind))), this.held)
+      const item = nextToSend(this.items.value.filter((entry) => !blocked.has(outboxChannel(entry.kind))), this.held)
       if (!item || !(await isOnline())) return
       const outcome = await this.sendOne(item)
-      if (outcome === 'stop') held.add(outboxChannel(item.kind))
+      if (outcome === 'stop') blocked.add(outboxChannel(item.kind))
     }
   }
 

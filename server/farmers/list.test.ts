@@ -27,6 +27,12 @@ afterEach(() => t.close())
 
 const run = (sql: string, ...params: unknown[]) => t.ctx.db.prepare(sql).run(...params)
 
+function addUser(): number {
+  const userId = nextUser++
+  run(`INSERT INTO users (id, phone, gender, created_at) VALUES (?, ?, 0, 0)`, userId, `137${userId}0000`.slice(0, 11))
+  return userId
+}
+
 function addFarmer(fields: { name: string; avatar?: string; gender?: number; remark?: string; createdAt?: number; managerId?: number }): number {
   const userId = nextUser++
   run(`INSERT INTO users (id, phone, avatar, gender, created_at) VALUES (?, ?, ?, ?, 0)`, userId, `137${userId}0000`.slice(0, 11), fields.avatar ?? '', fields.gender ?? 1)
@@ -115,6 +121,19 @@ describe('the farmer list text', () => {
     ['a new farmer', () => addFarmer({ name: '新农友', createdAt: 1_800_000_000_000 })],
     ['a farmer moved to another manager', () => run(`UPDATE farmers SET manager_id = ? WHERE id = ?`, OTHER_MANAGER, ids.emoji)],
     ['a farmer removed', () => run(`DELETE FROM farmers WHERE id = ?`, ids.alone)],
+    ['a farmer moved in from another manager', () => run(`UPDATE farmers SET manager_id = ? WHERE manager_id = ?`, MANAGER, OTHER_MANAGER)],
+    ['a farmer\'s creation time (the order)', () => run(`UPDATE farmers SET created_at = 1 WHERE id = ?`, ids.emoji)],
+    ['a farmer given another account', () => run(`UPDATE farmers SET user_id = ? WHERE id = ?`, addUser(), ids.quoted)],
+    [
+      'a farmer\'s account removed',
+      () => {
+        const { userId } = t.ctx.db.prepare(`SELECT user_id AS userId FROM farmers WHERE id = ?`).get(ids.alone) as { userId: number }
+        t.ctx.db.pragma('foreign_keys = OFF')
+        run(`DELETE FROM users WHERE id = ?`, userId)
+        t.ctx.db.pragma('foreign_keys = ON')
+      },
+    ],
+    ['the register written again row for row', () => run(`INSERT OR REPLACE INTO farmers SELECT * FROM farmers WHERE manager_id = ?`, MANAGER)],
     ['a new plot', () => addLand(ids.alone, { name: '新地', area: 2.5, crops: '大豆' })],
     ['a tested plot renamed', () => run(`UPDATE lands SET name = '改名的地', area = 9.75 WHERE id = ?`, ids.tested)],
     [
@@ -132,22 +151,27 @@ describe('the farmer list text', () => {
     ['a test removed', () => run(`DELETE FROM land_tests WHERE land_id = ?`, ids.odd)],
     ['another public origin', () => (t.ctx.settings.publicOrigin = 'https://farm.example')],
   ])('follows %s', (_name, change) => {
-    expect(listText()).toBe(plainText())
+    const lists = () => [MANAGER, OTHER_MANAGER].map((managerId) => [listText(managerId), plainText(managerId)])
+    for (const [listed, plain] of lists()) expect(listed).toBe(plain)
     change()
-    expect(listText()).toBe(plainText())
+    for (const [listed, plain] of lists()) expect(listed).toBe(plain)
     // and the next unchanged call gives the same again
-    expect(listText()).toBe(plainText())
+    for (const [listed, plain] of lists()) expect(listed).toBe(plain)
   })
 
-  it('keeps nothing read inside a transaction that rolls back', () => {
+  it.each<[string, () => unknown]>([
+    ['a rename', () => run(`UPDATE farmers SET name = '回滚' WHERE id = ?`, ids.numbers)],
+    ['a new farmer', () => addFarmer({ name: '回滚', createdAt: 1_800_000_000_000 })],
+    ['a farmer moved to the end', () => run(`UPDATE farmers SET created_at = 1, name = '回滚' WHERE id = ?`, ids.emoji)],
+  ])('keeps nothing read inside a transaction that rolls back: %s', (_name, change) => {
     listText()
-    const rename = t.ctx.db.transaction(() => {
-      run(`UPDATE farmers SET name = '回滚' WHERE id = ?`, ids.numbers)
+    const rolledBack = t.ctx.db.transaction(() => {
+      change()
       expect(listText()).toBe(plainText())
       expect(listText()).toContain('回滚')
       throw new Error('rolled back')
     })
-    expect(rename).toThrow('rolled back')
+    expect(rolledBack).toThrow('rolled back')
     expect(listText()).toBe(plainText())
     expect(listText()).not.toContain('回滚')
   })

@@ -10,6 +10,8 @@ import { farmerRecordsOf } from './records'
  * - each farmer's record is kept as its JSON text (UTF-8) until a write to one of the tables it
  *   reads marks that farmer as changed (triggers below); a list after a change rebuilds only the
  *   records marked;
+ * - each manager's list order (farmer ids) is kept until a write that can add, drop or move a
+ *   farmer in it (a smaller count, also kept by triggers), so an edit reads no row of the others;
  * - the whole reply is kept per manager until the register's version moves.
  */
 
@@ -19,25 +21,43 @@ const ORDER_SQL = `SELECT f.id FROM farmers f JOIN users u ON u.id = f.user_id W
 interface RecordCache {
   origin: string
   texts: Map<number, Buffer>
+  /** each manager's farmer ids in list order, as of a count of the writes that can change it */
+  orders: Map<number, { version: number; ids: number[] }>
 }
 
 const recordCaches = new WeakMap<Database.Database, RecordCache>()
+/** Lists (and list orders) kept per database, most recently built last. */
+const MAX_CACHED_LISTS = 64
 
 const COMMA = Buffer.from(',')
 const OPEN = Buffer.from('[')
 const CLOSE = Buffer.from(']')
+
+/** A manager's farmer ids in list order; read again only after a write that can add, drop or move one. */
+function listOrder(db: Database.Database, cache: RecordCache, managerId: number, keep: boolean): number[] {
+  const version = (prepared(db, `SELECT n FROM temp.register_order_version`).get() as { n: number }).n
+  const kept = cache.orders.get(managerId)
+  if (kept && kept.version === version) return kept.ids
+  const ids = (prepared(db, ORDER_SQL).all(managerId) as Array<{ id: number }>).map((row) => row.id)
+  if (keep) {
+    cache.orders.delete(managerId)
+    if (cache.orders.size >= MAX_CACHED_LISTS) cache.orders.delete(cache.orders.keys().next().value as number)
+    cache.orders.set(managerId, { version, ids })
+  }
+  return ids
+}
 
 /** The JSON text (UTF-8, in pieces) of every farmer a grid manager looks after, newest first. */
 export function farmerListJson(ctx: ServerContext, managerId: number): Buffer[] {
   const { db } = ctx
   const origin = ctx.publicOrigin()
   let cache = recordCaches.get(db)
-  if (!cache || cache.origin !== origin) recordCaches.set(db, (cache = { origin, texts: new Map() }))
+  if (!cache || cache.origin !== origin) recordCaches.set(db, (cache = { origin, texts: new Map(), orders: new Map() }))
   for (const { id } of prepared(db, `SELECT farmer_id AS id FROM temp.register_changed`).all() as Array<{ id: number }>) cache.texts.delete(id)
   // inside a transaction the marks and what was read may still roll back: nothing is kept
   const keep = !db.inTransaction
   if (keep) prepared(db, `DELETE FROM temp.register_changed`).run()
-  const ids = (prepared(db, ORDER_SQL).all(managerId) as Array<{ id: number }>).map((row) => row.id)
+  const ids = listOrder(db, cache, managerId, keep)
   const texts = keep ? cache.texts : new Map(cache.texts)
   const missing = ids.filter((id) => !texts.has(id))
   if (missing.length > 0) {
@@ -70,6 +90,12 @@ const FARMERS_OF: Record<(typeof REGISTER_TABLES)[number], (row: string) => stri
   users: (row) => [`SELECT id FROM main.farmers WHERE user_id = ${row}.id`],
 }
 
+/** The columns ORDER_SQL reads to choose and order a manager's farmers: only a write to them (or a row added or removed) reorders a list. */
+const ORDER_COLUMNS: Record<string, string[]> = {
+  farmers: ['id', 'user_id', 'manager_id', 'created_at'],
+  users: ['id'],
+}
+
 /**
  * Counts writes to the register's tables on this connection and marks the farmers they change, in
  * temporary tables its triggers keep (nothing is added to the database file). Run once per opened
@@ -87,6 +113,14 @@ export function trackRegisterVersion(db: Database.Database): void {
         BEGIN UPDATE temp.register_version SET n = n + 1; ${marks.join(' ')} END`)
     }
   }
+  db.exec(`CREATE TEMP TABLE IF NOT EXISTS register_order_version (n INTEGER NOT NULL)`)
+  if (!db.prepare(`SELECT 1 FROM temp.register_order_version`).get()) db.exec(`INSERT INTO temp.register_order_version (n) VALUES (0)`)
+  for (const [table, columns] of Object.entries(ORDER_COLUMNS)) {
+    for (const event of ['INSERT', 'DELETE', `UPDATE OF ${columns.join(', ')}`]) {
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS register_order_${table}_${event.split(' ')[0]!.toLowerCase()} AFTER ${event} ON main.${table}
+        BEGIN UPDATE temp.register_order_version SET n = n + 1; END`)
+    }
+  }
 }
 
 interface CachedList {
@@ -96,8 +130,6 @@ interface CachedList {
 }
 
 const listCaches = new WeakMap<Database.Database, Map<number, CachedList>>()
-/** Lists kept serialized, most recently built last. */
-const MAX_CACHED_LISTS = 64
 
 /**
  * A grid manager's farmer list as a serialized reply. The register is listed whole in one call, so

@@ -4,19 +4,45 @@
  * mount then replaces it with the same elements in one task.
  */
 import { createSSRApp } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import { renderToString } from 'vue/server-renderer'
+import { installHost } from '@/host'
 import { createPageStack } from '@/host/page-stack'
 import { loadPage } from '@/host/page-modules'
+import { createTestHost } from '@/host/testing/test-host'
+import { firstScreenPending } from '@/host/web/first-screen'
 import { createWebShell } from '@/host/web/navigation'
 import PageHost from '@/host/web/PageHost.vue'
+import { tabBarPart } from '@/host/web/shell-parts'
+import { restoreElderMode } from '@/composables/elder-mode-start'
 import { ENTRY_PAGE, pages, tabBarItems } from '@/router/pages'
+import { StorageKeys } from '@/store/storage-key-names'
 
-export async function renderFirstScreen(path: string): Promise<string> {
+/** How the page is drawn: for a signed-in start, the stored user and the device's flags. */
+export interface FrameState {
+  /** the stored user record (a signed-in start) */
+  user?: Record<string, unknown>
+  /** the home screen's offer of 长辈模式 is still due */
+  elderOfferDue?: boolean
+  /** the status bar's height the device reports, px */
+  statusBarHeight?: number
+}
+
+export async function renderFirstScreen(path: string, state: FrameState = {}): Promise<string> {
   const definition = pages.find((page) => page.path === path)
   if (!definition) throw new Error(`no page ${path}`)
-  await loadPage(definition)
+  // a device as the app reads it at launch: what is stored, its status bar
+  const storage: Record<string, unknown> = { [StorageKeys.elderModeAsked]: !state.elderOfferDue }
+  if (state.user) Object.assign(storage, { [StorageKeys.token]: 'frame', [StorageKeys.userInfo]: state.user })
+  installHost(createTestHost({ storage, systemInfo: { statusBarHeight: state.statusBarHeight ?? 0 } }).host)
+  restoreElderMode()
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  // as at launch: pictures that are not the point of the first screen wait
+  firstScreenPending.value = true
+  await Promise.all([loadPage(definition), definition.tabIndex !== undefined ? tabBarPart.load() : null])
   const stack = createPageStack({ pages })
   const shell = createWebShell(stack, { tabItems: tabBarItems, entryPage: ENTRY_PAGE })
   stack.start(path)
-  return renderToString(createSSRApp(PageHost, { shell }))
+  return renderToString(createSSRApp(PageHost, { shell }).use(pinia))
 }

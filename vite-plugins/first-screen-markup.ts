@@ -1,8 +1,16 @@
 import { createServer, type PluginOption } from 'vite'
 
+import type { FrameState } from '../src/first-screen-markup.ts'
+
+/** One screen to draw: its route, and the device and user it is drawn for. */
+export interface ScreenToDraw {
+  route: string
+  state?: FrameState
+}
+
 /** What the build-time renderer module exports (src/first-screen-markup.ts). */
 interface MarkupModule {
-  renderFirstScreen(path: string): Promise<string>
+  renderFirstScreen(path: string, state?: FrameState): Promise<string>
 }
 
 /** Comments and the renderer's fragment marks: the app's mount replaces this markup, it never hydrates it. */
@@ -13,7 +21,7 @@ export const withoutComments = (html: string): string => html.replace(/<!--[\s\S
  * for this build (same source, same plugins), so that class names and scoped-style marks are those
  * of the built stylesheets.
  */
-export async function renderScreens(root: string, module: string, plugins: PluginOption[], alias: Record<string, string>, paths: string[]): Promise<string[]> {
+export async function renderScreens(root: string, module: string, plugins: PluginOption[], alias: Record<string, string>, screens: ScreenToDraw[]): Promise<string[]> {
   const server = await createServer({
     configFile: false,
     root,
@@ -28,7 +36,7 @@ export async function renderScreens(root: string, module: string, plugins: Plugi
   try {
     const renderer = (await server.ssrLoadModule(module)) as MarkupModule
     const out: string[] = []
-    for (const path of paths) out.push(withoutComments(await renderer.renderFirstScreen(path)))
+    for (const screen of screens) out.push(withoutComments(await renderer.renderFirstScreen(screen.route, screen.state)))
     return out
   } finally {
     await server.close()

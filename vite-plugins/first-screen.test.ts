@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { encodeStored } from '../src/host/web/storage'
-import { arrangeHead, bodyScript, placeMarkup, START_FILES, startFiles, unstyledMarks, startScript, type StartFiles } from './first-screen'
+import { arrangeHead, bodyScript, insertedPart, placeMarkup, SIGNED_IN, START_FILES, startFiles, unstyledMarks, startScript, type StartFiles } from './first-screen'
 import { firstScreens } from './app-first-screens'
 import { HOME_SUMMARY_CALL } from '../src/api/home-summary-call'
 import { homeRole, showsSummary, type HomeUser } from '../src/domain/home-summary'
@@ -34,6 +34,7 @@ afterEach(() => {
   vi.restoreAllMocks()
   delete (window as { __earlyCalls?: unknown }).__earlyCalls
   delete early[START_FILES]
+  delete early[SIGNED_IN]
 })
 
 describe('the start script', () => {
@@ -115,6 +116,21 @@ describe('the start script', () => {
     document.body.innerHTML = '<div id="app"><div data-first-screen="signed-out">登录</div></div>'
     const login = document.querySelector('[data-first-screen]') as HTMLElement
     expect(getComputedStyle(login).display === 'none').toBe(hidden)
+  })
+
+  it.each<[string, Record<string, string>, unknown, { r: string; due: boolean } | undefined]>([
+    ['signed in, the offer never answered', { token: encodeStored('tk-1') }, { roleType: 'FARMER', nickname: '王' }, { r: 'FARMER', due: true }],
+    ['signed in, the offer answered', { token: encodeStored('tk-1'), asked: encodeStored(true) }, { roleType: 'GRID_MANAGER' }, { r: 'GRID_MANAGER', due: false }],
+    ['signed in, in 长辈模式', { token: encodeStored('tk-1'), elder: encodeStored(true) }, undefined, { r: '', due: false }],
+    ['signed out', {}, { roleType: 'FARMER' }, undefined],
+  ])('leaves the home frame what it is filled from when %s', (_, stored, user, expected) => {
+    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => {})))
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+    if (user !== undefined) localStorage.setItem('userInfo', encodeStored(user))
+    new Function(startScript({ ...keys, elderAsked: 'asked' }, signedIn, signedOut))()
+    const left = (window as unknown as Record<string, { r: string; u: unknown; due: boolean } | undefined>)[SIGNED_IN]
+    expect(left && { r: left.r, due: left.due }).toEqual(expected)
+    if (left) expect(left.u).toEqual(user ?? {})
   })
 
   it('sends nothing when signed out', () => {
@@ -258,6 +274,17 @@ describe("the page's own first screen", () => {
     const markup = '<div class="a" data-v-aa11><p data-v-bb22 data-v-aa11>x</p></div>'
     expect(unstyledMarks(markup, '.a[data-v-aa11]{color:red}.b[data-v-bb22]{}')).toEqual([])
     expect(unstyledMarks(markup, '.a[data-v-aa11]{color:red}')).toEqual(['data-v-bb22'])
+  })
+
+  it.each([
+    ['in the middle', '<main><h1>a</h1><section class="offer">o</section><section class="tiles">t</section></main>', '<section class="offer">o</section>'],
+    ['last in its parent', '<main><h1>a</h1><section class="offer">o</section></main>', '<section class="offer">o</section>'],
+  ])("finds the offer's markup %s, from the start of its element", (_, withOffer, offer) => {
+    expect(insertedPart(withOffer, withOffer.replace(offer, ''))).toBe(offer)
+  })
+
+  it('refuses frames that differ in more than one place', () => {
+    expect(() => insertedPart('<a>1</a><b>2</b>', '<a>3</a>')).toThrow()
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite'
 import { EARLY_TAPS } from '../src/host/web/first-screen-takeover.ts'
+import type { ScreenToDraw } from './first-screen-markup.ts'
 
 /** What one kind of start shows first: its page module and what else it needs at once. */
 export interface FirstScreen {
@@ -13,6 +14,8 @@ export interface FirstScreen {
   calls?: EarlyCallSpec[]
   /** its route: the built page carries the markup the app draws for it (see FirstScreenOptions.render) */
   route?: string
+  /** a signed-in screen drawn per role of the stored user (home): the roles with a screen of their own, and the role of a record without one */
+  roles?: { own: string[]; fallback: string }
 }
 
 /** A call the page sends itself, for the role types listed ("" when the stored record has none). */
@@ -31,8 +34,10 @@ export interface FirstScreenOptions {
   elderKey: string
   signedIn: FirstScreen
   signedOut: FirstScreen
-  /** the markup of the signed-out screen (its route), drawn at build time by the app's own components */
-  render?: (routes: string[]) => Promise<string[]>
+  /** the storage key of "the 长辈模式 offer was answered" */
+  elderAskedKey: string
+  /** the markup of the first screens (their routes), drawn at build time by the app's own components */
+  render?: (screens: ScreenToDraw[]) => Promise<string[]>
 }
 
 /** Files to fetch for one kind of start, by URL path. */
@@ -42,6 +47,9 @@ export interface StartFiles {
   images: Array<{ href: string; type?: string }>
   calls: EarlyCallSpec[]
 }
+
+/** Where the start script leaves what the home frame is filled from: the stored user's role and record, whether the 长辈模式 offer is due. */
+export const SIGNED_IN = '__signedIn'
 
 /** Where the start script leaves its code requests for the body script, which makes them after the first frame. */
 export const START_FILES = '__startFiles'
@@ -56,13 +64,13 @@ export const START_FILES = '__startFiles'
  * (长辈模式, the phone's text size, as src/host/web/display.ts does) is set here already, so that the
  * page's own markup is painted in it.
  */
-export function startScript(keys: { token: string; user: string; elder: string }, signedIn: StartFiles, signedOut: StartFiles): string {
+export function startScript(keys: { token: string; user: string; elder: string; elderAsked?: string }, signedIn: StartFiles, signedOut: StartFiles): string {
   return `(function(){function v(k){var x=localStorage.getItem(k);if(x===null)return;try{var p=JSON.parse(x);if(p&&typeof p==="object"&&"type"in p&&"data"in p&&(p.type==="string"||p.type==="json"))return p.data}catch(e){}return x}
 var t,u,d=document.documentElement;try{t=v(${JSON.stringify(keys.token)});u=v(${JSON.stringify(keys.user)});if(v(${JSON.stringify(keys.elder)})===true)d.dataset.mode="elder"}catch(e){}
 try{var px=parseFloat(getComputedStyle(d).fontSize);if(px>0)d.style.setProperty("--user-text-scale",String(Math.min(2,Math.max(.85,px/16))))}catch(e){}
 var on=typeof t==="string"&&t!=="",f=on?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)},h=document.head;
 var r=u&&typeof u==="object"&&typeof u.roleType==="string"?u.roleType:"";
-if(on){var st=document.createElement("style");st.textContent="[data-first-screen=signed-out]{display:none}";h.appendChild(st)}
+if(on){var st=document.createElement("style");st.textContent="[data-first-screen=signed-out]{display:none}";h.appendChild(st);try{window.${SIGNED_IN}={r:r,u:u&&typeof u==="object"?u:{},due:v(${JSON.stringify(keys.elderAsked ?? '')})!==true&&d.dataset.mode!=="elder"}}catch(e){}}
 function a(r,u,s){var l=document.createElement("link");l.rel=r;l.href=u;for(var k in s)l.setAttribute(k,s[k]);h.appendChild(l)}
 window.${START_FILES}=function(){f.scripts.forEach(function(u){a("modulepreload",u,{crossorigin:""})});
 f.styles.forEach(function(u){a("preload",u,{as:"style",crossorigin:""})})};
@@ -176,6 +184,71 @@ export function arrangeHead(html: string, script: string, source: AssetSource, s
   return out.replace('</body>', `  <script>${bodyScript(src)}</script>\n  </body>`)
 }
 
+/** What a home frame is drawn with in place of the stored user's values; the frame script puts them in. */
+export const FRAME_TOKENS = { nickname: '%%nickname%%', area: '%%area%%', manager: '%%manager%%' } as const
+/** A status bar height no device reports: where the frame has it, it reads the device's own (var(--status-bar)). */
+export const STATUS_BAR_MARK = 17.25
+/** The role type a frame for "any other role" is drawn with. */
+const OTHER_ROLE = '%%other%%'
+
+/** The signed-in screen's frames: one per role ("" for any other role), and the 长辈模式 offer's markup in them. */
+export interface HomeFrames {
+  frames: Record<string, string>
+  offer: string
+  fallback: string
+}
+
+/** The user record a frame is drawn for: the tokens in place of its values. */
+const frameUser = (roleType: string) => ({ roleType, nickname: FRAME_TOKENS.nickname, gridManagerInfo: { name: FRAME_TOKENS.manager, responseGroup: FRAME_TOKENS.area } })
+
+/**
+ * The offer's markup: what a frame with it has that the same frame without it has not, taken from
+ * the start of an element (a shortest difference could begin halfway into a tag both share).
+ */
+export function insertedPart(withPart: string, without: string): string {
+  const length = withPart.length - without.length
+  let start = 0
+  while (start < without.length && withPart[start] === without[start]) start++
+  for (let at = start; at >= 0; at--) {
+    if (withPart[at] === '<' && withPart.slice(0, at) + withPart.slice(at + length) === without) return withPart.slice(at, at + length)
+  }
+  throw new Error('the frames with and without the offer differ in more than one place')
+}
+
+/** Draws the frames of a signed-in screen at build time and checks that the frame script can fill them. */
+export async function drawHomeFrames(route: string, roles: { own: string[]; fallback: string }, render: (screens: ScreenToDraw[]) => Promise<string[]>): Promise<HomeFrames> {
+  const kinds = [...roles.own, OTHER_ROLE]
+  const state = (role: string, elderOfferDue: boolean) => ({ route, state: { user: frameUser(role), elderOfferDue, statusBarHeight: STATUS_BAR_MARK } })
+  const drawn = await render([...kinds.map((role) => state(role, true)), state(roles.fallback, false)])
+  const mark = new RegExp(`${STATUS_BAR_MARK}px`.replace('.', '\\.'), 'g')
+  const frames = Object.fromEntries(
+    kinds.map((role, index) => {
+      const markup = (drawn[index] as string).replace(mark, 'var(--status-bar)')
+      if (markup.includes(String(STATUS_BAR_MARK))) throw new Error(`the ${role} frame uses the status bar height in a way the page cannot follow`)
+      if (/="[^"]*%%/.test(markup)) throw new Error(`the ${role} frame has a user value in an attribute: the frame script fills text only`)
+      return [role === OTHER_ROLE ? '' : role, markup.replace(/^\s*<([a-z][\w-]*)/, '<$1 data-first-screen="signed-in"')]
+    }),
+  )
+  const withOffer = frames[roles.fallback] as string
+  const offer = insertedPart(withOffer, (drawn[kinds.length] as string).replace(mark, 'var(--status-bar)').replace(/^\s*<([a-z][\w-]*)/, '<$1 data-first-screen="signed-in"'))
+  return { frames, offer, fallback: roles.fallback }
+}
+
+/**
+ * The script right after the app's frame: on a signed-in start (the start script says so) it puts
+ * the home frame of the stored user's role into the frame, without the 长辈模式 offer unless it is due,
+ * and writes the user's values into its text (as text: nothing of the record is read as markup).
+ * The values read as the home screen shows them ("--" for none).
+ */
+export function frameScript(home: HomeFrames): string {
+  const tokens = JSON.stringify({ [FRAME_TOKENS.nickname]: 'nickname', [FRAME_TOKENS.area]: 'responseGroup', [FRAME_TOKENS.manager]: 'name' })
+  return `(function(){var s=window.${SIGNED_IN};if(!s)return;var T=${JSON.stringify(home.frames)},k=s.r||${JSON.stringify(home.fallback)},m=Object.prototype.hasOwnProperty.call(T,k)?T[k]:T[""];
+if(!s.due)m=m.replace(${JSON.stringify(home.offer)},"");var a=document.getElementById("app");a.innerHTML=m;
+function o(x){return x===undefined||x===null||x===""||x===0||x===false?"--":String(x)}
+var u=s.u,g=u.gridManagerInfo&&typeof u.gridManagerInfo==="object"?u.gridManagerInfo:{},K=${tokens},V={};for(var t in K)V[t]=o(t===${JSON.stringify(FRAME_TOKENS.nickname)}?u.nickname:g[K[t]]);
+var w=document.createTreeWalker(a,4),n;while((n=w.nextNode()))n.data=n.data.replace(/%%\\w+%%/g,function(x){return Object.prototype.hasOwnProperty.call(V,x)?V[x]:x})})()`
+}
+
 /** Scoped-style marks of a markup that no rule of the stylesheets names. */
 export function unstyledMarks(markup: string, css: string): string[] {
   const marks = new Set(markup.match(/\bdata-v-[0-9a-f]+/g) ?? [])
@@ -184,14 +257,15 @@ export function unstyledMarks(markup: string, css: string): string[] {
 
 /**
  * The app's frame in the built page with the signed-out screen's markup in it, marked so that the
- * start script can hide it on a signed-in start.
+ * start script can hide it on a signed-in start, and the script that puts the home frame in its place
+ * (frameScript) right after it.
  */
-export function placeMarkup(html: string, markup: string): string {
-  const frame = '<div id="app"></div>'
-  if (!html.includes(frame)) throw new Error(`index.html has no empty ${frame}`)
+export function placeMarkup(html: string, markup: string, frame?: string): string {
+  const empty = '<div id="app"></div>'
+  if (!html.includes(empty)) throw new Error(`index.html has no empty ${empty}`)
   const marked = markup.replace(/^\s*<([a-z][\w-]*)/, '<$1 data-first-screen="signed-out"')
   if (marked === markup) throw new Error('the first screen markup has no root element')
-  return html.replace(frame, () => `<div id="app">${marked}</div>`)
+  return html.replace(empty, () => `<div id="app">${marked}</div>` + (frame === undefined ? '' : `\n    <script>${frame}</script>`))
 }
 
 /**
@@ -230,20 +304,22 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
         const signedOut = filesOf(options.signedOut)
         // bundle paths ("assets/home-x.css") of the first screens' stylesheets: the page carries them
         const inPage = [...new Set([...signedIn.styles, ...signedOut.styles].map((style) => style.slice(1)))]
-        const script = startScript({ token: options.tokenKey, user: options.userKey, elder: options.elderKey }, { ...signedIn, styles: [] }, { ...signedOut, styles: [] })
+        const script = startScript({ token: options.tokenKey, user: options.userKey, elder: options.elderKey, elderAsked: options.elderAskedKey }, { ...signedIn, styles: [] }, { ...signedOut, styles: [] })
         const source: AssetSource = (file) => {
           const item = (context.bundle as Record<string, { type: string; source?: string | Uint8Array }>)[file]
           if (item?.type !== 'asset') return undefined
           return typeof item.source === 'string' ? item.source : new TextDecoder().decode(item.source)
         }
         const route = options.signedOut.route
-        const [markup] = options.render && route ? await options.render([route]) : []
+        const [markup] = options.render && route ? await options.render([{ route }]) : []
+        const homeRoute = options.signedIn.route
+        const home = options.render && homeRoute && options.signedIn.roles ? await drawHomeFrames(homeRoute, options.signedIn.roles, options.render) : undefined
         if (markup !== undefined) {
           const css = Object.keys(context.bundle).filter((file) => file.endsWith('.css')).map((file) => source(file) ?? '').join('\n')
-          const unstyled = unstyledMarks(markup, css)
+          const unstyled = unstyledMarks(markup + Object.values(home?.frames ?? {}).join(''), css)
           if (unstyled.length) throw new Error(`the first screen's markup has style marks the built stylesheets do not know (${unstyled.join(', ')}): was it drawn for another mode?`)
         }
-        return arrangeHead(markup === undefined ? html : placeMarkup(html, markup), script, source, inPage)
+        return arrangeHead(markup === undefined ? html : placeMarkup(html, markup, home && frameScript(home)), script, source, inPage)
       },
     },
   }

@@ -1,13 +1,14 @@
 /**
- * The built page carries the Login screen's markup: the browser paints it while the app's code is
- * still on its way, and the app then takes it over without anything on screen moving; what was
- * typed and tapped before that is not lost.
+ * The built page carries the Login screen's markup, and for a stored session the home screen's frame
+ * filled from the stored user: the browser paints it while the app's code is still on its way, and
+ * the app then takes it over without anything on screen moving; what was typed and tapped before
+ * that is not lost.
  */
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import type { Flow } from '../types'
-import { appTookOver, assert, DEMO, see } from '../lib'
+import { appTookOver, assert, DEMO, see, signIn, text } from '../lib'
 
 /** The entry script of the build, by URL path. */
 function entryOf(distDir: string): string {
@@ -28,10 +29,12 @@ async function holdEntry(page: Page, path: string): Promise<() => void> {
   return release
 }
 
+const HOME_BOXES = ['.home__who-text', '.home__card', '.home__welcome', '.home__tiles', '.home__tile:last-child', '.tab-bar', '.nav-bar']
+
 const BOXES = ['.login__title', '.login__header-picture', '.login__card', '.login__input', '.login__check', '.login__submit', '.login__link']
 
 /** Where the screen's parts are drawn, and how many elements the frame holds. */
-const layout = (page: Page) =>
+const layout = (page: Page, boxes = BOXES) =>
   page.evaluate(
     (selectors) => ({
       boxes: selectors.map((selector) => {
@@ -40,28 +43,32 @@ const layout = (page: Page) =>
       }),
       elements: document.querySelectorAll('#app *').length,
     }),
-    BOXES,
+    boxes,
   )
 
 const flow: Flow = {
   name: 'the first screen is painted from the page itself before any script, and the app takes it over in place',
   // the page's own requests, not a service worker's copies, so that the entry can be held
   context: { serviceWorkers: 'block' },
-  async run({ page, baseUrl, distDir, screenshot }) {
+  async run({ page, baseUrl, distDir, screenshot, newPage }) {
     const entry = entryOf(distDir)
-    // layout shifts so far: the observer hands buffered entries over in a later task, or none
-    // (written as text: the flow's compiler would name inner functions with a helper the page lacks)
-    const shifts = () =>
-      page.evaluate<number>(`new Promise((resolve) => {
-        let sum = 0
-        const observer = new PerformanceObserver((list) => list.getEntries().forEach((shift) => (sum += shift.value)))
+    // layout shifts so far, each with where its moved parts were and went: the observer hands
+    // buffered entries over in a later task, or none (written as text: the flow's compiler would
+    // name inner functions with a helper the page lacks)
+    const shiftList = (on: Page) =>
+      on.evaluate<Array<{ value: number; rects: Array<{ y: number; bottom: number }> }>>(`new Promise((resolve) => {
+        const out = []
+        const add = (entries) => entries.forEach((shift) => out.push({ value: shift.value, rects: shift.sources.flatMap((s) => [s.previousRect, s.currentRect]).map((r) => ({ y: r.y, bottom: r.bottom })) }))
+        const observer = new PerformanceObserver((list) => add(list.getEntries()))
         observer.observe({ type: 'layout-shift', buffered: true })
         requestAnimationFrame(() => setTimeout(() => {
-          observer.takeRecords().forEach((shift) => (sum += shift.value))
+          add(observer.takeRecords())
           observer.disconnect()
-          resolve(sum)
+          resolve(out)
         }, 0))
       })`)
+    const shiftsIn = async (on: Page) => (await shiftList(on)).reduce((sum, shift) => sum + shift.value, 0)
+    const shifts = () => shiftsIn(page)
 
     // 1. Painted with no script of the app run, then taken over with nothing moving
     let release = await holdEntry(page, entry)
@@ -91,16 +98,46 @@ const flow: Flow = {
     assert.ok(await page.locator('[data-first-screen]').isVisible())
     const phone = page.getByPlaceholder('请输入手机号')
     await page.getByRole('checkbox').click()
-    await phone.fill(`${DEMO.farmer.slice(0, 3)} ${DEMO.farmer.slice(3)}`)
+    await phone.fill(`${DEMO.secondManager.slice(0, 3)} ${DEMO.secondManager.slice(3)}`)
     release()
     await appTookOver(page)
-    assert.equal(await phone.inputValue(), DEMO.farmer, 'the typed number was not taken as the app takes input')
+    assert.equal(await phone.inputValue(), DEMO.secondManager, 'the typed number was not taken as the app takes input')
     assert.equal(await page.getByRole('checkbox').getAttribute('aria-checked'), 'true', 'the tap on the agreement tick was lost')
     assert.ok(await phone.evaluate((field) => field === document.activeElement), 'the number field lost the focus')
     await screenshot('first-screen-login-typed-before-script')
     // and the app is the one answering now
     await page.getByRole('button', { name: '获取验证码' }).click()
     await see(page, '验证手机号')
+
+    // 3. A stored session: the home frame of the user's role, with their name, before any script
+    for (const [who, phone, tiles] of [
+      ['manager', DEMO.manager, ['土地检测录入', '农友管理', '代农友下单', '数据看板']],
+      ['farmer', DEMO.farmer, ['买肥料', '土地检测报告', '联系网格员', '我的订单']],
+    ] as const) {
+      const home = await newPage({ serviceWorkers: 'block' })
+      await signIn(home, baseUrl, phone)
+      const nickname = await home.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { data?: { nickname?: string } }).data?.nickname ?? '')
+      assert.ok(nickname, 'the stored user has no name to greet')
+      const releaseHome = await holdEntry(home, entry)
+      await home.reload()
+      await see(home, `欢迎回来，${nickname}`)
+      assert.ok(await home.locator('[data-first-screen="signed-in"]').isVisible(), `the ${who} home on screen is not the page's frame`)
+      assert.equal(await home.evaluate(() => document.getElementById('app')?.hasAttribute('data-v-app') ?? false), false)
+      for (const tile of tiles) await see(home, tile)
+      assert.equal(await text(home, '获取验证码').isVisible(), false)
+      const frame = await layout(home, HOME_BOXES)
+      await screenshot(`first-screen-home-${who}-from-html`, home)
+      releaseHome()
+      await appTookOver(home)
+      assert.deepEqual(await layout(home, HOME_BOXES), frame, `the app drew the ${who} home in other places than the frame`)
+      // the only thing that may move is the summary line, as its figures come in place of "--"
+      const line = await home.locator('.home__line').boundingBox()
+      assert.ok(line)
+      const elsewhere = (await shiftList(home)).filter((shift) => shift.rects.some((rect) => rect.y < line.y - 1 || rect.bottom > line.y + line.height + 1))
+      assert.deepEqual(elsewhere, [], 'layout shifted outside the summary line')
+      await see(home, `欢迎回来，${nickname}`)
+      await screenshot(`first-screen-home-${who}-taken-over`, home)
+    }
   },
 }
 

@@ -96,25 +96,42 @@ function message(error: unknown): string {
   return String(error)
 }
 
-/** Throttles the page's CPU through a session of its own, which has to stay open for the throttle to last. */
-async function slowDown(page: Page, sessions: Set<CDPSession>): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
-  sessions.add(cdp)
-  page.once('close', () => sessions.delete(cdp))
-}
+/** Pages of one context slowed down, each through a session of its own (the throttle lasts while it is open). */
+class Slowed {
+  private readonly sessions = new Map<Page, Promise<CDPSession>>()
+  private offline = false
 
-/**
- * A second session on a page makes Chromium report it online again after a reload, whatever the
- * context's offline switch says: every throttling session is switched with it.
- */
-function followOffline(context: BrowserContext, sessions: Set<CDPSession>): void {
-  const setOffline = context.setOffline.bind(context)
-  context.setOffline = async (offline: boolean) => {
-    await setOffline(offline)
-    for (const cdp of sessions) {
-      await cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }).catch(() => {})
+  /**
+   * A second session on a page makes Chromium report it online, after a reload or in a page opened while
+   * offline, whatever the context's offline switch says: every session follows the switch.
+   */
+  constructor(context: BrowserContext) {
+    const setOffline = context.setOffline.bind(context)
+    context.setOffline = async (offline: boolean) => {
+      await setOffline(offline)
+      this.offline = offline
+      for (const session of this.sessions.values()) await this.follow(await session)
     }
+    context.on('page', (page) => void this.add(page).catch(() => {}))
+  }
+
+  add(page: Page): Promise<CDPSession> {
+    let session = this.sessions.get(page)
+    if (!session) {
+      session = page.context().newCDPSession(page).then(async (cdp) => {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+        if (this.offline) await this.follow(cdp)
+        return cdp
+      })
+      this.sessions.set(page, session)
+      page.once('close', () => this.sessions.delete(page))
+    }
+    return session
+  }
+
+  private async follow(cdp: CDPSession): Promise<void> {
+    const offline = this.offline
+    await cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }).catch(() => {})
   }
 }
 
@@ -128,13 +145,9 @@ async function runFlow(browser: Browser, sandbox: { baseUrl: string; distDir: st
     if (tracing) await context.tracing.start({ screenshots: true, snapshots: true })
     contexts.push(context)
     if (cpuSlowdown === 1) return context.newPage()
-    const sessions = new Set<CDPSession>()
-    followOffline(context, sessions)
-    const slowed = new Set<Page>()
-    const slow = (opened: Page) => (slowed.has(opened) ? Promise.resolve() : (slowed.add(opened), slowDown(opened, sessions)))
-    context.on('page', (opened) => void slow(opened).catch(() => {}))
+    const slowed = new Slowed(context)
     const opened = await context.newPage()
-    await slow(opened)
+    await slowed.add(opened)
     return opened
   }
   const page = await open(flow.context)

@@ -1,7 +1,8 @@
 /**
  * `npx tsx bench/trace-summary.ts TRACE.json...`: the page's long tasks in DevTools traces (the
  * bench's `--only=lists4x --trace=DIR` writes them), each with where its time went: script by function,
- * style, layout, paint, collection. MIN=ms sets what counts as long (50), TOP how many lines a task gets.
+ * style, layout, paint, collection. MIN=ms sets what counts as long (50), TOP how many lines a task gets,
+ * EACH=1 prints every long task's own share too.
  * On a loaded machine the page waits for a core: the share of the long tasks' wall time the thread
  * actually ran says how much (near 100%: the figures are the page's own).
  */
@@ -22,6 +23,8 @@ interface TraceEvent {
 
 const min = Number(process.env.MIN ?? 50)
 const top = Number(process.env.TOP ?? 10)
+/** EACH=1: every long task on a line of its own */
+const each = process.env.EACH === '1'
 
 function label(event: TraceEvent): string {
   const data = event.args?.data
@@ -56,6 +59,12 @@ for (const file of process.argv.slice(2)) {
       stack.push(event)
     }
     for (const [event, us] of own) self.set(label(event), (self.get(label(event)) ?? 0) + us / 1000)
+    if (each) {
+      const mine = new Map<string, number>()
+      for (const [event, us] of own) mine.set(label(event), (mine.get(label(event)) ?? 0) + us / 1000)
+      const parts = [...mine].sort((a, b) => b[1] - a[1]).slice(0, top)
+      console.log(`  task ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${parts.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ')}`)
+    }
   }
   if (long.length) {
     console.log('  self time in those tasks:')

@@ -28,11 +28,34 @@ export interface FirstScreenFigures {
 /** `signIn` puts a session into the lab's storage; the home runs keep it, the others start clean. */
 export async function auditFirstScreens(lab: Lab, urls: FirstScreenUrls, rounds: number, signIn: (page: Page) => Promise<void>): Promise<FirstScreenFigures> {
   const out: FirstScreenFigures = { floor: [], reference: [], login: [], home: [] }
+  // no session left from the round before, whatever the audits kept of the app's storage
+  const signOut = async () => {
+    const page = await lab.page()
+    await page.goto(urls.app)
+    await page.evaluate(() => localStorage.clear())
+    await page.goto('about:blank')
+  }
+  // signed in once (a second code for the same phone within a minute is refused), then the same
+  // session written back into the storage for each home run
+  let session: Record<string, string> | null = null
+  const signedIn = async () => {
+    const page = await lab.page()
+    if (!session) {
+      await signIn(page)
+      session = await page.evaluate(() => ({ ...localStorage }))
+    } else {
+      await page.goto(urls.app)
+      await page.evaluate((stored) => Object.entries(stored).forEach(([key, value]) => localStorage.setItem(key, value)), session)
+    }
+    await page.goto('about:blank')
+  }
   for (let round = 0; round < rounds; round++) {
     out.floor.push(await lab.audit(urls.floor))
     out.reference.push(await lab.audit(urls.reference))
+    await signOut()
     out.login.push(await lab.audit(urls.app))
-    await signIn(await lab.page())
+    await signOut()
+    await signedIn()
     out.home.push(await lab.audit(urls.app, true))
   }
   return out

@@ -28,10 +28,13 @@ export interface FirstScreenFigures {
 /** `signIn` puts a session into the lab's storage; the home runs keep it, the others start clean. */
 export async function auditFirstScreens(lab: Lab, urls: FirstScreenUrls, rounds: number, signIn: (page: Page) => Promise<void>): Promise<FirstScreenFigures> {
   const out: FirstScreenFigures = { floor: [], reference: [], login: [], home: [] }
+  // the app's storage is reached from a static file of its origin: a visit of the app itself would
+  // leave its service worker installing into the next audit
+  const storagePage = new URL('/static/icons/favicon.svg', urls.app).href
   // no session left from the round before, whatever the audits kept of the app's storage
   const signOut = async () => {
     const page = await lab.page()
-    await page.goto(urls.app)
+    await page.goto(storagePage)
     await page.evaluate(() => localStorage.clear())
     await page.goto('about:blank')
   }
@@ -44,7 +47,7 @@ export async function auditFirstScreens(lab: Lab, urls: FirstScreenUrls, rounds:
       await signIn(page)
       session = await page.evaluate(() => ({ ...localStorage }))
     } else {
-      await page.goto(urls.app)
+      await page.goto(storagePage)
       await page.evaluate((stored) => Object.entries(stored).forEach(([key, value]) => localStorage.setItem(key, value)), session)
     }
     await page.goto('about:blank')

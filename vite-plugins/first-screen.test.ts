@@ -299,7 +299,7 @@ describe('the body script', () => {
   const frame = '<div id="app"><div data-first-screen="signed-out"><input><button type="button"><span>获取验证码</span></button></div></div>'
   const runBody = () => new Function(bodyScript('/assets/index.js'))()
 
-  it('asks for the entry, then the start files, only once the first frame is out, and keeps taps on the markup by position until then', async () => {
+  it('asks for the entry, then the start files, only once the page is painted (two frames where the largest paint is not reported), and keeps taps on the markup by position until then', async () => {
     document.body.innerHTML = frame + '<p id="outside">x</p>'
     // the script element is taken, not run (the test environment loads no files)
     const added: Node[] = []
@@ -310,6 +310,8 @@ describe('the body script', () => {
     expect(added).toEqual([])
     ;(document.querySelector('span') as HTMLElement).click()
     ;(document.querySelector('#outside') as HTMLElement).click()
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    expect(added).toEqual([])
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
     const entry = added[0] as HTMLScriptElement
     expect(added).toHaveLength(1)

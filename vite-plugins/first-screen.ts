@@ -51,7 +51,7 @@ export interface StartFiles {
 /** Where the start script leaves what the home frame is filled from: the stored user's role and record, whether the 长辈模式 offer is due. */
 export const SIGNED_IN = '__signedIn'
 
-/** Where the start script leaves its code requests for the body script, which makes them after the first frame. */
+/** Where the start script leaves its code requests for the body script, which makes them once the page is painted. */
 export const START_FILES = '__startFiles'
 
 /**
@@ -136,15 +136,17 @@ const styleElement = (css: string) => `<style>${css.replace(/<\/style/gi, '<\\/s
 
 /**
  * The script at the end of the body. It asks for the entry (and then the first screen's chunks) once
- * the first frame is on screen: what the page carries is painted before any of the app's code runs,
- * and its code does not share the link with the page while it does. A hidden tab paints nothing:
+ * the browser reports the page's largest paint (or two frames later where it reports none): what the
+ * page carries is painted before any of the app's code runs, and its code does not share the link
+ * with the page while it does (after one frame only, the request could still go out before that
+ * paint, which then waited on the entry's download). A hidden tab paints nothing:
  * there the entry goes at once. Until the app takes
  * over, a tap on the page's markup is kept (the element's position in the frame) for the app to
  * repeat.
  */
 export function bodyScript(src: string): string {
   return `(function(){var a=document.getElementById("app"),q=window.${EARLY_TAPS}=[];document.addEventListener("click",function(e){if(window.${EARLY_TAPS}!==q||!a.contains(e.target))return;q.push(Array.prototype.indexOf.call(a.querySelectorAll("*"),e.target))},true);
-function go(){var s=document.createElement("script"),g=window.${START_FILES};s.type="module";s.crossOrigin="";s.src=${JSON.stringify(src)};document.head.appendChild(s);if(typeof g==="function")g()}if(document.visibilityState==="hidden")go();else requestAnimationFrame(function(){setTimeout(go,0)})})()`
+function go(){var s=document.createElement("script"),g=window.${START_FILES};s.type="module";s.crossOrigin="";s.src=${JSON.stringify(src)};document.head.appendChild(s);if(typeof g==="function")g()}var d=0;function once(){if(!d){d=1;setTimeout(go,0)}}if(document.visibilityState==="hidden")go();else{try{new PerformanceObserver(once).observe({type:"largest-contentful-paint",buffered:true})}catch(e){}requestAnimationFrame(function(){requestAnimationFrame(once)})}})()`
 }
 
 /**

@@ -1,6 +1,5 @@
-import type { Route } from 'playwright-core'
 import type { Flow } from '../types'
-import { assert, see } from '../lib'
+import { assert, flakySandbox, see } from '../lib'
 import { farmerRow, openFarmerDetail, signInManager } from '../manager'
 import { assertPicturesLoad, lastTestId, recordTest, registerFarmer, stored, testsWithOwners, TEST_PICTURES } from '../field-work'
 
@@ -32,28 +31,11 @@ const flow: Flow = {
     // counted per kind of request (records, pictures to the storage, everything else), so each kind
     // loses a request in every three: the first by its reply, after the sandbox handled it
     const RECORDS = /\/(farmer\/save|land\/monitoring\/add)$/
-    const seen = new Map<string, number>()
-    const dropped = { before: 0, after: 0 }
-    const lostReplies: string[] = []
-    const toSandbox = (url: URL) => url.pathname.startsWith('/vestrafield/') || url.hostname.includes('.cos.')
-    await context.route(toSandbox, async (route: Route) => {
-      const url = new URL(route.request().url())
-      const kind = RECORDS.test(url.pathname) ? 'record' : url.hostname.includes('.cos.') ? 'storage' : 'other'
-      const count = (seen.get(kind) ?? 0) + 1
-      seen.set(kind, count)
-      if (count % 3 !== 0) return route.continue()
-      if ((count / 3) % 2 === 0) {
-        dropped.before++
-        return route.abort('connectionreset')
-      }
-      // the sandbox handles it; its reply never arrives (the bucket's host is one only the browser resolves)
-      const host = url.host
-      if (url.hostname.endsWith('.localhost')) url.hostname = '127.0.0.1'
-      await route.fetch({ url: url.href, headers: { ...(await route.request().allHeaders()), host } })
-      dropped.after++
-      lostReplies.push(`${route.request().method()} ${url.pathname}`)
-      return route.abort('connectionreset')
-    })
+    const link = await flakySandbox(context, (url) =>
+      RECORDS.test(url.pathname) ? 'record' : url.hostname.includes('.cos.') ? 'storage' : 'other',
+    )
+    const { dropped } = link
+    const { lostReplies } = dropped
     await context.setOffline(false)
     await gonePending(page)
     // the home figure follows the farmer that went out
@@ -72,7 +54,7 @@ const flow: Flow = {
       { farmer: '王大伟', plot: '河堤麦田', ph: 7.3 },
       { farmer: '风中来', plot: '岗上果园', ph: 6 },
     ])
-    await context.unroute(toSandbox)
+    await link.stop()
     await assertPicturesLoad(page, after.pictures)
     await openFarmerDetail(page, '风中来')
     await page.locator('.farmer-detail__item').filter({ hasText: '岗上果园' }).waitFor()

@@ -7,13 +7,14 @@ import { createSSRApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { renderToString } from 'vue/server-renderer'
 import { installHost } from '@/host'
-import { createPageStack } from '@/host/page-stack'
 import { loadPage } from '@/host/page-modules'
 import { createTestHost } from '@/host/testing/test-host'
 import { firstScreenPending } from '@/host/web/first-screen'
 import { createWebShell } from '@/host/web/navigation'
+import { showStandInFromFrame } from '@/host/web/first-screen-takeover'
+import { createPageStack, loadOpenerChannels } from '@/host/page-stack'
 import PageHost from '@/host/web/PageHost.vue'
-import { tabBarPart } from '@/host/web/shell-parts'
+import { standInPart, tabBarPart } from '@/host/web/shell-parts'
 import { restoreElderMode } from '@/composables/elder-mode-start'
 import { ENTRY_PAGE, pages, tabBarItems } from '@/router/pages'
 import { StorageKeys } from '@/store/storage-key-names'
@@ -26,11 +27,17 @@ export interface FrameState {
   elderOfferDue?: boolean
   /** the status bar's height the device reports, px */
   statusBarHeight?: number
+  /** a page opened from this screen (its path), as shown the moment it is tapped: its bar and skeleton */
+  tapped?: string
 }
 
 export async function renderFirstScreen(path: string, state: FrameState = {}): Promise<string> {
-  const definition = pages.find((page) => page.path === path)
+  // no page's first calls: nothing is fetched at build time
+  const table = pages.map(({ firstCalls: _, ...page }) => page)
+  const definition = table.find((page) => page.path === path)
   if (!definition) throw new Error(`no page ${path}`)
+  const tapped = state.tapped === undefined ? undefined : table.find((page) => page.path === state.tapped)
+  if (state.tapped !== undefined && !tapped) throw new Error(`no page ${state.tapped}`)
   // a device as the app reads it at launch: what is stored, its status bar
   const storage: Record<string, unknown> = { [StorageKeys.elderModeAsked]: !state.elderOfferDue }
   if (state.user) Object.assign(storage, { [StorageKeys.token]: 'frame', [StorageKeys.userInfo]: state.user })
@@ -40,9 +47,14 @@ export async function renderFirstScreen(path: string, state: FrameState = {}): P
   setActivePinia(pinia)
   // as at launch: pictures that are not the point of the first screen wait
   firstScreenPending.value = true
-  await Promise.all([loadPage(definition), definition.tabIndex !== undefined ? tabBarPart.load() : null])
-  const stack = createPageStack({ pages })
+  await Promise.all([loadPage(definition), definition.tabIndex !== undefined ? tabBarPart.load() : null, tapped ? [standInPart.load(), loadOpenerChannels()] : null].flat())
+  const stack = createPageStack({ pages: table })
   const shell = createWebShell(stack, { tabItems: tabBarItems, entryPage: ENTRY_PAGE })
   stack.start(path)
+  if (tapped) {
+    showStandInFromFrame(tapped.name)
+    const url = tapped.path
+    await (tapped.tabIndex === undefined ? stack.navigateTo({ url }) : stack.switchTab({ url }))
+  }
   return renderToString(createSSRApp(PageHost, { shell }).use(pinia))
 }

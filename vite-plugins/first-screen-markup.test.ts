@@ -5,9 +5,11 @@ import { Window } from 'happy-dom'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { componentPlugins } from './components'
 import { renderScreens, type ScreenToDraw } from './first-screen-markup'
-import { drawHomeFrames, frameScript, placeMarkup, SIGNED_IN, STATUS_BAR_MARK, type HomeFrames } from './first-screen'
+import { drawHomeFrames, frameScript, KEEP_TAPS, placeMarkup, SIGNED_IN, STATUS_BAR_MARK, type HomeFrames } from './first-screen'
+import { EARLY_TAPS, FRAME_TAPPED } from '../src/host/web/first-screen-takeover'
 import { firstScreens } from './app-first-screens'
 import { FIRST_ROUTES } from '../src/router/first-routes'
+import { RouteNames } from '../src/router/route-names'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const alias = { '@': fileURLToPath(new URL('../src', import.meta.url)) }
@@ -32,26 +34,36 @@ describe('the home frame filled by the page for a stored session', () => {
   let home: HomeFrames
   beforeAll(async () => {
     const signedIn = firstScreens.signedIn
-    home = await drawHomeFrames(signedIn.route as string, signedIn.roles as { own: string[]; fallback: string }, render)
+    home = await drawHomeFrames(signedIn.route as string, signedIn.roles as { own: string[]; fallback: string }, render, signedIn.taps)
   }, 60_000)
 
-  /** The frame script run in a page, as the start script leaves the stored session. */
-  function filled(user: Record<string, unknown>, due: boolean): string {
+  /** The frame script run in a page, as the start script leaves the stored session, the page's taps kept as its body script keeps them. */
+  function framePage(user: Record<string, unknown>, due: boolean) {
     const window = new Window()
     window.document.body.innerHTML = '<div id="app"><div data-first-screen="signed-out">登录</div></div>'
     const role = typeof user.roleType === 'string' ? user.roleType : ''
-    ;(window as unknown as Record<string, unknown>)[SIGNED_IN] = { r: role, u: user, due }
+    const early = window as unknown as Record<string, unknown>
+    early[SIGNED_IN] = { r: role, u: user, due }
     window.eval(frameScript(home))
-    return window.document.getElementById('app')!.innerHTML
+    window.eval(`(function(){${KEEP_TAPS}})()`)
+    const app = window.document.getElementById('app')!
+    return {
+      html: () => app.innerHTML,
+      tap: (selector: string) => (app.querySelector(selector) as unknown as HTMLElement).click(),
+      kept: () => [...(early[EARLY_TAPS] as number[])].map((at) => app.querySelectorAll('*')[at]?.textContent),
+      early,
+    }
   }
+  const filled = (user: Record<string, unknown>, due: boolean): string => framePage(user, due).html()
 
-  /** What the app's own components draw for that user, as the page writes it. */
-  async function drawn(user: Record<string, unknown>, due: boolean): Promise<string> {
-    const [markup] = await render([{ route: FIRST_ROUTES.Main, state: { user, elderOfferDue: due, statusBarHeight: STATUS_BAR_MARK } }])
+  /** What the app's own components draw for that user (and right after a tap that opens `tapped`), as the page writes it. */
+  async function drawn(user: Record<string, unknown>, due: boolean, tapped?: string): Promise<string> {
+    const [markup] = await render([{ route: FIRST_ROUTES.Main, state: { user, elderOfferDue: due, statusBarHeight: STATUS_BAR_MARK, ...(tapped ? { tapped } : {}) } }])
     const window = new Window()
     const frame = (markup as string).replaceAll(`${STATUS_BAR_MARK}px`, 'var(--status-bar)').replace(/^<div/, '<div data-first-screen="signed-in"')
     window.document.body.innerHTML = `<div id="app">${frame}</div>`
-    return window.document.getElementById('app')!.innerHTML
+    // where a pulled page's bars go is named by the app's own count of pages: the frame's are drawn again by the app
+    return window.document.getElementById('app')!.innerHTML.replace(/data-layer-bars="\d+"/, 'data-layer-bars="0"')
   }
 
   const manager = { roleType: 'GRID_MANAGER', nickname: '张建国', userId: 1 }
@@ -70,5 +82,59 @@ describe('the home frame filled by the page for a stored session', () => {
 
   it('carries no stored value as markup', () => {
     expect(filled({ ...manager, nickname: '<img src=x onerror=alert(1)>' }, false)).not.toContain('<img src=x')
+  })
+
+  describe('tapped before the app runs', () => {
+    it.each<[string, Record<string, unknown>, string, string]>([
+      ["a grid manager's tile", manager, '.home__tile:nth-child(2)', RouteNames.FarmerManagement],
+      ["the picture on a tile", manager, '.home__tile:nth-child(4) img', RouteNames.DataBoard],
+      ["a farmer's tile to a page pulled to refresh", farmer, '.home__tile:nth-child(1)', RouteNames.SelectProduct],
+      ['a tab pulled to refresh', manager, '[data-tab="Community"]', RouteNames.Community],
+      ["a farmer's tab", farmer, '[data-tab="Message"]', RouteNames.Message],
+      ['a tab, by a record without a role type', { userId: 9 }, '[data-tab="Mine"] span', RouteNames.Mine],
+    ])('%s shows what the app draws at that tap: the page\'s bar and skeleton', async (_, user, selector, route) => {
+      const page = framePage(user, false)
+      page.tap(selector)
+      expect(page.html()).toBe(await drawn(user, false, route))
+      expect(page.kept()).toHaveLength(1)
+    })
+
+    it('another tab in place of the one shown, each tap kept on the frame as painted', async () => {
+      const page = framePage(farmer, true)
+      page.tap('[data-tab="Community"]')
+      page.tap('[data-tab="Message"]')
+      expect(page.html()).toBe(await drawn(farmer, true, RouteNames.Message))
+      page.tap('[data-tab="Main"]')
+      expect(page.html()).toBe(filled(farmer, true))
+      expect(page.kept()).toEqual(['社区', '消息', '首页'])
+    })
+
+    it('the way back puts home back as painted and forgets the tap; taps on the drawn page are not kept', () => {
+      const page = framePage(manager, false)
+      page.tap('.home__tile:nth-child(3)')
+      page.tap('.page-layer__skeleton')
+      page.tap('.page-layer__back img')
+      expect(page.html()).toBe(filled(manager, false))
+      expect(page.kept()).toEqual([])
+      // and a tile after it opens its page again
+      page.tap('.home__tile:nth-child(1)')
+      expect(page.html()).toContain('>土地检测</h1>')
+    })
+
+    it('is put back as painted for the app, which learns the page shown; the tap kept names the tile', () => {
+      const page = framePage(manager, false)
+      page.tap('.home__tile:nth-child(2)')
+      expect((page.early[FRAME_TAPPED] as () => string)()).toBe('FarmerManagement')
+      expect(page.html()).toBe(filled(manager, false))
+      expect(page.early).not.toHaveProperty(FRAME_TAPPED)
+      expect(page.kept()).toEqual(['农友管理'])
+    })
+
+    it('leaves a tile that opens no page (a call) to the app', () => {
+      const page = framePage(farmer, false)
+      page.tap('.home__tile:nth-child(3)')
+      expect(page.html()).toBe(filled(farmer, false))
+      expect(page.kept()).toEqual(['联系网格员'])
+    })
   })
 })

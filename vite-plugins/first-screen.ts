@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { EARLY_TAPS } from '../src/host/web/first-screen-takeover.ts'
+import { EARLY_TAPS, FRAME_TAPPED } from '../src/host/web/first-screen-takeover.ts'
 import type { ScreenToDraw } from './first-screen-markup.ts'
 
 /** What one kind of start shows first: its page module and what else it needs at once. */
@@ -16,6 +16,14 @@ export interface FirstScreen {
   route?: string
   /** a signed-in screen drawn per role of the stored user (home): the roles with a screen of their own, and the role of a record without one */
   roles?: { own: string[]; fallback: string }
+  /** per role, the taps on its frame that open a page: the page's own script shows that page's bar and skeleton at once */
+  taps?: (role: string) => FrameTap[]
+}
+
+/** A tap on a frame that opens a page: the element tapped (a selector within the frame) and the page's path. */
+export interface FrameTap {
+  select: string
+  route: string
 }
 
 /** A call the page sends itself, for the role types listed ("" when the stored record has none). */
@@ -134,6 +142,9 @@ export type AssetSource = (fileName: string) => string | undefined
 const placeFree = (css: string) => !/url\((?!\s*['"]?(data:|\/|https?:))/.test(css.replace(/(["'])data:.*?\1/g, '"data:"'))
 const styleElement = (css: string) => `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
 
+/** Part of the body script: keeps each tap on the frame, as the element's position in it, until the app takes over. */
+export const KEEP_TAPS = `var a=document.getElementById("app"),q=window.${EARLY_TAPS}=[];document.addEventListener("click",function(e){if(window.${EARLY_TAPS}!==q||!a.contains(e.target))return;q.push(Array.prototype.indexOf.call(a.querySelectorAll("*"),e.target))},true);`
+
 /**
  * The script at the end of the body. It asks for the entry (and then the first screen's chunks) once
  * the browser reports the page's largest paint (or two frames later where it reports none): what the
@@ -145,7 +156,7 @@ const styleElement = (css: string) => `<style>${css.replace(/<\/style/gi, '<\\/s
  * repeat.
  */
 export function bodyScript(src: string): string {
-  return `(function(){var a=document.getElementById("app"),q=window.${EARLY_TAPS}=[];document.addEventListener("click",function(e){if(window.${EARLY_TAPS}!==q||!a.contains(e.target))return;q.push(Array.prototype.indexOf.call(a.querySelectorAll("*"),e.target))},true);
+  return `(function(){${KEEP_TAPS}
 function go(){var s=document.createElement("script"),g=window.${START_FILES};s.type="module";s.crossOrigin="";s.src=${JSON.stringify(src)};document.head.appendChild(s);if(typeof g==="function")g()}var d=0;function once(){if(!d){d=1;setTimeout(go,0)}}if(document.visibilityState==="hidden")go();else{try{new PerformanceObserver(once).observe({type:"largest-contentful-paint",buffered:true})}catch(e){}requestAnimationFrame(function(){requestAnimationFrame(once)})}})()`
 }
 
@@ -198,6 +209,28 @@ export interface HomeFrames {
   frames: Record<string, string>
   offer: string
   fallback: string
+  /** per frame, what a tap opens: [the element tapped, the stand-in (in standIns), the page's title, its name] */
+  taps: Record<string, Array<[string, number, string, string]>>
+  /** the layers of tapped pages as the app draws them at the tap, without the page's name and title */
+  standIns: string[]
+}
+
+/**
+ * The layer the app adds for a page opened from a frame, at the tap: its bar and skeleton, taken out
+ * of the whole screen drawn after the tap, with the page's name and title (which the frame script
+ * writes in) left out.
+ */
+export function tappedLayer(after: string, home: string): { layer: string; page: string; title: string } {
+  const opened = [...after.matchAll(/<section\b[^>]*\bdata-page="([^"]*)"/g)].filter((match) => match[1] !== home)
+  const start = opened[0]
+  if (opened.length !== 1 || !start) throw new Error(`a tap on the ${home} frame opens ${opened.length} layers`)
+  const end = after.indexOf('</section>', start.index)
+  const layer = after.slice(start.index, end + '</section>'.length)
+  if (end < 0 || layer.slice(1).includes('<section')) throw new Error('the opened layer is not one section')
+  const title = layer.match(/(<h1 class="page-layer__title"[^>]*>)([^<]*)<\/h1>/)
+  if (!title) throw new Error(`the ${start[1]} layer has no title`)
+  const bare = layer.replace(`data-page="${start[1]}"`, 'data-page=""').replace(title[0], `${title[1]}</h1>`).replace(/(data-layer-bars=")\d+"/, '$10"')
+  return { layer: bare, page: start[1] as string, title: title[2] as string }
 }
 
 /** The user record a frame is drawn for: the tokens in place of its values. */
@@ -218,10 +251,17 @@ export function insertedPart(withPart: string, without: string): string {
 }
 
 /** Draws the frames of a signed-in screen at build time and checks that the frame script can fill them. */
-export async function drawHomeFrames(route: string, roles: { own: string[]; fallback: string }, render: (screens: ScreenToDraw[]) => Promise<string[]>): Promise<HomeFrames> {
+export async function drawHomeFrames(
+  route: string,
+  roles: { own: string[]; fallback: string },
+  render: (screens: ScreenToDraw[]) => Promise<string[]>,
+  taps: (role: string) => FrameTap[] = () => [],
+): Promise<HomeFrames> {
   const kinds = [...roles.own, OTHER_ROLE]
-  const state = (role: string, elderOfferDue: boolean) => ({ route, state: { user: frameUser(role), elderOfferDue, statusBarHeight: STATUS_BAR_MARK } })
-  const drawn = await render([...kinds.map((role) => state(role, true)), state(roles.fallback, false)])
+  const state = (role: string, elderOfferDue: boolean, tapped?: string) => ({ route, state: { user: frameUser(role), elderOfferDue, statusBarHeight: STATUS_BAR_MARK, ...(tapped ? { tapped } : {}) } })
+  const tapsOf = kinds.map((role) => taps(role))
+  const afterTaps = tapsOf.flatMap((list, index) => list.map((tap) => state(kinds[index] as string, true, tap.route)))
+  const drawn = await render([...kinds.map((role) => state(role, true)), state(roles.fallback, false), ...afterTaps])
   const mark = new RegExp(`${STATUS_BAR_MARK}px`.replace('.', '\\.'), 'g')
   const frames = Object.fromEntries(
     kinds.map((role, index) => {
@@ -233,7 +273,21 @@ export async function drawHomeFrames(route: string, roles: { own: string[]; fall
   )
   const withOffer = frames[roles.fallback] as string
   const offer = insertedPart(withOffer, (drawn[kinds.length] as string).replace(mark, 'var(--status-bar)').replace(/^\s*<([a-z][\w-]*)/, '<$1 data-first-screen="signed-in"'))
-  return { frames, offer, fallback: roles.fallback }
+  const homePage = (drawn[0] as string).match(/data-page="([^"]*)"/)?.[1] ?? ''
+  const standIns: string[] = []
+  let next = kinds.length + 1
+  const tapped = Object.fromEntries(
+    kinds.map((role, index) => [
+      role === OTHER_ROLE ? '' : role,
+      (tapsOf[index] as FrameTap[]).map((tap): [string, number, string, string] => {
+        const { layer, page, title } = tappedLayer(drawn[next++] as string, homePage)
+        if (layer.includes(String(STATUS_BAR_MARK))) throw new Error(`the ${page} layer uses the status bar height in a way the page cannot follow`)
+        if (!standIns.includes(layer)) standIns.push(layer)
+        return [tap.select, standIns.indexOf(layer), title, page]
+      }),
+    ]),
+  )
+  return { frames, offer, fallback: roles.fallback, taps: tapped, standIns }
 }
 
 /**
@@ -248,7 +302,27 @@ export function frameScript(home: HomeFrames): string {
 if(!s.due)m=m.replace(${JSON.stringify(home.offer)},"");var a=document.getElementById("app");a.innerHTML=m;
 function o(x){return x===undefined||x===null||x===""||x===0||x===false?"--":String(x)}
 var u=s.u,g=u.gridManagerInfo&&typeof u.gridManagerInfo==="object"?u.gridManagerInfo:{},K=${tokens},V={};for(var t in K)V[t]=o(t===${JSON.stringify(FRAME_TOKENS.nickname)}?u.nickname:g[K[t]]);
-var w=document.createTreeWalker(a,4),n;while((n=w.nextNode()))n.data=n.data.replace(/%%\\w+%%/g,function(x){return Object.prototype.hasOwnProperty.call(V,x)?V[x]:x})})()`
+var w=document.createTreeWalker(a,4),n;while((n=w.nextNode()))n.data=n.data.replace(/%%\\w+%%/g,function(x){return Object.prototype.hasOwnProperty.call(V,x)?V[x]:x});
+${tapScript(home)}})()`
+}
+
+/**
+ * The frame's answer to a tap that opens a page, before any of the app's code is in: the page's bar
+ * (title, back) and skeleton, drawn as the app draws them at the tap (the build's own drawing, with
+ * the title written in as text), home hidden and the tab bar as the app leaves it. The tap itself is
+ * kept (bodyScript) for the app to make; as it takes over, the app has this put back first
+ * (FRAME_TAPPED) and draws the same again. The back control puts home back and forgets the tap; other
+ * taps on the drawn page are not kept (the app would find other elements in their place).
+ */
+function tapScript(home: HomeFrames): string {
+  return `var D=${JSON.stringify(home.taps)}[Object.prototype.hasOwnProperty.call(T,k)?k:""]||[],L=${JSON.stringify(home.standIns)},W=window,shown=null,put=null;
+function draw(t,el){var h=a.querySelector("[data-page]"),b=a.querySelector(".tab-bar"),cur=b&&b.querySelector(".tab-bar__item--selected"),tab=b&&b.contains(el),hs=h.getAttribute("style"),x=document.createElement("div"),at=W.${EARLY_TAPS}.length-1;
+x.innerHTML=L[t[1]];var p=x.firstChild;p.setAttribute("data-page",t[3]);p.querySelector(".page-layer__title").textContent=t[2];
+function sel(i,on){if(i){i.classList[on?"add":"remove"]("tab-bar__item--selected");i.setAttribute("aria-selected",on?"true":"false")}}
+h.setAttribute("style","display:none;");h.setAttribute("aria-hidden","true");if(tab){sel(cur,0);sel(el,1);b.parentNode.insertBefore(p,b)}else{if(b)b.parentNode.removeChild(b);h.parentNode.appendChild(p)}
+shown=p;put=W.${FRAME_TAPPED}=function(back){p.parentNode.removeChild(p);h.setAttribute("style",hs);h.setAttribute("aria-hidden","false");if(tab){sel(el,0);sel(cur,1)}else if(b)h.parentNode.appendChild(b);shown=put=null;delete W.${FRAME_TAPPED};if(back)W.${EARLY_TAPS}.length=at;return t[3]}}
+W.addEventListener("click",function(e){if(!shown||!a.contains(e.target))return;if(shown.contains(e.target)){e.stopPropagation();if(e.target.closest(".page-layer__back"))put(1)}else put()},true);
+document.addEventListener("click",function(e){var q=W.${EARLY_TAPS};if(shown||!Array.isArray(q)||!q.length||!a.contains(e.target))return;for(var i=0;i<D.length;i++){var el=e.target.closest(D[i][0]);if(el&&a.contains(el))return draw(D[i],el)}});`
 }
 
 /** Scoped-style marks of a markup that no rule of the stylesheets names. */
@@ -315,7 +389,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
         const route = options.signedOut.route
         const [markup] = options.render && route ? await options.render([{ route }]) : []
         const homeRoute = options.signedIn.route
-        const home = options.render && homeRoute && options.signedIn.roles ? await drawHomeFrames(homeRoute, options.signedIn.roles, options.render) : undefined
+        const home = options.render && homeRoute && options.signedIn.roles ? await drawHomeFrames(homeRoute, options.signedIn.roles, options.render, options.signedIn.taps) : undefined
         if (markup !== undefined) {
           const css = Object.keys(context.bundle).filter((file) => file.endsWith('.css')).map((file) => source(file) ?? '').join('\n')
           const unstyled = unstyledMarks(markup + Object.values(home?.frames ?? {}).join(''), css)

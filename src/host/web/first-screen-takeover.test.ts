@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EARLY_TAPS, takeOver } from './first-screen-takeover'
+import { EARLY_TAPS, FRAME_TAPPED, standInShownByFrame, takeOver } from './first-screen-takeover'
 
 const MARKUP = '<div class="login"><input class="phone"><button type="button" class="tick"><span>✓</span></button><button type="button" class="send">获取验证码</button></div>'
 
@@ -70,5 +70,38 @@ describe('the app taking over the page markup', () => {
     const app = appMount(frame)
     takeOver(frame, app.mount, { [EARLY_TAPS]: 'nonsense' })
     expect(app.heard).toEqual([])
+  })
+
+  it('puts back what the page drew for a tap before counting and mounting, and has that page\'s stand-in shown at once, once', () => {
+    vi.useFakeTimers()
+    try {
+      const frame = pageFrame()
+      const tap = indexOf(frame, '.send')
+      // the page's own script drew the tapped page over the frame
+      frame.insertAdjacentHTML('beforeend', '<section class="drawn"><h1>农友管理</h1></section>')
+      const restore = vi.fn(() => {
+        frame.querySelector('.drawn')?.remove()
+        return 'FarmerManagement'
+      })
+      const app = appMount(frame)
+      const shown: boolean[] = []
+      frame.addEventListener('click', () => shown.push(standInShownByFrame('DataBoard'), standInShownByFrame('FarmerManagement'), standInShownByFrame('FarmerManagement')))
+      const mount = vi.fn(() => {
+        expect(restore).toHaveBeenCalledOnce()
+        app.mount()
+      })
+      const early: Record<string, unknown> = { [EARLY_TAPS]: [tap], [FRAME_TAPPED]: restore }
+      takeOver(frame, mount, early)
+      expect(app.heard).toEqual(['send'])
+      expect(shown).toEqual([false, true, false])
+      expect(early).not.toHaveProperty(FRAME_TAPPED)
+      // where the app's drawing of that page does not come with the taps, a later opening of it is the app's own
+      const again = pageFrame()
+      takeOver(again, appMount(again).mount, { [FRAME_TAPPED]: () => 'FarmerManagement', [EARLY_TAPS]: [tap] })
+      vi.runAllTimers()
+      expect(standInShownByFrame('FarmerManagement')).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -3,6 +3,27 @@ type Field = HTMLInputElement | HTMLTextAreaElement
 /** Where the built page's body script keeps the taps on its markup until the app takes over. */
 export const EARLY_TAPS = '__firstTaps'
 
+/**
+ * Where the built page's frame script leaves, once a tap on its markup has drawn the tapped page's
+ * bar and skeleton, how to put the frame back as it was painted: it answers the name of that page.
+ */
+export const FRAME_TAPPED = '__firstTapped'
+
+// the page whose bar and skeleton the page's own script has shown: the app's stand-in for it shows at once, in place
+let shownByFrame: string | null = null
+
+/** Whether the page's own script already shows this page's stand-in (asked once, as the page's layer is drawn). */
+export function standInShownByFrame(page: string): boolean {
+  if (shownByFrame !== page) return false
+  shownByFrame = null
+  return true
+}
+
+/** As the app takes over a frame on which this page's stand-in is shown (also the build's drawing of it). */
+export function showStandInFromFrame(page: string | null): void {
+  shownByFrame = page
+}
+
 const fieldsOf = (frame: Element) => [...frame.querySelectorAll<Field>('input, textarea')]
 
 /**
@@ -10,9 +31,14 @@ const fieldsOf = (frame: Element) => [...frame.querySelectorAll<Field>('input, t
  * replaces it with the same elements in one task. What the user did to it meanwhile goes over: text
  * typed (as if typed again, so the page's own input handling sees it), then the taps, in order, on
  * the same elements (by position in the frame; only where both markups have as many elements), and
- * the focus.
+ * the focus. Where a tap had the page's own script show the tapped page's bar and skeleton, that is
+ * put back first, and the app's own stand-in for that page shows in its place at once.
  */
 export function takeOver(frame: Element, mount: () => void, early: Record<string, unknown> = window as unknown as Record<string, unknown>): void {
+  // what the frame drew for a tap goes first, in this same task (never painted): the app draws it again from the tap
+  const restore = early[FRAME_TAPPED]
+  delete early[FRAME_TAPPED]
+  const tapped = typeof restore === 'function' ? (restore as () => unknown)() : null
   const taps = Array.isArray(early[EARLY_TAPS]) ? (early[EARLY_TAPS] as unknown[]).filter((tap): tap is number => typeof tap === 'number') : []
   delete early[EARLY_TAPS]
   const before = fieldsOf(frame)
@@ -29,6 +55,11 @@ export function takeOver(frame: Element, mount: () => void, early: Record<string
     field.dispatchEvent(new Event('input', { bubbles: true }))
   })
   const now = frame.querySelectorAll<HTMLElement>('*')
+  if (typeof tapped === 'string' && tapped && taps.length) {
+    showStandInFromFrame(tapped)
+    // the navigation the taps make is drawn in this task's microtasks; a page opened later slides in as usual
+    setTimeout(() => showStandInFromFrame(null), 0)
+  }
   for (const tap of taps) now[tap]?.click()
   const target = now[focused]
   if (!target) return

@@ -9,7 +9,7 @@ import { renderToString } from 'vue/server-renderer'
 import { installHost } from '@/host'
 import { loadPage } from '@/host/page-modules'
 import { createTestHost } from '@/host/testing/test-host'
-import { firstScreenPending } from '@/host/web/first-screen'
+import { firstScreenPending, framePictures } from '@/host/web/first-screen'
 import { createWebShell } from '@/host/web/navigation'
 import { showStandInFromFrame } from '@/host/web/first-screen-takeover'
 import { createPageStack, loadOpenerChannels } from '@/host/page-stack'
@@ -47,6 +47,8 @@ export async function renderFirstScreen(path: string, state: FrameState = {}): P
   setActivePinia(pinia)
   // as at launch: pictures that are not the point of the first screen wait
   firstScreenPending.value = true
+  // a signed-in frame shows them: the page asks for them once it is painted, and the app draws them from its first frame
+  framePictures.value = state.user !== undefined
   await Promise.all([loadPage(definition), definition.tabIndex !== undefined ? tabBarPart.load() : null, tapped ? [standInPart.load(), loadOpenerChannels()] : null].flat())
   const stack = createPageStack({ pages: table })
   const shell = createWebShell(stack, { tabItems: tabBarItems, entryPage: ENTRY_PAGE })

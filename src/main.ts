@@ -11,7 +11,7 @@ import { ENTRY_PAGE, tabBarItems } from '@/router/first-routes'
 import type { PageDefinition } from '@/router/pages'
 import { firstScreenPages } from '@/router/first-screen-pages'
 import { chooseFirstPage, launch } from '@/App'
-import { firstScreenPending, firstScreenShown } from '@/host/web/first-screen'
+import { firstScreenPending, firstScreenShown, framePictures } from '@/host/web/first-screen'
 import { installSessionSource } from '@/session-install'
 import { restoreElderMode } from '@/composables/elder-mode-start'
 import { preloadRouter } from '@/router/navigate'
@@ -65,9 +65,12 @@ void Promise.all([firstPage ? loadPage(firstPage) : null, ...(onTab ? withHome()
   .catch(() => undefined)
   .then(() => {
     firstScreenPending.value = true
+    const frame = document.getElementById('app') as HTMLElement
+    // the page's own home frame shows its pictures: drawn without them, they would go for a moment
+    framePictures.value = frame.querySelector('[data-first-screen="signed-in"]') !== null
     stack.start(first.path)
     // the page's own markup of this screen is on screen already: the app's draws over it in one task
-    takeOver(document.getElementById('app') as HTMLElement, () => app.mount('#app'))
+    takeOver(frame, () => app.mount('#app'))
     if (onTab) void connectBrowserBack().catch(() => undefined)
     void launch(first)
     // once it has been painted, what is not part of the first screen loads

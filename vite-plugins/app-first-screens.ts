@@ -18,6 +18,7 @@ export const firstScreens: FirstScreenOptions = {
   userKey: StorageKeys.userInfo,
   elderKey: StorageKeys.elderMode,
   elderAskedKey: StorageKeys.elderModeAsked,
+  pictureKey: StorageKeys.homePicture,
   signedIn: {
     page: 'src/pages/main/index.vue',
     route: FIRST_ROUTES.Main,

@@ -5,7 +5,7 @@ import { Window } from 'happy-dom'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { componentPlugins } from './components'
 import { renderScreens, type ScreenToDraw } from './first-screen-markup'
-import { drawHomeFrames, frameScript, KEEP_TAPS, placeMarkup, SIGNED_IN, STATUS_BAR_MARK, type HomeFrames } from './first-screen'
+import { drawHomeFrames, FRAME_PICTURES, frameScript, KEEP_TAPS, placeMarkup, SIGNED_IN, STATUS_BAR_MARK, type HomeFrames } from './first-screen'
 import { EARLY_TAPS, FRAME_TAPPED } from '../src/host/web/first-screen-takeover'
 import { firstScreens } from './app-first-screens'
 import { FIRST_ROUTES } from '../src/router/first-routes'
@@ -14,6 +14,17 @@ import { RouteNames } from '../src/router/route-names'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const alias = { '@': fileURLToPath(new URL('../src', import.meta.url)) }
 const render = (screens: ScreenToDraw[]) => renderScreens(root, '/src/first-screen-markup.ts', componentPlugins(), alias, screens)
+
+/** The markup inside an element, each element's attributes in one order (an attribute set later is written last). */
+function written(element: Element): string {
+  const copy = element.cloneNode(true) as Element
+  for (const each of [...copy.querySelectorAll('*')]) {
+    const attributes = [...each.attributes].map((attribute) => [attribute.name, attribute.value] as const).sort(([a], [b]) => a.localeCompare(b))
+    attributes.forEach(([name]) => each.removeAttribute(name))
+    attributes.forEach(([name, value]) => each.setAttribute(name, value))
+  }
+  return copy.innerHTML
+}
 
 describe("the Login screen's markup drawn at build time", () => {
   it("is the app's own: frame, layer and page, with the marks of their scoped styles and no comments", async () => {
@@ -38,32 +49,36 @@ describe('the home frame filled by the page for a stored session', () => {
   }, 60_000)
 
   /** The frame script run in a page, as the start script leaves the stored session, the page's taps kept as its body script keeps them. */
-  function framePage(user: Record<string, unknown>, due: boolean) {
+  function framePage(user: Record<string, unknown>, due: boolean, picture?: unknown) {
     const window = new Window()
     window.document.body.innerHTML = '<div id="app"><div data-first-screen="signed-out">登录</div></div>'
     const role = typeof user.roleType === 'string' ? user.roleType : ''
     const early = window as unknown as Record<string, unknown>
-    early[SIGNED_IN] = { r: role, u: user, due }
+    early[SIGNED_IN] = { r: role, u: user, due, p: picture }
     window.eval(frameScript(home))
     window.eval(`(function(){${KEEP_TAPS}})()`)
     const app = window.document.getElementById('app')!
+    const before = app.innerHTML
+    // painted: the body script has the pictures' addresses put in
+    ;(early[FRAME_PICTURES] as () => void)()
     return {
-      html: () => app.innerHTML,
+      before,
+      html: () => written(app as unknown as Element),
       tap: (selector: string) => (app.querySelector(selector) as unknown as HTMLElement).click(),
       kept: () => [...(early[EARLY_TAPS] as number[])].map((at) => app.querySelectorAll('*')[at]?.textContent),
       early,
     }
   }
-  const filled = (user: Record<string, unknown>, due: boolean): string => framePage(user, due).html()
+  const filled = (user: Record<string, unknown>, due: boolean, picture?: unknown): string => framePage(user, due, picture).html()
 
   /** What the app's own components draw for that user (and right after a tap that opens `tapped`), as the page writes it. */
   async function drawn(user: Record<string, unknown>, due: boolean, tapped?: string): Promise<string> {
     const [markup] = await render([{ route: FIRST_ROUTES.Main, state: { user, elderOfferDue: due, statusBarHeight: STATUS_BAR_MARK, ...(tapped ? { tapped } : {}) } }])
     const window = new Window()
     const frame = (markup as string).replaceAll(`${STATUS_BAR_MARK}px`, 'var(--status-bar)').replace(/^<div/, '<div data-first-screen="signed-in"')
-    window.document.body.innerHTML = `<div id="app">${frame}</div>`
     // where a pulled page's bars go is named by the app's own count of pages: the frame's are drawn again by the app
-    return window.document.getElementById('app')!.innerHTML.replace(/data-layer-bars="\d+"/, 'data-layer-bars="0"')
+    window.document.body.innerHTML = `<div id="app">${frame.replace(/data-layer-bars="\d+"/, 'data-layer-bars="0"')}</div>`
+    return written(window.document.getElementById('app') as unknown as Element)
   }
 
   const manager = { roleType: 'GRID_MANAGER', nickname: '张建国', userId: 1 }
@@ -82,6 +97,34 @@ describe('the home frame filled by the page for a stored session', () => {
 
   it('carries no stored value as markup', () => {
     expect(filled({ ...manager, nickname: '<img src=x onerror=alert(1)>' }, false)).not.toContain('<img src=x')
+  })
+
+  describe("the user's own picture", () => {
+    const pictured = { ...manager, avatar: 'http://127.0.0.1:8080/sys-assets/manager_1_a.png' }
+    const pictureIn = (html: string) => html.match(/class="home__avatar"[^>]*\ssrc="([^"]*)"/)?.[1]
+
+    it('is drawn from the address home last drew it from, as the app draws it', async () => {
+      const app = await drawn(pictured, false)
+      const src = pictureIn(app)
+      expect(src).toContain('manager_1_a.png')
+      expect(filled(pictured, false, { from: pictured.avatar, src })).toBe(app)
+    })
+
+    it.each<[string, unknown]>([
+      ['none kept', undefined],
+      ['kept for another picture', { from: 'http://127.0.0.1:8080/sys-assets/old.png', src: '/x.png' }],
+      ['kept with an address that is no web one', { from: pictured.avatar, src: 'javascript:alert(1)' }],
+      ['kept with an address on another host without a scheme', { from: pictured.avatar, src: '//elsewhere.example/a.png' }],
+      ['kept as something else', 'http://127.0.0.1:8080/sys-assets/manager_1_a.png'],
+    ])('waits for the app where the address is %s', (_, kept) => {
+      expect(pictureIn(filled(pictured, false, kept))).toBeUndefined()
+    })
+
+    it('and every other picture of the frame is asked for only once the page is painted', () => {
+      const page = framePage(manager, false)
+      expect(page.before).not.toMatch(/<img[^>]*\ssrc=/)
+      expect(page.html()).toMatch(/class="home__tile-picture"[^>]*\ssrc="\/static\/mipmap\/img_farmer_management\.png"/)
+    })
   })
 
   describe('tapped before the app runs', () => {

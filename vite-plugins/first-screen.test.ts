@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { encodeStored } from '../src/host/web/storage'
-import { arrangeHead, bodyScript, insertedPart, placeMarkup, SIGNED_IN, START_FILES, startFiles, unstyledMarks, startScript, type StartFiles } from './first-screen'
+import { arrangeHead, bodyScript, FRAME_PICTURES, insertedPart, placeMarkup, SIGNED_IN, START_FILES, startFiles, unstyledMarks, startScript, type StartFiles } from './first-screen'
 import { firstScreens } from './app-first-screens'
 import { HOME_SUMMARY_CALL } from '../src/api/home-summary-call'
 import { homeRole, showsSummary, type HomeUser } from '../src/domain/home-summary'
@@ -35,6 +35,7 @@ afterEach(() => {
   delete (window as { __earlyCalls?: unknown }).__earlyCalls
   delete early[START_FILES]
   delete early[SIGNED_IN]
+  delete early[FRAME_PICTURES]
 })
 
 describe('the start script', () => {
@@ -118,18 +119,20 @@ describe('the start script', () => {
     expect(getComputedStyle(login).display === 'none').toBe(hidden)
   })
 
-  it.each<[string, Record<string, string>, unknown, { r: string; due: boolean } | undefined]>([
+  const picture = { from: 'a.png', src: 'a.png?w=64' }
+  it.each<[string, Record<string, string>, unknown, { r: string; due: boolean; p?: unknown } | undefined]>([
     ['signed in, the offer never answered', { token: encodeStored('tk-1') }, { roleType: 'FARMER', nickname: '王' }, { r: 'FARMER', due: true }],
     ['signed in, the offer answered', { token: encodeStored('tk-1'), asked: encodeStored(true) }, { roleType: 'GRID_MANAGER' }, { r: 'GRID_MANAGER', due: false }],
     ['signed in, in 长辈模式', { token: encodeStored('tk-1'), elder: encodeStored(true) }, undefined, { r: '', due: false }],
+    ['signed in, with where home drew the picture from', { token: encodeStored('tk-1'), pic: encodeStored(picture) }, { roleType: 'FARMER' }, { r: 'FARMER', due: true, p: picture }],
     ['signed out', {}, { roleType: 'FARMER' }, undefined],
   ])('leaves the home frame what it is filled from when %s', (_, stored, user, expected) => {
     vi.stubGlobal('fetch', vi.fn(() => new Promise(() => {})))
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
     if (user !== undefined) localStorage.setItem('userInfo', encodeStored(user))
-    new Function(startScript({ ...keys, elderAsked: 'asked' }, signedIn, signedOut))()
-    const left = (window as unknown as Record<string, { r: string; u: unknown; due: boolean } | undefined>)[SIGNED_IN]
-    expect(left && { r: left.r, due: left.due }).toEqual(expected)
+    new Function(startScript({ ...keys, elderAsked: 'asked', picture: 'pic' }, signedIn, signedOut))()
+    const left = (window as unknown as Record<string, { r: string; u: unknown; due: boolean; p?: unknown } | undefined>)[SIGNED_IN]
+    expect(left && { r: left.r, due: left.due, ...(left.p === undefined ? {} : { p: left.p }) }).toEqual(expected)
     if (left) expect(left.u).toEqual(user ?? {})
   })
 
@@ -299,24 +302,28 @@ describe('the body script', () => {
   const frame = '<div id="app"><div data-first-screen="signed-out"><input><button type="button"><span>获取验证码</span></button></div></div>'
   const runBody = () => new Function(bodyScript('/assets/index.js'))()
 
-  it('asks for the entry, then the start files, only once the page is painted (two frames where the largest paint is not reported), and keeps taps on the markup by position until then', async () => {
+  it("asks for the frame's pictures, the entry, then the start files, only once the page is painted (two frames where the largest paint is not reported), and keeps taps on the markup by position until then", async () => {
     document.body.innerHTML = frame + '<p id="outside">x</p>'
     // the script element is taken, not run (the test environment loads no files)
     const added: Node[] = []
     vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => (added.push(node), node))
     const startFiles = vi.fn(() => expect(added).toHaveLength(1))
     early[START_FILES] = startFiles
+    const pictures = vi.fn(() => expect(added).toHaveLength(0))
+    early[FRAME_PICTURES] = pictures
     runBody()
     expect(added).toEqual([])
     ;(document.querySelector('span') as HTMLElement).click()
     ;(document.querySelector('#outside') as HTMLElement).click()
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
     expect(added).toEqual([])
+    expect(pictures).not.toHaveBeenCalled()
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
     const entry = added[0] as HTMLScriptElement
     expect(added).toHaveLength(1)
     expect([entry.type, entry.getAttribute('src'), entry.crossOrigin]).toEqual(['module', '/assets/index.js', ''])
     expect(startFiles).toHaveBeenCalledOnce()
+    expect(pictures).toHaveBeenCalledOnce()
     // the span is the frame's fourth element; the tap outside the frame is not kept
     expect((window as { __firstTaps?: number[] }).__firstTaps).toEqual([3])
   })

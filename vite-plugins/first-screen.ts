@@ -44,6 +44,8 @@ export interface FirstScreenOptions {
   signedOut: FirstScreen
   /** the storage key of "the 长辈模式 offer was answered" */
   elderAskedKey: string
+  /** the storage key of the address the signed-in screen last drew the user's picture from ({ from: the record's picture, src }) */
+  pictureKey?: string
   /** the markup of the first screens (their routes), drawn at build time by the app's own components */
   render?: (screens: ScreenToDraw[]) => Promise<string[]>
 }
@@ -59,6 +61,9 @@ export interface StartFiles {
 /** Where the start script leaves what the home frame is filled from: the stored user's role and record, whether the 长辈模式 offer is due. */
 export const SIGNED_IN = '__signedIn'
 
+/** Where the frame script leaves how to put its pictures' addresses in: the body script does once the page is painted. */
+export const FRAME_PICTURES = '__framePictures'
+
 /** Where the start script leaves its code requests for the body script, which makes them once the page is painted. */
 export const START_FILES = '__startFiles'
 
@@ -72,13 +77,13 @@ export const START_FILES = '__startFiles'
  * (长辈模式, the phone's text size, as src/host/web/display.ts does) is set here already, so that the
  * page's own markup is painted in it.
  */
-export function startScript(keys: { token: string; user: string; elder: string; elderAsked?: string }, signedIn: StartFiles, signedOut: StartFiles): string {
+export function startScript(keys: { token: string; user: string; elder: string; elderAsked?: string; picture?: string }, signedIn: StartFiles, signedOut: StartFiles): string {
   return `(function(){function v(k){var x=localStorage.getItem(k);if(x===null)return;try{var p=JSON.parse(x);if(p&&typeof p==="object"&&"type"in p&&"data"in p&&(p.type==="string"||p.type==="json"))return p.data}catch(e){}return x}
 var t,u,d=document.documentElement;try{t=v(${JSON.stringify(keys.token)});u=v(${JSON.stringify(keys.user)});if(v(${JSON.stringify(keys.elder)})===true)d.dataset.mode="elder"}catch(e){}
 try{var px=parseFloat(getComputedStyle(d).fontSize);if(px>0)d.style.setProperty("--user-text-scale",String(Math.min(2,Math.max(.85,px/16))))}catch(e){}
 var on=typeof t==="string"&&t!=="",f=on?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)},h=document.head;
 var r=u&&typeof u==="object"&&typeof u.roleType==="string"?u.roleType:"";
-if(on){var st=document.createElement("style");st.textContent="[data-first-screen=signed-out]{display:none}";h.appendChild(st);try{window.${SIGNED_IN}={r:r,u:u&&typeof u==="object"?u:{},due:v(${JSON.stringify(keys.elderAsked ?? '')})!==true&&d.dataset.mode!=="elder"}}catch(e){}}
+if(on){var st=document.createElement("style");st.textContent="[data-first-screen=signed-out]{display:none}";h.appendChild(st);try{window.${SIGNED_IN}={r:r,u:u&&typeof u==="object"?u:{},due:v(${JSON.stringify(keys.elderAsked ?? '')})!==true&&d.dataset.mode!=="elder",p:v(${JSON.stringify(keys.picture ?? '')})}}catch(e){}}
 function a(r,u,s){var l=document.createElement("link");l.rel=r;l.href=u;for(var k in s)l.setAttribute(k,s[k]);h.appendChild(l)}
 window.${START_FILES}=function(){f.scripts.forEach(function(u){a("modulepreload",u,{crossorigin:""})});
 f.styles.forEach(function(u){a("preload",u,{as:"style",crossorigin:""})})};
@@ -157,7 +162,7 @@ export const KEEP_TAPS = `var a=document.getElementById("app"),q=window.${EARLY_
  */
 export function bodyScript(src: string): string {
   return `(function(){${KEEP_TAPS}
-function go(){var s=document.createElement("script"),g=window.${START_FILES};s.type="module";s.crossOrigin="";s.src=${JSON.stringify(src)};document.head.appendChild(s);if(typeof g==="function")g()}var d=0;function once(){if(!d){d=1;setTimeout(go,0)}}if(document.visibilityState==="hidden")go();else{try{new PerformanceObserver(once).observe({type:"largest-contentful-paint",buffered:true})}catch(e){}requestAnimationFrame(function(){requestAnimationFrame(once)})}})()`
+function go(){var s=document.createElement("script"),g=window.${START_FILES},p=window.${FRAME_PICTURES};if(typeof p==="function")p();s.type="module";s.crossOrigin="";s.src=${JSON.stringify(src)};document.head.appendChild(s);if(typeof g==="function")g()}var d=0;function once(){if(!d){d=1;setTimeout(go,0)}}if(document.visibilityState==="hidden")go();else{try{new PerformanceObserver(once).observe({type:"largest-contentful-paint",buffered:true})}catch(e){}requestAnimationFrame(function(){requestAnimationFrame(once)})}})()`
 }
 
 /**
@@ -198,7 +203,7 @@ export function arrangeHead(html: string, script: string, source: AssetSource, s
 }
 
 /** What a home frame is drawn with in place of the stored user's values; the frame script puts them in. */
-export const FRAME_TOKENS = { nickname: '%%nickname%%', area: '%%area%%', manager: '%%manager%%' } as const
+export const FRAME_TOKENS = { nickname: '%%nickname%%', area: '%%area%%', manager: '%%manager%%', picture: '%%picture%%' } as const
 /** A status bar height no device reports: where the frame has it, it reads the device's own (var(--status-bar)). */
 export const STATUS_BAR_MARK = 17.25
 /** The role type a frame for "any other role" is drawn with. */
@@ -209,11 +214,16 @@ export interface HomeFrames {
   frames: Record<string, string>
   offer: string
   fallback: string
-  /** per frame, what a tap opens: [the element tapped, the stand-in (in standIns), the page's title, its name] */
-  taps: Record<string, Array<[string, number, string, string]>>
+  /** per frame, what a tap opens */
+  taps: Record<string, FrameTapEntry[]>
   /** the layers of tapped pages as the app draws them at the tap, without the page's name and title */
   standIns: string[]
+  /** the picture a user without one of their own is drawn with */
+  noPicture: string
 }
+
+/** A tap the frame answers: [the element tapped, the stand-in (in standIns), the page's title, its name, the tab bar's pictures after it (none where it goes)]. */
+export type FrameTapEntry = [string, number, string, string, string[]]
 
 /**
  * The layer the app adds for a page opened from a frame, at the tap: its bar and skeleton, taken out
@@ -234,7 +244,15 @@ export function tappedLayer(after: string, home: string): { layer: string; page:
 }
 
 /** The user record a frame is drawn for: the tokens in place of its values. */
-const frameUser = (roleType: string) => ({ roleType, nickname: FRAME_TOKENS.nickname, gridManagerInfo: { name: FRAME_TOKENS.manager, responseGroup: FRAME_TOKENS.area } })
+const frameUser = (roleType: string, picture = true) => ({
+  roleType,
+  nickname: FRAME_TOKENS.nickname,
+  gridManagerInfo: { name: FRAME_TOKENS.manager, responseGroup: FRAME_TOKENS.area },
+  ...(picture ? { avatar: FRAME_TOKENS.picture } : {}),
+})
+
+/** Where the frame has pictures, the page asks for them after its first paint (bodyScript), as for the app's code. */
+const picturesLater = (markup: string) => markup.replace(/(<img\b[^>]*?\s)src="/g, '$1data-frame-src="')
 
 /**
  * The offer's markup: what a frame with it has that the same frame without it has not, taken from
@@ -258,36 +276,46 @@ export async function drawHomeFrames(
   taps: (role: string) => FrameTap[] = () => [],
 ): Promise<HomeFrames> {
   const kinds = [...roles.own, OTHER_ROLE]
-  const state = (role: string, elderOfferDue: boolean, tapped?: string) => ({ route, state: { user: frameUser(role), elderOfferDue, statusBarHeight: STATUS_BAR_MARK, ...(tapped ? { tapped } : {}) } })
+  const state = (role: string, elderOfferDue: boolean, tapped?: string, picture = true) => ({
+    route,
+    state: { user: frameUser(role, picture), elderOfferDue, statusBarHeight: STATUS_BAR_MARK, ...(tapped ? { tapped } : {}) },
+  })
   const tapsOf = kinds.map((role) => taps(role))
   const afterTaps = tapsOf.flatMap((list, index) => list.map((tap) => state(kinds[index] as string, true, tap.route)))
-  const drawn = await render([...kinds.map((role) => state(role, true)), state(roles.fallback, false), ...afterTaps])
+  const drawn = await render([...kinds.map((role) => state(role, true)), state(roles.fallback, false), state(roles.fallback, true, undefined, false), ...afterTaps])
   const mark = new RegExp(`${STATUS_BAR_MARK}px`.replace('.', '\\.'), 'g')
+  const asFrame = (markup: string) => picturesLater(markup.replace(mark, 'var(--status-bar)')).replace(/^\s*<([a-z][\w-]*)/, '<$1 data-first-screen="signed-in"')
+  const userPicture = `data-frame-src="${FRAME_TOKENS.picture}"`
   const frames = Object.fromEntries(
     kinds.map((role, index) => {
-      const markup = (drawn[index] as string).replace(mark, 'var(--status-bar)')
+      const markup = asFrame(drawn[index] as string)
       if (markup.includes(String(STATUS_BAR_MARK))) throw new Error(`the ${role} frame uses the status bar height in a way the page cannot follow`)
-      if (/="[^"]*%%/.test(markup)) throw new Error(`the ${role} frame has a user value in an attribute: the frame script fills text only`)
-      return [role === OTHER_ROLE ? '' : role, markup.replace(/^\s*<([a-z][\w-]*)/, '<$1 data-first-screen="signed-in"')]
+      if (/="[^"]*%%/.test(markup.replace(userPicture, ''))) throw new Error(`the ${role} frame has a user value in an attribute: the frame script fills text only (and the user's picture)`)
+      return [role === OTHER_ROLE ? '' : role, markup]
     }),
   )
   const withOffer = frames[roles.fallback] as string
-  const offer = insertedPart(withOffer, (drawn[kinds.length] as string).replace(mark, 'var(--status-bar)').replace(/^\s*<([a-z][\w-]*)/, '<$1 data-first-screen="signed-in"'))
+  const offer = insertedPart(withOffer, asFrame(drawn[kinds.length] as string))
+  // the picture drawn for a user without one of their own
+  const at = withOffer.indexOf(userPicture)
+  const noPicture = at < 0 ? undefined : asFrame(drawn[kinds.length + 1] as string).slice(at).match(/^data-frame-src="([^"]*)"/)?.[1]
   const homePage = (drawn[0] as string).match(/data-page="([^"]*)"/)?.[1] ?? ''
   const standIns: string[] = []
-  let next = kinds.length + 1
+  let next = kinds.length + 2
   const tapped = Object.fromEntries(
     kinds.map((role, index) => [
       role === OTHER_ROLE ? '' : role,
-      (tapsOf[index] as FrameTap[]).map((tap): [string, number, string, string] => {
-        const { layer, page, title } = tappedLayer(drawn[next++] as string, homePage)
+      (tapsOf[index] as FrameTap[]).map((tap): FrameTapEntry => {
+        const after = drawn[next++] as string
+        const { layer, page, title } = tappedLayer(after, homePage)
         if (layer.includes(String(STATUS_BAR_MARK))) throw new Error(`the ${page} layer uses the status bar height in a way the page cannot follow`)
         if (!standIns.includes(layer)) standIns.push(layer)
-        return [tap.select, standIns.indexOf(layer), title, page]
+        const tabBar = after.match(/<nav class="tab-bar"[\s\S]*?<\/nav>/)?.[0] ?? ''
+        return [tap.select, standIns.indexOf(layer), title, page, [...tabBar.matchAll(/<img\b[^>]*?\ssrc="([^"]*)"/g)].map((img) => img[1] as string)]
       }),
     ]),
   )
-  return { frames, offer, fallback: roles.fallback, taps: tapped, standIns }
+  return { frames, offer, fallback: roles.fallback, taps: tapped, standIns, noPicture: noPicture ?? '' }
 }
 
 /**
@@ -303,6 +331,9 @@ if(!s.due)m=m.replace(${JSON.stringify(home.offer)},"");var a=document.getElemen
 function o(x){return x===undefined||x===null||x===""||x===0||x===false?"--":String(x)}
 var u=s.u,g=u.gridManagerInfo&&typeof u.gridManagerInfo==="object"?u.gridManagerInfo:{},K=${tokens},V={};for(var t in K)V[t]=o(t===${JSON.stringify(FRAME_TOKENS.nickname)}?u.nickname:g[K[t]]);
 var w=document.createTreeWalker(a,4),n;while((n=w.nextNode()))n.data=n.data.replace(/%%\\w+%%/g,function(x){return Object.prototype.hasOwnProperty.call(V,x)?V[x]:x});
+var P=a.querySelector('img[data-frame-src="${FRAME_TOKENS.picture}"]'),c=s.p,f=!u.avatar?${JSON.stringify(home.noPicture)}:c&&typeof c==="object"&&c.from===u.avatar&&typeof c.src==="string"&&/^(https?:\\/\\/|\\/(?!\\/))/.test(c.src)?c.src:"";
+if(P){if(f)P.setAttribute("data-frame-src",f);else P.removeAttribute("data-frame-src")}
+window.${FRAME_PICTURES}=function(){var i=a.querySelectorAll("img[data-frame-src]");for(var j=0;j<i.length;j++){if(!i[j].hasAttribute("src"))i[j].setAttribute("src",i[j].getAttribute("data-frame-src"));i[j].removeAttribute("data-frame-src")}};
 ${tapScript(home)}})()`
 }
 
@@ -316,11 +347,12 @@ ${tapScript(home)}})()`
  */
 function tapScript(home: HomeFrames): string {
   return `var D=${JSON.stringify(home.taps)}[Object.prototype.hasOwnProperty.call(T,k)?k:""]||[],L=${JSON.stringify(home.standIns)},W=window,shown=null,put=null;
-function draw(t,el){var h=a.querySelector("[data-page]"),b=a.querySelector(".tab-bar"),cur=b&&b.querySelector(".tab-bar__item--selected"),tab=b&&b.contains(el),hs=h.getAttribute("style"),x=document.createElement("div"),at=W.${EARLY_TAPS}.length-1;
+function draw(t,el){var h=a.querySelector("[data-page]"),b=a.querySelector(".tab-bar"),cur=b&&b.querySelector(".tab-bar__item--selected"),tab=b&&b.contains(el),hs=h.getAttribute("style"),x=document.createElement("div"),at=W.${EARLY_TAPS}.length-1,im=tab?b.querySelectorAll("img"):[],was=[],j;
+for(j=0;j<im.length;j++){was.push(im[j].getAttribute("src"));if(t[4][j])im[j].setAttribute("src",t[4][j])}
 x.innerHTML=L[t[1]];var p=x.firstChild;p.setAttribute("data-page",t[3]);p.querySelector(".page-layer__title").textContent=t[2];
 function sel(i,on){if(i){i.classList[on?"add":"remove"]("tab-bar__item--selected");i.setAttribute("aria-selected",on?"true":"false")}}
 h.setAttribute("style","display:none;");h.setAttribute("aria-hidden","true");if(tab){sel(cur,0);sel(el,1);b.parentNode.insertBefore(p,b)}else{if(b)b.parentNode.removeChild(b);h.parentNode.appendChild(p)}
-shown=p;put=W.${FRAME_TAPPED}=function(back){p.parentNode.removeChild(p);h.setAttribute("style",hs);h.setAttribute("aria-hidden","false");if(tab){sel(el,0);sel(cur,1)}else if(b)h.parentNode.appendChild(b);shown=put=null;delete W.${FRAME_TAPPED};if(back)W.${EARLY_TAPS}.length=at;return t[3]}}
+shown=p;put=W.${FRAME_TAPPED}=function(back){p.parentNode.removeChild(p);h.setAttribute("style",hs);h.setAttribute("aria-hidden","false");if(tab){sel(el,0);sel(cur,1)}else if(b)h.parentNode.appendChild(b);for(j=0;j<im.length;j++){if(was[j]===null)im[j].removeAttribute("src");else im[j].setAttribute("src",was[j])}shown=put=null;delete W.${FRAME_TAPPED};if(back)W.${EARLY_TAPS}.length=at;return t[3]}}
 W.addEventListener("click",function(e){if(!shown||!a.contains(e.target))return;if(shown.contains(e.target)){e.stopPropagation();if(e.target.closest(".page-layer__back"))put(1)}else put()},true);
 document.addEventListener("click",function(e){var q=W.${EARLY_TAPS};if(shown||!Array.isArray(q)||!q.length||!a.contains(e.target))return;for(var i=0;i<D.length;i++){var el=e.target.closest(D[i][0]);if(el&&a.contains(el))return draw(D[i],el)}});`
 }
@@ -380,7 +412,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
         const signedOut = filesOf(options.signedOut)
         // bundle paths ("assets/home-x.css") of the first screens' stylesheets: the page carries them
         const inPage = [...new Set([...signedIn.styles, ...signedOut.styles].map((style) => style.slice(1)))]
-        const script = startScript({ token: options.tokenKey, user: options.userKey, elder: options.elderKey, elderAsked: options.elderAskedKey }, { ...signedIn, styles: [] }, { ...signedOut, styles: [] })
+        const script = startScript({ token: options.tokenKey, user: options.userKey, elder: options.elderKey, elderAsked: options.elderAskedKey, ...(options.pictureKey ? { picture: options.pictureKey } : {}) }, { ...signedIn, styles: [] }, { ...signedOut, styles: [] })
         const source: AssetSource = (file) => {
           const item = (context.bundle as Record<string, { type: string; source?: string | Uint8Array }>)[file]
           if (item?.type !== 'asset') return undefined

@@ -29,6 +29,12 @@ async function holdEntry(page: Page, path: string): Promise<() => void> {
   return release
 }
 
+/** The pictures of the screen once each is in: where, from which address, whether it came. */
+async function pictures(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#app img[src]')].every((img) => img.complete))
+  return page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('#app img')].map((img) => `${img.className || img.parentElement?.className} ${img.getAttribute('src') ?? 'none'} ${img.naturalWidth > 0 ? 'shown' : 'not shown'}`))
+}
+
 const HOME_BOXES = ['.home__who-text', '.home__card', '.home__welcome', '.home__tiles', '.home__tile:last-child', '.tab-bar', '.nav-bar']
 
 const BOXES = ['.login__title', '.login__header-picture', '.login__card', '.login__input', '.login__check', '.login__submit', '.login__link']
@@ -126,10 +132,15 @@ const flow: Flow = {
       for (const tile of tiles) await see(home, tile)
       assert.equal(await text(home, '获取验证码').isVisible(), false)
       const frame = await layout(home, HOME_BOXES)
+      // the picture on each tile, the tabs' and the user's own come with the page too
+      const framePictures = await pictures(home)
+      assert.equal(framePictures.length, tiles.length + 5, framePictures.join('\n'))
+      assert.deepEqual(framePictures.filter((picture) => !picture.endsWith(' shown')), [], 'a picture of the frame is missing')
       await screenshot(`first-screen-home-${who}-from-html`, home)
       releaseHome()
       await appTookOver(home)
       assert.deepEqual(await layout(home, HOME_BOXES), frame, `the app drew the ${who} home in other places than the frame`)
+      assert.deepEqual(await pictures(home), framePictures, 'the app drew other pictures than the frame')
       // the only thing that may move is the summary line, as its figures come in place of "--"
       const line = await home.locator('.home__line').boundingBox()
       assert.ok(line)

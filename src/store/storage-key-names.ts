@@ -19,6 +19,8 @@ export const StorageKeys = {
   elderMode: 'elder_mode',
   /** this device has answered the home screen's offer of 长辈模式 (or chosen in 设置) */
   elderModeAsked: 'elder_mode_asked',
+  /** the address home last drew the user's picture from, with the picture it is of: the page's own frame draws it too */
+  homePicture: 'home_picture',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

@@ -8,6 +8,9 @@ import { FIRST_SCREEN_SHOWN } from '@/host/web/first-screen-shown'
  */
 export const firstScreenPending = ref(false)
 
+/** The page's own frame of the first screen shows its pictures: the app draws them too, from its first frame. */
+export const framePictures = ref(false)
+
 /** The first screen is on screen: what waited for it may go. */
 export function firstScreenShown(): void {
   firstScreenPending.value = false

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { hostError, mountPage, reply, type MountedPage } from '@/host/testing'
 import { closeTopBackLayer } from '@/host/back-layers'
 import { useUserStore, type UserInfo } from '@/store/modules/user'
-import { firstScreenPending } from '@/host/web/first-screen'
+import { firstScreenPending, framePictures } from '@/host/web/first-screen'
 
 const SUMMARY = '/vestrafield/api/app/manager/index/detail'
 
@@ -148,6 +148,31 @@ describe('Home: pictures', () => {
     } finally {
       firstScreenPending.value = false
     }
+  })
+
+  it("come from the first frame where the page's own frame shows them", async () => {
+    firstScreenPending.value = true
+    framePictures.value = true
+    try {
+      await mountHome(manager)
+      expect(pictures()).toHaveLength(5)
+      expect(pictures().every((src) => src !== null)).toBe(true)
+    } finally {
+      firstScreenPending.value = false
+      framePictures.value = false
+    }
+  })
+
+  it("keep where the user's own picture was drawn from, for the page's frame of the next start; a failed one is not kept", async () => {
+    await mountHome(manager)
+    const drawn = `${manager.avatar}?imageMogr2/thumbnail/64x/format/webp`
+    expect(page.host.storage.get('home_picture')).toEqual({ from: manager.avatar, src: drawn })
+    await mountHome({ ...manager, avatar: 'http://127.0.0.1:8080/sys-assets/broken.png' })
+    await page.wrapper.find('.home__avatar').trigger('error')
+    await page.settle()
+    expect(page.host.storage.get('home_picture')).toBeUndefined()
+    await mountHome(farmer)
+    expect(page.host.storage.get('home_picture')).toBeUndefined()
   })
 })
 

@@ -66,8 +66,8 @@ describe('writing the session', () => {
 })
 
 describe('logout', () => {
-  it('clears the record, the token and the user id, in the store and in storage, at once', () => {
-    const user = freshStore({ token: 'tok', userInfo: manager, userId: '11', userRole: 'x', chat_history: [] })
+  it('clears the record, the token, the user id and where home drew their picture from, in the store and in storage, at once', () => {
+    const user = freshStore({ token: 'tok', userInfo: manager, userId: '11', userRole: 'x', chat_history: [], home_picture: { from: 'a.png', src: 'a.png?w' } })
     user.loadFromStorage()
     user.logout()
     expect(user.isLoggedIn).toBe(false)

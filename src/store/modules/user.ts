@@ -70,6 +70,7 @@ export const useUserStore = defineStore('user', () => {
     const storage = host().storage
     storage.remove(StorageKeys.userInfo)
     storage.remove(StorageKeys.userId)
+    storage.remove(StorageKeys.homePicture)
     // half-typed forms are the user's too: a shared phone keeps none after sign-out
     clearDrafts()
   }

@@ -150,6 +150,11 @@ async function settled(page: Page): Promise<void> {
   )
 }
 
+/** Once the app has taken over the frame the page drew from its own markup. */
+async function appDrawn(page: Page): Promise<void> {
+  await page.locator('[data-first-screen]').waitFor({ state: 'detached', timeout: 60_000 })
+}
+
 /** What to tap: the first visible element matching `selector`, with exactly `text` when given. */
 export interface Tap {
   selector: string
@@ -392,6 +397,9 @@ export async function openListLab(served: ServedApp, sizes: ListSizes) {
       let page = await home()
       let first: ScreenVisit
       try {
+        // the tap comes the moment the app has drawn home (not on the page's own frame before it):
+        // what home loads after its first screen is then on its way too
+        await appDrawn(page)
         await slow(page)
         await before?.(page)
         first = await visit(page, tap, rows)
@@ -406,7 +414,7 @@ export async function openListLab(served: ServedApp, sizes: ListSizes) {
         await open(page, tap, rows)
         await settled(page)
         await page.reload()
-        await page.getByText('快捷功能').first().waitFor({ timeout: 60_000 })
+        await appDrawn(page)
         await slow(page)
         await before?.(page)
         return { first, repeat: await visit(page, tap, rows) }

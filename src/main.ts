@@ -18,6 +18,7 @@ import { preloadRouter } from '@/router/navigate'
 import { scheduleAfterFirstScreen } from '@/host/web/first-screen-timing'
 import { standInPart, tabBarPart } from '@/host/web/shell-parts'
 import { takeOver } from '@/host/web/first-screen-takeover'
+import { inBackground } from '@/host/background'
 // Small modules the first screens (Login, home) use ride with the entry: on a slow link every
 // request of the first screen costs, so one request instead of five. (Left to the bundler, one that
 // home's chunk also reaches lands there, and a Login start then fetches home's chunk too.)
@@ -99,22 +100,25 @@ function afterFirstScreen(onLogin: boolean): void {
       void connectBrowserBack().catch(() => undefined)
       void import('@/router/page-loaders').catch(() => undefined)
       void preloadRouter().catch(() => undefined)
+      // the rest gives way to a screen the user opens meanwhile (its code and first calls go first)
       // dialogs and sheets hold the focus while open and give it back (none opens before a tap)
-      void import('@/host/web/modal-focus').then((modal) => modal.installModalFocus()).catch(() => undefined)
+      inBackground(() => import('@/host/web/modal-focus').then((modal) => modal.installModalFocus()))
       // names for the UI kit's overlays, which open only once someone taps (it mends what is there)
-      void import('@/host/web/kit-a11y').then((kit) => kit.labelKitWidgets()).catch(() => undefined)
+      inBackground(() => import('@/host/web/kit-a11y').then((kit) => kit.labelKitWidgets()))
       // the socket code, ahead of IM's first connection (which needs a signed-in user)
-      void import('@/host/web/socket').catch(() => undefined)
+      inBackground(() => import('@/host/web/socket'))
     },
     rest() {
       // toasts and dialogs load on their own with the first one shown; by now, so that it shows at
       // once, also one about the network that comes before any tap
-      void import('@/host/web/feedback').catch(() => undefined)
+      inBackground(() => import('@/host/web/feedback'))
       // the offline start and the update prompt come with the built app, not the dev server
       if (import.meta.env.PROD) {
-        void Promise.all([import('@/host/web/app-update'), import('@/app-update')])
-          .then(([worker, prompt]) => prompt.installUpdateSource(worker.watchAppUpdate((build) => void prompt.offerUpdate(build))))
-          .catch(() => undefined)
+        inBackground(() =>
+          Promise.all([import('@/host/web/app-update'), import('@/app-update')]).then(([worker, prompt]) =>
+            prompt.installUpdateSource(worker.watchAppUpdate((build) => void prompt.offerUpdate(build))),
+          ),
+        )
       }
     },
   })

@@ -227,8 +227,9 @@ describe('the head of the built page', () => {
     expect(head).not.toContain('/assets/index.js')
     expect(out).toContain(`<script>${bodyScript('/assets/index.js')}</script>\n  </body>`)
     expect(head.indexOf('<script>START</script>')).toBeLessThan(head.indexOf('<title>'))
-    expect(head).toContain('<style>body{margin:0}</style>')
-    expect(head).not.toContain('rel="stylesheet"')
+    // under its own address too, as a link that fetches nothing: a lazy import naming it neither adds it nor waits for it
+    expect(head).toContain('<style>body{margin:0}</style><link rel="stylesheet" href="/assets/index.css" disabled>')
+    expect(head).not.toMatch(/rel="stylesheet"(?![^>]*disabled)/)
     expect(head).toContain(`href="data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg"/>')}"`)
   })
 
@@ -245,7 +246,7 @@ describe('the head of the built page', () => {
       '.a{background:url(data:image/png;base64,AA)}.b{background:url("/static/x.png")}.c:after{content:"</style>"}' +
       `.d{background:url("data:image/svg+xml,%3csvg%3e%3crect fill='url(%23sky)'/%3e%3c/svg%3e")}`
     const out = arrangeHead(html, 'START', (file) => (file === 'assets/index.css' ? css : files[file]))
-    expect(out).not.toContain('rel="stylesheet"')
+    expect(out).not.toMatch(/rel="stylesheet"(?![^>]*disabled)/)
     expect(out.match(/<\/style>/g)).toHaveLength(1)
   })
 

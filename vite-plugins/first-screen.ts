@@ -169,9 +169,9 @@ function go(){var s=document.createElement("script"),g=window.${START_FILES},p=w
  * The head of the built page, ordered for a slow link: the start script first,
  * and the small stylesheets of the entry and of the first screens (`screenStyles`) are written into
  * the page instead of being more requests. The entry is asked for from the end of the body, after
- * the first frame (bodyScript). A first screen's stylesheet also keeps a disabled link
- * under its own address, which fetches nothing: the lazy import of its chunk, which would add the
- * stylesheet, sees it there and leaves it. An entry stylesheet that points at files by relative
+ * the first frame (bodyScript). A written-in stylesheet (the entry's, a first screen's) also keeps a
+ * disabled link under its own address, which fetches nothing: a lazy import naming it, which would
+ * add the stylesheet and wait for it, sees it there and leaves it. An entry stylesheet that points at files by relative
  * address stays a link (inlined, those would move); a first screen's must be written in, or the
  * build fails. An SVG tab icon is written in as well: browsers ask for it while the page loads.
  */
@@ -181,7 +181,7 @@ export function arrangeHead(html: string, script: string, source: AssetSource, s
   let out = html.replace(entry[0], '')
   out = out.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+)"[^>]*>/g, (link, file: string) => {
     const css = source(file)
-    return css === undefined || !placeFree(css) ? link : styleElement(css)
+    return css === undefined || !placeFree(css) ? link : styleElement(css) + `<link rel="stylesheet" href="/${file}" disabled>`
   })
   const screens = screenStyles.map((file) => {
     const css = source(file)

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { pages as appPages, RouteNames, type RouteName } from '@/router/pages'
-import { createPageStack, parsePageUrl, type PageEntry, type PageLifecycleEvent } from './page-stack'
+import { createPageStack, parsePageUrl, type PageDefinition, type PageEntry, type PageLifecycleEvent } from './page-stack'
+import { resetBackground, screenOpening } from './background'
 
 // the app's table without its first calls: the stack is tested here, not the backend
 const pages = appPages.map(({ firstCalls: _, ...page }) => page)
@@ -225,6 +226,26 @@ describe('first calls', () => {
     expect(started).toEqual([['list', { q: '李' }]])
     expect(loads).toBe(0)
     expect(stack.getCurrentPages().map((entry) => entry.route)).toEqual(['/pages/home', '/pages/list', '/pages/broken'])
+  })
+  it("hold the screen below's background work until they are in, as does the page table a navigation waits for", async () => {
+    resetBackground()
+    let replied!: () => void
+    let tableIn!: (pages: PageDefinition[]) => void
+    const list = { name: 'list', path: '/pages/list', title: 'list', component: async () => ({}), firstCalls: () => new Promise<void>((done) => (replied = done)) }
+    const stack = createPageStack({ pages: [{ name: 'home', path: '/pages/home', title: 'home', component: async () => ({}) }, list], morePages: () => new Promise((done) => (tableIn = done)) })
+    stack.start('/pages/home')
+    expect(screenOpening.value).toBe(false)
+    await stack.navigateTo({ url: '/pages/list' })
+    expect(screenOpening.value).toBe(true)
+    replied()
+    await Promise.resolve()
+    expect(screenOpening.value).toBe(false)
+    const later = stack.navigateTo({ url: '/pages/later' })
+    expect(screenOpening.value).toBe(true)
+    tableIn([{ name: 'later', path: '/pages/later', title: 'later', component: async () => ({}) }])
+    await later
+    await Promise.resolve()
+    expect(screenOpening.value).toBe(false)
   })
 })
 

@@ -5,6 +5,7 @@
  */
 import { markRaw, ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
 import type { OpenerChannelPair } from './event-channel'
+import { holdBackground } from './background'
 import { reportListenerError } from './listener-errors'
 import type { HostError, NavigateResult, OpenerEventChannel, PageEventHandlers, PageInfo } from './types'
 
@@ -19,8 +20,8 @@ export interface PageDefinition {
   pullDownRefresh?: boolean
   /** loads the page's component (its own chunk) */
   component: () => Promise<Component | { default: Component }>
-  /** sends the page's first backend calls, started with its code as the page opens */
-  firstCalls?: (query: Record<string, string>) => void
+  /** sends the page's first backend calls, started with its code as the page opens (settles when they are in) */
+  firstCalls?: (query: Record<string, string>) => void | Promise<unknown>
 }
 
 export interface TabItemTapInfo {
@@ -332,6 +333,8 @@ export class PageStack {
   private inOrder(code: Promise<unknown> | null, go: () => Promise<NavigateResult>): Promise<NavigateResult> {
     if (!code && !this.waiting) return go()
     const run = Promise.all([this.waiting, code]).then(go)
+    // the code of the screen asked for goes before what the screen below does in the background
+    holdBackground(run)
     const settled = run.catch(() => undefined)
     this.waiting = settled
     void settled.then(() => {
@@ -442,7 +445,8 @@ export class PageStack {
   private open(info: PageInfo, url: string, definition: PageDefinition, channel: OpenerChannelPair | null): PageEntry {
     const entry = markRaw(new PageEntry(info, url, definition, channel))
     try {
-      definition.firstCalls?.(entry.query)
+      const calls = definition.firstCalls?.(entry.query)
+      if (calls) holdBackground(calls)
     } catch {
       // the page's own calls follow as usual
     }

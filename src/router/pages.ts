@@ -20,7 +20,7 @@ export interface PageDefinition extends HostPageDefinition {
  * This table itself comes with the navigation code, not with the first screen.
  */
 const later = (name: LaterPage) => () => import('./page-loaders').then((module) => module.pageLoaders[name]())
-const laterCalls = (name: LaterPage) => () => void import('./page-loaders').then((module) => module.firstCalls[name]?.())
+const laterCalls = (name: LaterPage) => () => import('./page-loaders').then((module) => module.firstCalls[name]?.())
 
 export const pages: readonly PageDefinition[] = [
   loginPage,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { encodeStored } from '../src/host/web/storage'
 import { arrangeHead, bodyScript, FRAME_PICTURES, insertedPart, placeMarkup, SIGNED_IN, START_FILES, startFiles, unstyledMarks, startScript, type StartFiles } from './first-screen'
 import { firstScreens } from './app-first-screens'
+import { FIRST_PAINT_FALLBACK_MS } from '../src/host/web/first-screen-timing'
 import { HOME_SUMMARY_CALL } from '../src/api/home-summary-call'
 import { homeRole, showsSummary, type HomeUser } from '../src/domain/home-summary'
 import { StorageKeys } from '../src/store/storage-keys'
@@ -327,5 +328,57 @@ describe('the body script', () => {
     expect(pictures).toHaveBeenCalledOnce()
     // the span is the frame's fourth element; the tap outside the frame is not kept
     expect((window as { __firstTaps?: number[] }).__firstTaps).toEqual([3])
+  })
+
+  // where the browser reports largest paints, frames are not enough: two frames on, the paint may
+  // not be on screen yet, and a fast link then has the entry in before it
+  describe('where the browser reports the largest paint', () => {
+    const reports: Array<() => void> = []
+    const report = () => reports.forEach((send) => send())
+    const hide = () => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    afterEach(() => {
+      reports.length = 0
+      Reflect.deleteProperty(document, 'visibilityState')
+      vi.useRealTimers()
+    })
+
+    it.each([
+      ['on the report, a task later', 0, report],
+      ['without a report, after the fallback wait', FIRST_PAINT_FALLBACK_MS, () => {}],
+      ['at once when the tab is hidden before the paint', 0, hide],
+    ])('asks for the entry %s, never on frames alone, and only once', (_, wait, act) => {
+      vi.useFakeTimers()
+      vi.stubGlobal(
+        'PerformanceObserver',
+        class {
+          static supportedEntryTypes = ['largest-contentful-paint']
+          constructor(private readonly send: () => void) {}
+          observe() {
+            reports.push(this.send)
+          }
+        },
+      )
+      document.body.innerHTML = frame
+      const added: Node[] = []
+      vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => (added.push(node), node))
+      const startFiles = vi.fn()
+      early[START_FILES] = startFiles
+      runBody()
+      // frames go by (the fake clock runs them every 16 ms), up to the moment just before the wait is over
+      vi.advanceTimersByTime(wait ? wait - 1 : 100)
+      expect(added).toEqual([])
+      act()
+      // the wait's end, then the task after it
+      vi.advanceTimersByTime(2)
+      expect(added.map((node) => (node as HTMLScriptElement).getAttribute('src'))).toEqual(['/assets/index.js'])
+      report()
+      hide()
+      vi.advanceTimersByTime(FIRST_PAINT_FALLBACK_MS)
+      expect(added).toHaveLength(1)
+      expect(startFiles).toHaveBeenCalledOnce()
+    })
   })
 })

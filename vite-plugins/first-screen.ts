@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite'
 import { EARLY_TAPS, FRAME_TAPPED } from '../src/host/web/first-screen-takeover.ts'
 import type { ScreenToDraw } from './first-screen-markup.ts'
+import { FIRST_PAINT_FALLBACK_MS } from '../src/host/web/first-screen-timing.ts'
 
 /** What one kind of start shows first: its page module and what else it needs at once. */
 export interface FirstScreen {
@@ -152,17 +153,19 @@ export const KEEP_TAPS = `var a=document.getElementById("app"),q=window.${EARLY_
 
 /**
  * The script at the end of the body. It asks for the entry (and then the first screen's chunks) once
- * the browser reports the page's largest paint (or two frames later where it reports none): what the
- * page carries is painted before any of the app's code runs, and its code does not share the link
- * with the page while it does (after one frame only, the request could still go out before that
- * paint, which then waited on the entry's download). A hidden tab paints nothing:
- * there the entry goes at once. Until the app takes
- * over, a tap on the page's markup is kept (the element's position in the frame) for the app to
- * repeat.
+ * the browser reports the page's largest paint: what the page carries is painted before any of the
+ * app's code runs, and its code does not share the link with the page while it does. The report
+ * comes once the paint is on screen; frames alone are not enough (two frames on, the paint can still
+ * be on its way to the screen, and the entry's download then ended before it). Where the browser
+ * reports no such paints, two frames; where it reports them but none comes (nothing painted), the
+ * app's own fallback wait. A hidden tab paints nothing: there the entry goes at once, also when the
+ * tab is hidden before the paint. Until the app takes over, a tap on the page's markup is kept (the
+ * element's position in the frame) for the app to repeat.
  */
 export function bodyScript(src: string): string {
   return `(function(){${KEEP_TAPS}
-function go(){var s=document.createElement("script"),g=window.${START_FILES},p=window.${FRAME_PICTURES};if(typeof p==="function")p();s.type="module";s.crossOrigin="";s.src=${JSON.stringify(src)};document.head.appendChild(s);if(typeof g==="function")g()}var d=0;function once(){if(!d){d=1;setTimeout(go,0)}}if(document.visibilityState==="hidden")go();else{try{new PerformanceObserver(once).observe({type:"largest-contentful-paint",buffered:true})}catch(e){}requestAnimationFrame(function(){requestAnimationFrame(once)})}})()`
+function go(){var s=document.createElement("script"),g=window.${START_FILES},p=window.${FRAME_PICTURES};if(typeof p==="function")p();s.type="module";s.crossOrigin="";s.src=${JSON.stringify(src)};document.head.appendChild(s);if(typeof g==="function")g()}var d=0;function once(){if(!d){d=1;setTimeout(go,0)}}if(document.visibilityState==="hidden")go();else{var L=0;try{L=PerformanceObserver.supportedEntryTypes.indexOf("largest-contentful-paint")>=0;if(L)new PerformanceObserver(once).observe({type:"largest-contentful-paint",buffered:true})}catch(e){L=0}
+if(L){setTimeout(once,${FIRST_PAINT_FALLBACK_MS});document.addEventListener("visibilitychange",function(){if(document.visibilityState==="hidden")once()})}else requestAnimationFrame(function(){requestAnimationFrame(once)})}})()`
 }
 
 /**

@@ -15,25 +15,46 @@ export interface Audit {
   lcp: number
   fcp: number
   tbt: number
+  /** the largest paint in the unthrottled load the simulation starts from */
+  observedLcp: number
+  /**
+   * the requests the simulated largest paint waited on ("page" for the page itself), as the
+   * simulation picked them: each one that had ended before that unthrottled paint
+   */
+  waitedOn: string[]
 }
 
 /** What the bench reads of a Lighthouse run. */
 interface LighthouseRun {
-  lhr: { audits: Record<string, { numericValue?: number } | undefined>; categories: Record<string, { score: number | null } | undefined> }
+  lhr: {
+    audits: Record<string, { numericValue?: number; details?: { items?: Array<Record<string, unknown>> } } | undefined>
+    categories: Record<string, { score: number | null } | undefined>
+  }
 }
 type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<LighthouseRun | undefined>
+/** The simulation's node timings of the last run, by graph (Lighthouse's own record of them). */
+interface SimulatedNode {
+  type: string
+  request?: { url: string }
+  isMainDocument(): boolean
+}
+type Simulations = Map<string, Map<SimulatedNode, unknown>>
 
 // Lighthouse brings a hundred-odd packages the app and its tests never use: it has a package folder
 // of its own, installed the first time the bench needs it.
 const lighthouseDir = join(import.meta.dirname, 'lighthouse')
 
-async function loadLighthouse(): Promise<Lighthouse> {
+async function loadLighthouse(): Promise<{ lighthouse: Lighthouse; simulations: Simulations | undefined }> {
   if (!existsSync(join(lighthouseDir, 'node_modules', 'lighthouse'))) {
     console.log('installing Lighthouse for the bench (bench/lighthouse)')
     execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--silent'], { cwd: lighthouseDir, stdio: 'inherit' })
   }
   const entry = createRequire(join(lighthouseDir, 'package.json')).resolve('lighthouse')
-  return ((await import(pathToFileURL(entry).href)) as { default: Lighthouse }).default
+  const lighthouse = ((await import(pathToFileURL(entry).href)) as { default: Lighthouse }).default
+  // the simulator Lighthouse computes with (the same module): which requests each metric's graph holds
+  const lantern = createRequire(entry).resolve('@paulirish/trace_engine/models/trace/lantern/lantern.js')
+  const simulator = ((await import(pathToFileURL(lantern).href)) as { Simulation?: { Simulator?: { allNodeTimings?: Simulations } } }).Simulation?.Simulator
+  return { lighthouse, simulations: simulator?.allNodeTimings }
 }
 
 async function freePort(): Promise<number> {
@@ -53,63 +74,87 @@ export const median = (values: number[]): number => {
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2
 }
 
-/** One browser whose default context Lighthouse shares, so a signed-in session can be kept. */
+const chromiumArgs = process.getuid?.() === 0 ? ['--no-sandbox'] : []
+
+/** A request as the bench names it: its path, "page" for the page itself. */
+const requestName = (node: SimulatedNode) => {
+  if (node.isMainDocument()) return 'page'
+  const url = node.request?.url ?? '?'
+  return url.startsWith('data:') ? 'data: URL' : new URL(url).pathname.replace(/-[\w-]{8}\.(js|css)$/, '-*.$1')
+}
+
+/**
+ * Lighthouse's mobile preset (simulated slow 4G, 4× CPU), each audit in a browser of its own: its
+ * own launch and profile folder, so that nothing one audit leaves (the HTTP cache, open
+ * connections, a renderer that has run the page before) reaches the next.
+ */
 export async function openLab() {
-  const lighthouse = await loadLighthouse()
-  const port = await freePort()
-  const profile = mkdtempSync(join(tmpdir(), 'tarmelo-lab-'))
-  const context: BrowserContext = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    args: [`--remote-debugging-port=${port}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  })
+  const { lighthouse, simulations } = await loadLighthouse()
 
-  /** Lighthouse's mobile preset (simulated slow 4G, 4× CPU); `keepStorage` keeps local storage only. */
-  async function audit(url: string, keepStorage = false): Promise<Audit> {
-    if (keepStorage) {
-      // a cold start but signed in: caches, the service worker and its cache go, local storage stays
-      const page = context.pages()[0] ?? (await context.newPage())
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.clearBrowserCache')
-      await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' })
-      await cdp.detach()
-    }
-    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage })
-    if (!result) throw new Error(`Lighthouse gave nothing for ${url}`)
-    const { lhr } = result
-    const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-    return {
-      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
-      lcp: value('largest-contentful-paint'),
-      fcp: value('first-contentful-paint'),
-      tbt: value('total-blocking-time'),
-    }
-  }
-
-  /** The median of `runs` audits by LCP, with its score. */
-  async function auditMedian(url: string, runs: number, keepStorage = false): Promise<Audit & { runs: Audit[] }> {
-    const all: Audit[] = []
-    for (let i = 0; i < runs; i++) all.push(await audit(url, keepStorage))
-    const byLcp = [...all].sort((a, b) => a.lcp - b.lcp)
-    const mid = byLcp[Math.floor(byLcp.length / 2)] as Audit
-    return { ...mid, score: median(all.map((a) => a.score)), runs: all }
-  }
-
-  return {
-    context,
-    audit,
-    auditMedian,
-    page: async (): Promise<Page> => context.pages()[0] ?? context.newPage(),
-    async close() {
+  /** `storage`: local storage the page's origin starts with (a signed-in start); otherwise none. */
+  async function audit(url: string, storage?: Record<string, string>): Promise<Audit> {
+    const port = await freePort()
+    const profile = mkdtempSync(join(tmpdir(), 'tarmelo-lab-'))
+    const context: BrowserContext = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: [`--remote-debugging-port=${port}`, ...chromiumArgs],
+    })
+    try {
+      if (storage) {
+        // written from a static file of the origin (a visit of the app would start its service
+        // worker), then the HTTP cache emptied of that file
+        const page = context.pages()[0] ?? (await context.newPage())
+        await page.goto(new URL('/static/icons/favicon.svg', url).href)
+        await page.evaluate((stored) => Object.entries(stored).forEach(([key, value]) => localStorage.setItem(key, value)), storage)
+        await page.goto('about:blank')
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Network.clearBrowserCache')
+        await cdp.detach()
+      }
+      simulations?.clear()
+      const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(storage) })
+      if (!result) throw new Error(`Lighthouse gave nothing for ${url}`)
+      const { lhr } = result
+      const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+      const observed = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint
+      const waitedOn = new Set<string>()
+      for (const [label, timings] of simulations ?? []) {
+        if (!/^(optimistic|pessimistic)LargestContentfulPaint$/.test(label)) continue
+        for (const node of timings.keys()) if (node.type === 'network') waitedOn.add(requestName(node))
+      }
+      return {
+        score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+        lcp: value('largest-contentful-paint'),
+        fcp: value('first-contentful-paint'),
+        tbt: value('total-blocking-time'),
+        observedLcp: typeof observed === 'number' ? observed : NaN,
+        waitedOn: [...waitedOn],
+      }
+    } finally {
       await context.close()
       rmSync(profile, { recursive: true, force: true })
-    },
+    }
+  }
+
+  return { audit }
+}
+
+/** The local storage a page's origin holds after `act` (a sign-in, say), in a browser of its own. */
+export async function storageAfter(act: (page: Page) => Promise<void>): Promise<Record<string, string>> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+  try {
+    const page = await browser.newPage()
+    await act(page)
+    return await page.evaluate(() => ({ ...localStorage }))
+  } finally {
+    await browser.close()
   }
 }
 
 /** JS and CSS bytes on the wire (as encoded) for a cold load of `url` in a phone-sized context. */
 export async function wireBytes(url: string, ready: (page: Page) => Promise<void>): Promise<{ js: number; css: number; jsBeforeShown: number | null }> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
     const page = await context.newPage()

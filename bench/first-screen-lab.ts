@@ -1,15 +1,14 @@
 /**
  * The first screens under Lighthouse beside their yardsticks: the no-JS floor (the same Login
  * screen with no script, bench/floor.ts) and the reference page (Vue + Pinia + Vant). Runs go in
- * rounds, one of each page per round, so that a busy machine weighs on all of them alike.
+ * rounds, one of each page per round, so that a busy machine weighs on all of them alike; each
+ * round starts one page further on, so that no page is always audited first or last.
  */
-import type { Page } from 'playwright-core'
 import type { Audit } from './browser'
 import { median } from './browser'
 
 export interface Lab {
-  audit(url: string, keepStorage?: boolean): Promise<Audit>
-  page(): Promise<Page>
+  audit(url: string, storage?: Record<string, string>): Promise<Audit>
 }
 
 export interface FirstScreenUrls {
@@ -25,43 +24,25 @@ export interface FirstScreenFigures {
   home: Audit[]
 }
 
-/** `signIn` puts a session into the lab's storage; the home runs keep it, the others start clean. */
-export async function auditFirstScreens(lab: Lab, urls: FirstScreenUrls, rounds: number, signIn: (page: Page) => Promise<void>): Promise<FirstScreenFigures> {
+/** `session`: the app's local storage once signed in; the home runs start with it, the others with none. */
+export async function auditFirstScreens(lab: Lab, urls: FirstScreenUrls, rounds: number, session: Record<string, string>): Promise<FirstScreenFigures> {
   const out: FirstScreenFigures = { floor: [], reference: [], login: [], home: [] }
-  // the app's storage is reached from a static file of its origin: a visit of the app itself would
-  // leave its service worker installing into the next audit
-  const storagePage = new URL('/static/icons/favicon.svg', urls.app).href
-  // no session left from the round before, whatever the audits kept of the app's storage
-  const signOut = async () => {
-    const page = await lab.page()
-    await page.goto(storagePage)
-    await page.evaluate(() => localStorage.clear())
-    await page.goto('about:blank')
-  }
-  // signed in once (a second code for the same phone within a minute is refused), then the same
-  // session written back into the storage for each home run
-  let session: Record<string, string> | null = null
-  const signedIn = async () => {
-    const page = await lab.page()
-    if (!session) {
-      await signIn(page)
-      session = await page.evaluate(() => ({ ...localStorage }))
-    } else {
-      await page.goto(storagePage)
-      await page.evaluate((stored) => Object.entries(stored).forEach(([key, value]) => localStorage.setItem(key, value)), session)
-    }
-    await page.goto('about:blank')
-  }
+  const pages: Array<[keyof FirstScreenFigures, () => Promise<Audit>]> = [
+    ['floor', () => lab.audit(urls.floor)],
+    ['reference', () => lab.audit(urls.reference)],
+    ['login', () => lab.audit(urls.app)],
+    ['home', () => lab.audit(urls.app, session)],
+  ]
   for (let round = 0; round < rounds; round++) {
-    out.floor.push(await lab.audit(urls.floor))
-    out.reference.push(await lab.audit(urls.reference))
-    await signOut()
-    out.login.push(await lab.audit(urls.app))
-    await signOut()
-    await signedIn()
-    out.home.push(await lab.audit(urls.app, true))
+    for (const [name, audit] of roundOrder(pages, round)) out[name].push(await audit())
   }
   return out
+}
+
+/** A round's order: the same cycle, started one further on each round. */
+export function roundOrder<T>(items: readonly T[], round: number): T[] {
+  const from = round % items.length
+  return [...items.slice(from), ...items.slice(0, from)]
 }
 
 /** Median LCP (and FCP, TBT) of a page's runs, with every run's score and LCP. */

@@ -24,12 +24,12 @@
  */
 import './production-env'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
 import type { Page } from 'playwright-core'
 import { DEMO, signIn } from '../e2e/lib'
-import { openLab, wireBytes } from './browser'
+import { openLab, storageAfter, wireBytes, type Audit } from './browser'
 import { buildReference } from './reference/build'
 import { openListLab, type ListRecording, type ListTiming, type ScreenVisit, type Tap } from './lists'
 import { farmerListCost } from './sandbox'
@@ -124,32 +124,37 @@ async function measureScreens(): Promise<void> {
     if (bytes) budget('Login JS on the wire (as served)', wire.js / 1024, 45, (n) => n.toFixed(1) + ' KiB')
 
     // ---------------------------------------------------------------- Lighthouse
-    const lab = measured('lighthouse') ? await openLab() : null
-    if (lab) console.log(`\nLighthouse ${LIGHTHOUSE_VERSION}, mobile preset, median of ${screenRuns} in rounds (no-JS floor, reference, Login, 首页 in each):`)
-    if (lab) try {
-      const figures = await auditFirstScreens(lab, { floor: `${floorServer.url}/`, reference: `${refServer.url}/`, app: `${appServer.url}/` }, screenRuns, (page) =>
-        signIn(page, appServer.url, DEMO.manager),
-      )
+    if (measured('lighthouse')) {
+      const lab = await openLab()
+      console.log(`\nLighthouse ${LIGHTHOUSE_VERSION}, mobile preset, median of ${screenRuns} in rounds (no-JS floor, reference, Login, 首页 in each, each audit in a browser of its own):`)
+      const load = loadavg()[0] as number
+      const session = await storageAfter((page) => signIn(page, appServer.url, DEMO.manager))
+      const figures = await auditFirstScreens(lab, { floor: `${floorServer.url}/`, reference: `${refServer.url}/`, app: `${appServer.url}/` }, screenRuns, session)
       const floor = summary(figures.floor)
       const reference = summary(figures.reference)
-      const show = (name: string, s: ReturnType<typeof summary>) =>
+      const show = (name: string, runs: Audit[]) => {
+        const s = summary(runs)
         console.log(
           `  ${name.padEnd(20)} LCP ${ms(s.lcp)} (${ratio(s.lcp / floor.lcp)} floor, ${ratio(s.lcp / reference.lcp)} reference), FCP ${ms(s.fcp)}, TBT ${ms(s.tbt)}; ` +
             `scores ${s.scores.join(' ')}, LCP per run ${s.lcps.join(' ')}`,
         )
-      show('no-JS floor', floor)
-      show('reference', reference)
+        // what each run's simulated paint waited on: a request that flips in or out shows here
+        for (const [i, run] of runs.entries()) {
+          console.log(`  ${''.padEnd(20)}   run ${i + 1}: LCP ${ms(run.lcp)}, FCP ${ms(run.fcp)}, painted at ${ms(run.observedLcp)} unthrottled; waited on ${run.waitedOn.join(', ') || '?'}`)
+        }
+      }
+      show('no-JS floor', figures.floor)
+      show('reference', figures.reference)
+      show('Login', figures.login)
+      show('首页 (manager)', figures.home)
+      console.log(`  (load average ${load.toFixed(1)} at the start, ${(loadavg()[0] as number).toFixed(1)} at the end)`)
       const login = summary(figures.login)
       const home = summary(figures.home)
-      show('Login', login)
-      show('首页 (manager)', home)
       const hundreds = (scores: number[]) => scores.filter((score) => score === 100).length
       budget(`Lighthouse Login: runs at 100 of ${screenRuns}`, hundreds(login.scores), Math.min(4, screenRuns), String, true)
       budget(`Lighthouse 首页: runs at 100 of ${screenRuns}`, hundreds(home.scores), Math.min(4, screenRuns), String, true)
       budget('LCP ratio Login / no-JS floor', login.lcp / floor.lcp, 1.15, ratio)
       budget('LCP ratio 首页 / no-JS floor', home.lcp / floor.lcp, 1.3, ratio)
-    } finally {
-      await lab.close()
     }
     if (!['opening', 'screens', 'early', 'pictures', 'lists', 'lists4x'].some((section) => measured(section as Section))) return
 

@@ -288,8 +288,11 @@ export interface ListRecording {
   traceTo?: (list: string, phase: 'open' | 'scroll') => string
 }
 
-/** the timeline's tasks, layouts, style passes and script calls, as DevTools' Performance panel records them */
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing']
+/**
+ * the timeline's tasks, layouts, style passes and script calls, as DevTools' Performance panel records
+ * them; with TRACE_SAMPLES=1 also its script samples (which functions a task ran; they slow the page)
+ */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', ...(process.env.TRACE_SAMPLES === '1' ? ['disabled-by-default-v8.cpu_profiler'] : [])]
 
 export interface ListSizes {
   farmers: number
@@ -321,6 +324,13 @@ export async function openListLab(served: ServedApp, sizes: ListSizes) {
     /** The three long lists, each opened and scrolled through once; unthrottled, or with the CPU `cpuRate` times slower. */
     async longLists(cpuRate = 1, { profile, traceTo }: ListRecording = {}): Promise<ListTiming[]> {
       const page = await home()
+      // home's frame is drawn from the page's own markup before the app runs: the lists are opened
+      // once the app has taken over and its start has loaded what it loads after the first screen
+      const started = async () => {
+        await page.locator('[data-first-screen]').waitFor({ state: 'detached' })
+        await settled(page)
+      }
+      await started()
       const cdp = await page.context().newCDPSession(page)
       if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
       if (profile) {
@@ -343,6 +353,26 @@ export async function openListLab(served: ServedApp, sizes: ListSizes) {
         const scrolled = await collected(page)
         return { name, ...opened, rowsAfterScroll: await countRows(page, rows), scrollFrames: scrolled.frames, scrollLongestFrameMs: scrolled.longestFrameMs, scrollLongTasks: scrolled.longTasks }
       }
+      // The farmer list on a later start: the register kept on the phone is drawn first, the fresh
+      // one when its reply comes (held until the kept rows are on screen, as on a slow link).
+      const reopened = async (name: string): Promise<ListTiming> => {
+        await page.reload()
+        await started()
+        let release = () => {}
+        const held = new Promise<void>((resolve) => (release = resolve))
+        await page.route(`**${LIST}`, async (route) => {
+          await held
+          await route.continue()
+        })
+        const opened = await profiled(name, 'open', async () => {
+          const kept = await open(page, { selector: 'button', text: '农友管理' }, '.farmers__row')
+          release()
+          await settled(page)
+          return { ...kept, longTasks: (await collected(page)).longTasks }
+        })
+        await page.unroute(`**${LIST}`)
+        return { name, ...opened, rowsAfterScroll: opened.rows, scrollFrames: 0, scrollLongestFrameMs: 0, scrollLongTasks: [] }
+      }
       try {
         const farmerList = await measure(`farmer list (${sizes.farmers})`, { selector: 'button', text: '农友管理' }, '.farmers__row', 'down')
         await backToHome(page)
@@ -356,7 +386,7 @@ export async function openListLab(served: ServedApp, sizes: ListSizes) {
             }),
         )
         const chat = await measure(`chat (${sizes.messages})`, { selector: '.conversation' }, '.chat__row', 'up')
-        return [farmerList, conversations, chat]
+        return [farmerList, conversations, chat, await reopened(`farmer list on a later start (${sizes.farmers})`)]
       } finally {
         await page.context().close()
       }

@@ -225,9 +225,10 @@ async function measureScreens(): Promise<void> {
       if (measured('lists')) console.log('(long tasks from PerformanceObserver "longtask", i.e. every task over 50 ms):')
       for (const list of measured('lists') ? await lists.longLists() : []) {
         console.log(`  ${list.name.padEnd(22)} open ${ms(list.openMs)} (${list.rows} rows in the page), longest frame ${ms(list.longestFrameMs)}, tasks over 50 ms: ${tasks(list.longTasks)}`)
-        console.log(`  ${''.padEnd(22)} scroll ${list.scrollFrames} frames (${list.rowsAfterScroll} rows in the page after), longest frame ${ms(list.scrollLongestFrameMs)}, tasks over 50 ms: ${tasks(list.scrollLongTasks)}`)
         // the rows are drawn within the opening's frames: the longest one bounds what the first render cost
         budget(`${list.name}: first render (longest frame)`, list.longestFrameMs, 50, ms)
+        if (list.scrollFrames === 0) continue
+        console.log(`  ${''.padEnd(22)} scroll ${list.scrollFrames} frames (${list.rowsAfterScroll} rows in the page after), longest frame ${ms(list.scrollLongestFrameMs)}, tasks over 50 ms: ${tasks(list.scrollLongTasks)}`)
         taskBudget(`${list.name}: scrolling`, list.scrollLongTasks)
       }
 
@@ -235,7 +236,7 @@ async function measureScreens(): Promise<void> {
       const slowRuns: ListTiming[][] = []
       for (const dir of [profileDir, traceDir]) if (dir) mkdirSync(dir, { recursive: true })
       for (let run = 0; run < (measured('lists4x') ? screenRuns : 0); run++) {
-        const file = (list: string, phase: string) => `${list.split(' ')[0]}-${phase}-${run + 1}`
+        const file = (list: string, phase: string) => `${(list.split(' (')[0] ?? list).replace(/\W+/g, '-')}-${phase}-${run + 1}`
         const recordings: ListRecording = {
           profile: profileDir ? (list, phase, profile) => writeFileSync(join(profileDir, `${file(list, phase)}.cpuprofile`), JSON.stringify(profile)) : undefined,
           traceTo: traceDir ? (list, phase) => join(traceDir, `${file(list, phase)}.json`) : undefined,
@@ -248,8 +249,10 @@ async function measureScreens(): Promise<void> {
         const scrolling = each.map((list) => Math.max(0, ...list.scrollLongTasks))
         console.log(`  ${first.name.padEnd(22)} open ${ms(median(each.map((list) => list.openMs)))} (median), longest task per run ${opening.map((n) => (n ? ms(n) : '-')).join(' / ')}`)
         const counts = each.map((list) => `${list.scrollLongTasks.length} in ${list.scrollFrames}`)
-        console.log(`  ${''.padEnd(22)} scroll: longest task per run ${scrolling.map((n) => (n ? ms(n) : '-')).join(' / ')}; tasks over 50 ms in frames, per run ${counts.join(' / ')}`)
         taskBudget(`${first.name} at 4× CPU: opening (median run)`, [median(opening)].filter((n) => n > 0))
+        // a list opened only (a later start's kept rows, then the fresh ones) has no scrolling of its own
+        if (first.scrollFrames === 0) continue
+        console.log(`  ${''.padEnd(22)} scroll: longest task per run ${scrolling.map((n) => (n ? ms(n) : '-')).join(' / ')}; tasks over 50 ms in frames, per run ${counts.join(' / ')}`)
         taskBudget(`${first.name} at 4× CPU: scrolling (median run)`, [median(scrolling)].filter((n) => n > 0))
       }
     } finally {

@@ -14,8 +14,27 @@ import { laterChunk } from './vite-plugins/later-chunk.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const src = fileURLToPath(new URL('./src', import.meta.url))
-/** what a start loads after its first screen (main.ts, the home tab), with all their imports */
-const START_LOADS = /\/src\/(router\/(page-loaders|index)|app-update|services\/outbox|host\/web\/(feedback|modal-focus|socket|kit-a11y|app-update|device-store))\.ts$/
+/**
+ * What a start loads after its first screen (main.ts, the home tab), with all their imports: none of
+ * it may go in the chunk the later screens share, or every start fetches that chunk too. The build
+ * fails on a file here that it does not have; a flow fails when a start fetches the chunk.
+ */
+const START_LOADS = [
+  'src/router/page-loaders.ts',
+  'src/router/index.ts',
+  'src/app-update.ts',
+  'src/services/outbox.ts',
+  // Login's first touch brings the code request's client
+  'src/api/auth.ts',
+  'src/base/device.ts',
+  'src/host/web/feedback.ts',
+  'src/host/web/modal-focus.ts',
+  'src/host/web/socket.ts',
+  'src/host/web/kit-a11y.ts',
+  'src/host/web/app-update.ts',
+  'src/host/web/device-store.ts',
+]
+const later = laterChunk(root, START_LOADS)
 
 export default defineConfig({
   plugins: [
@@ -39,6 +58,7 @@ export default defineConfig({
     firstScreen({ ...firstScreens, render: (routes) => renderScreens(root, '/src/first-screen-markup.ts', componentPlugins(), { '@': src }, routes) }),
     slimPreload(fileURLToPath(new URL('./vite-plugins/preload-helper.ts', import.meta.url))),
     precompress(),
+    later.check,
   ],
   publicDir: false,
   resolve: { alias: { '@': src } },
@@ -66,7 +86,7 @@ export default defineConfig({
             { name: 'index', tags: ['$initial'], priority: 20 },
             { name: 'home', test: /\/src\/(pages\/main\/index\.vue|host\/web\/http\.ts|store\/index\.ts|host\/web\/(tab-bar|page-stand-in)\.vue|host\/(web\/browser-back|event-channel)\.ts|router\/(index|pages)\.ts)$/, priority: 10 },
             { name: 'login', test: /\/src\/pages\/login\/index\.vue$/, priority: 10 },
-            { ...laterChunk(START_LOADS), priority: 5 },
+            { ...later.group, priority: 5 },
           ],
         },
       },

@@ -19,6 +19,8 @@ const files: Record<string, string> = {
   'src/components/chart.js': 'export const chart = () => 41',
   'src/domain/rule.js': 'import { base } from "./base.js"\nexport const rule = (n) => base(n) + 1',
   'src/domain/base.js': 'export const base = (n) => Number(n) || 0',
+  // on disk, imported by nothing
+  'src/domain/unused.js': 'export const unused = 1',
 }
 for (const [path, text] of Object.entries(files)) {
   mkdirSync(dirname(join(root, path)), { recursive: true })
@@ -27,16 +29,18 @@ for (const [path, text] of Object.entries(files)) {
 afterAll(() => rmSync(root, { recursive: true, force: true }))
 
 /** each chunk's file name, by the fixture modules it holds */
-async function chunks(): Promise<Record<string, string>> {
+async function chunks(startLoads = ['src/router/page-loaders.js']): Promise<Record<string, string>> {
+  const later = laterChunk(root, startLoads)
   const output = (await build({
     root,
     configFile: false,
     logLevel: 'silent',
+    plugins: [later.check],
     build: {
       write: false,
       minify: false,
       modulePreload: { polyfill: false },
-      rolldownOptions: { output: { codeSplitting: { groups: [{ ...laterChunk(/\/src\/router\/page-loaders\.js$/), priority: 5 }] } } },
+      rolldownOptions: { output: { codeSplitting: { groups: [{ ...later.group, priority: 5 }] } } },
     },
   })) as Rolldown.RolldownOutput
   const holder: Record<string, string> = {}
@@ -58,5 +62,13 @@ describe('the chunk the screens after the start share', () => {
     expect(holder['src/components/chart.js']).toBe(holder['src/pages/a.js'])
     // the page table loads at every start: what it imports must not bring the shared chunk with it
     expect(holder['src/domain/base.js']).not.toBe('later')
+  })
+
+  // a start-time file renamed or no longer loaded would let its imports into the chunk unnoticed
+  it.each([
+    ['a file that is not there', 'src/router/page-table.js'],
+    ['a file no module loads', 'src/domain/unused.js'],
+  ])('fails the build when what a start loads names %s', async (_, stale) => {
+    await expect(chunks(['src/router/page-loaders.js', stale])).rejects.toThrow(stale)
   })
 })

@@ -9,6 +9,9 @@
  * check, the outbox the home tab watches, and everything they import.
  */
 
+import { resolve } from 'node:path'
+import type { Plugin } from 'vite'
+
 /** What the grouping reads of the module graph. */
 export interface ModuleGraph {
   getModuleInfo(id: string): { importers: readonly string[] } | null
@@ -20,17 +23,23 @@ const PAGE = /\/src\/pages\//
 
 export const LATER_CHUNK = 'later'
 
-/** `early`: the modules a start loads by itself; they and their static imports stay out of the chunk. */
-export function laterChunk(early: RegExp) {
+/**
+ * `early`: the source files (paths from `root`) a start loads by itself; they and their static
+ * imports stay out of the chunk. `group` goes with the build's code-splitting groups, `check` with
+ * its plugins: it fails the build when `early` names a file that is not one of the build's modules
+ * (renamed, moved, no longer loaded), which would let that file's imports into the chunk unnoticed.
+ */
+export function laterChunk(root: string, early: readonly string[]) {
+  const earlyIds = new Set(early.map((path) => resolve(root, path)))
   /** every module whose static imports reach this one, itself included */
   const ancestorsOf = (id: string, graph: ModuleGraph): Set<string> => {
     const seen = new Set([id])
     for (const at of seen) for (const importer of graph.getModuleInfo(at)?.importers ?? []) seen.add(importer)
     return seen
   }
-  return {
+  const group = {
     debugName: LATER_CHUNK,
-    name: (id: string, graph: ModuleGraph): string | null => ([...ancestorsOf(id, graph)].some((ancestor) => early.test(ancestor)) ? null : LATER_CHUNK),
+    name: (id: string, graph: ModuleGraph): string | null => ([...ancestorsOf(id, graph)].some((ancestor) => earlyIds.has(ancestor)) ? null : LATER_CHUNK),
     // a screen keeps its own code
     test: (id: string): boolean => !PAGE.test(id) && !OWN_CHUNK.test(id),
     // a module only one screen (or lazy part) loads stays with it
@@ -38,4 +47,20 @@ export function laterChunk(early: RegExp) {
     // what the start loads stays out even where a module of the chunk imports it
     includeDependenciesRecursively: false,
   }
+  let app = true
+  const check: Plugin = {
+    name: 'tarmelo-later-chunk-start-loads',
+    apply: 'build',
+    // a library or server build made with the app's config holds other modules
+    configResolved(config) {
+      app = !config.build.lib && !config.build.ssr
+    },
+    buildEnd(error) {
+      if (error || !app) return
+      const modules = new Set(this.getModuleIds())
+      const gone = early.filter((path) => !modules.has(resolve(root, path)))
+      if (gone.length) this.error(`what a start loads names ${gone.join(', ')}, not a module of this build: mend the list (renamed, moved, or no longer loaded?)`)
+    },
+  }
+  return { group, check }
 }

@@ -67,6 +67,27 @@ describe('web http request', () => {
     expect(kind === 'object' ? JSON.stringify(reply.data) : reply.data).toBe(body)
   })
 
+  it('decodes a long JSON body, parses it and hands it on in three tasks', async () => {
+    // past 64 Ki characters
+    const body = JSON.stringify({ data: Array.from({ length: 5000 }, (_, i) => ({ name: `农友${i}` })) })
+    const seen: string[] = []
+    // a task boundary shows as "task": a timer set at a step fires before any work put in a later task
+    const mark = (step: string) => {
+      seen.push(step)
+      setTimeout(() => seen.push('task'), 0)
+    }
+    const response = new Response(body, { headers: { 'content-type': 'application/json' } })
+    const text = response.text.bind(response)
+    response.text = () => text().then((decoded) => (mark('decoded'), decoded))
+    fetchMock.mockResolvedValue(response)
+    const parse = JSON.parse
+    vi.spyOn(JSON, 'parse').mockImplementation((source: string) => (source === body ? mark('parsed') : undefined, parse(source) as unknown))
+    const reply = await createWebHttp(createWebFiles()).request({ url: '/x', method: 'POST' })
+    seen.push('read')
+    expect(seen).toEqual(['decoded', 'task', 'parsed', 'task', 'read'])
+    expect((reply.data as { data: unknown[] }).data).toHaveLength(5000)
+  })
+
   it('puts the fields of a GET into the query', async () => {
     fetchMock.mockResolvedValue(new Response('ok'))
     await createWebHttp(createWebFiles()).request({ url: '/list?page=1', data: { q: '化肥 A', size: 10 } })

@@ -78,14 +78,21 @@ async function readBody(response: Response, responseType: HttpRequestOptions['re
   // like the phone platforms: a body that reads as JSON is JSON, whatever its declared type
   if (text.trim() === '') return text
   // a long body (a register of a thousand farmers) is parsed in a task after the one that decoded
-  // it: on a slow phone the two together would hold the screen for a long task
-  if (text.length > LONG_BODY) await new Promise((resolve) => setTimeout(resolve, 0))
+  // it, and what reads the reply (drawing a screen from it) runs in the task after that: on a slow
+  // phone any two of them together would hold the screen for a long task
+  const long = text.length > LONG_BODY
+  if (long) await nextTask()
+  let parsed: unknown
   try {
-    return JSON.parse(text) as unknown
+    parsed = JSON.parse(text) as unknown
   } catch {
     return text
   }
+  if (long) await nextTask()
+  return parsed
 }
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 function describe(cause: unknown): string {
   if (cause instanceof Error) return cause.message || cause.name

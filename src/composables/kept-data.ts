@@ -49,6 +49,10 @@ export function useKeptList<T>(name: string, fetch: () => Promise<T>, options: K
     if (keptRead) return
     keptRead = true
     const copy = await readKept<T>(name)
+    // The database hands a long copy over (a register of a thousand farmers) in a task of its own:
+    // it is drawn in the next one, or on a slow phone the two together would hold the screen for a
+    // long task. The screen shows what it showed (its loading state) meanwhile.
+    if (copy) await new Promise<void>((resolve) => host().clock.setTimeout(() => resolve(), 0))
     if (!copy || answered.value) return
     value.value = copy.value
     keptAt.value = copy.savedAt

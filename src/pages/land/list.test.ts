@@ -94,7 +94,8 @@ describe('Land list without network', () => {
     ['plots never read say the network is missing', {}, 0],
   ])('%s, and the backend is read once the network returns', async (_name, kept, cards) => {
     const page = await mountPage('LandList', { user: 'farmer', http: { [MINE]: { landList: [lands[0]], landMonitoringList: [] } }, host: { networkType: 'none', deviceStore: kept } })
-    await page.settle()
+    // a kept copy is drawn in the task after its read
+    await page.advance(0)
     expect(page.wrapper.findAll('.land-card')).toHaveLength(cards)
     if (cards) expect(page.wrapper.find('.kept-mark').text()).toMatch(/^离线数据，更新于 \d\d:15$/)
     else expect(page.wrapper.find('.empty-state__text').text()).toBe('当前无网络，连接网络后将自动加载')

@@ -145,7 +145,7 @@ describe('Farmer list: without network', () => {
 
   it('shows the kept register at once, marked with its time, and reads the backend by itself when the network returns', async () => {
     const page = await mountPage('FarmerManagement', { user: 'manager', from: 'Main', http: { [LIST]: [[farmer()]] }, host: { networkType: 'none', deviceStore: kept } })
-    await page.settle()
+    await page.advance(0)
     expect(names(page)).toEqual(['离线的王大伟'])
     expect(page.wrapper.find('.kept-mark').text()).toMatch(/^离线数据，更新于 \d\d:30$/)
     expect(page.sent(LIST)).toEqual([])
@@ -171,14 +171,48 @@ describe('Farmer list: without network', () => {
   it('a reply lost on the way keeps the kept rows, marked, and another user never sees them', async () => {
     const lost = () => Promise.reject({ errMsg: 'request:fail timeout' })
     const page = await mountPage('FarmerManagement', { user: 'manager', from: 'Main', http: { [LIST]: lost }, host: { deviceStore: kept } })
-    await page.settle()
+    await page.advance(0)
     expect(names(page)).toEqual(['离线的王大伟'])
     expect(page.wrapper.find('.kept-mark').exists()).toBe(true)
 
     const other = await mountPage('FarmerManagement', { user: { userId: 1002, nickname: '另一位网格员', roleType: 'GRID_MANAGER' }, from: 'Main', http: { [LIST]: lost }, host: { deviceStore: kept } })
-    await other.settle()
+    await other.advance(0)
     expect(names(other)).toEqual([])
     expect(other.wrapper.find('.empty-state__text').text()).toBe('当前无网络，连接网络后将自动加载')
+  })
+})
+
+describe('Farmer list: a later start', () => {
+  const KEPT = 'u:1001:GRID_MANAGER:farmers'
+  const many = Array.from({ length: 1000 }, (_, index) => farmer({ farmerUserId: 5000 + index, name: `农友${index}` }))
+
+  it('draws the kept register in the task after the database hands it over, the same first rows as a fresh start, and the fresh one in its place where the reader is', async () => {
+    let answer = (_rows: FarmerRecord[]) => {}
+    const fresh = new Promise<FarmerRecord[]>((resolve) => (answer = resolve))
+    const page = await mountPage('FarmerManagement', { user: 'manager', from: 'Main', http: { [LIST]: () => fresh }, host: { deviceStore: { [KEPT]: { savedAt: Date.now(), value: many } } } })
+    // read, not drawn yet: the loading state stays until the next task
+    await page.settle()
+    expect(page.wrapper.find('.farmers__loading').exists()).toBe(true)
+    expect(names(page)).toEqual([])
+    await page.advance(0)
+    expect(page.wrapper.find('.farmers__loading').exists()).toBe(false)
+    expect(names(page)).toEqual(names(await open({ [LIST]: [many] })))
+    expect(page.wrapper.find('.farmers__end').text()).toBe('共1000位农友，没有更多了')
+
+    // the reader moves down before the fresh register (one farmer renamed) comes
+    const list = page.wrapper.find<HTMLElement>('.virtual-list')
+    Object.defineProperty(list.element, 'scrollTop', { value: 8000, configurable: true })
+    await list.trigger('scroll')
+    const there = names(page)
+    const top = there[0] as string
+    expect(Number(top.slice(2))).toBeGreaterThan(100)
+    answer(many.map((row) => (row.name === top ? { ...row, name: '改了名的农友' } : { ...row })))
+    await page.advance(0)
+    // the rows around it may have grown meanwhile; the list did not start over at its top
+    const now = names(page)
+    const at = now.indexOf('改了名的农友')
+    expect(now.slice(at, at + there.length)).toEqual(['改了名的农友', ...there.slice(1)])
+    expect(now).not.toContain('农友0')
   })
 })
 

@@ -327,7 +327,7 @@ export async function openListLab(served: ServedApp, sizes: ListSizes) {
       // home's frame is drawn from the page's own markup before the app runs: the lists are opened
       // once the app has taken over and its start has loaded what it loads after the first screen
       const started = async () => {
-        await page.locator('[data-first-screen]').waitFor({ state: 'detached' })
+        await appDrawn(page)
         await settled(page)
       }
       await started()

@@ -167,7 +167,7 @@ describe('the home frame filled by the page for a stored session', () => {
     it('is put back as painted for the app, which learns the page shown; the tap kept names the tile', () => {
       const page = framePage(manager, false)
       page.tap('.home__tile:nth-child(2)')
-      expect((page.early[FRAME_TAPPED] as () => string)()).toBe('FarmerManagement')
+      expect((page.early[FRAME_TAPPED] as () => string[])()).toEqual(['FarmerManagement', '.home__tile:nth-child(2)'])
       expect(page.html()).toBe(filled(manager, false))
       expect(page.early).not.toHaveProperty(FRAME_TAPPED)
       expect(page.kept()).toEqual(['农友管理'])

@@ -120,6 +120,26 @@ const flow: Flow = {
     await page.goBack()
     await see(page, '快捷功能')
     assert.equal((await onScreen(page)).page, 'Main')
+
+    // 3. Where the app draws more than the frame had (长辈模式's people talked to last), the tap still goes on
+    await page.evaluate(() => {
+      localStorage.setItem('elder_mode', JSON.stringify({ type: 'json', data: true }))
+      localStorage.setItem('recent_chats', JSON.stringify({ type: 'json', data: [{ accId: 'frame-test', name: '王大伟', phone: '13900000000' }] }))
+    })
+    await page.unrouteAll()
+    release = await holdScripts(page)
+    await page.reload()
+    await see(page, '快捷功能')
+    assert.equal(await page.getByText('最近联系的农友').count(), 0, 'the frame draws what only the app knows')
+    await page.getByRole('button', { name: '农友管理' }).click()
+    await page.getByRole('heading', { name: '农友管理' }).waitFor()
+    release()
+    await appTookOver(page)
+    await page.locator('[data-page="FarmerManagement"] .farmers__row').first().waitFor()
+    assert.equal(await page.evaluate(() => document.querySelectorAll('[data-page="FarmerManagement"]').length), 1, 'the page was opened twice')
+    await page.goBack()
+    await see(page, '最近联系的农友')
+    assert.equal((await onScreen(page)).page, 'Main')
   },
 }
 

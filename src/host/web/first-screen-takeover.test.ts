@@ -81,7 +81,7 @@ describe('the app taking over the page markup', () => {
       frame.insertAdjacentHTML('beforeend', '<section class="drawn"><h1>农友管理</h1></section>')
       const restore = vi.fn(() => {
         frame.querySelector('.drawn')?.remove()
-        return 'FarmerManagement'
+        return ['FarmerManagement', '.send']
       })
       const app = appMount(frame)
       const shown: boolean[] = []
@@ -97,11 +97,24 @@ describe('the app taking over the page markup', () => {
       expect(early).not.toHaveProperty(FRAME_TAPPED)
       // where the app's drawing of that page does not come with the taps, a later opening of it is the app's own
       const again = pageFrame()
-      takeOver(again, appMount(again).mount, { [FRAME_TAPPED]: () => 'FarmerManagement', [EARLY_TAPS]: [tap] })
+      takeOver(again, appMount(again).mount, { [FRAME_TAPPED]: () => ['FarmerManagement', '.send'], [EARLY_TAPS]: [tap] })
       vi.runAllTimers()
       expect(standInShownByFrame('FarmerManagement')).toBe(false)
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it("makes the tap the page's own script answered also where the app draws other elements, found by what it was", () => {
+    const frame = pageFrame()
+    const app = appMount(frame, MARKUP.replace('</div>', '<p>最近联系的农友</p></div>'))
+    let atOnce = false
+    const mount = () => {
+      app.mount()
+      frame.querySelector('.send')?.addEventListener('click', () => (atOnce = standInShownByFrame('FarmerManagement')))
+    }
+    takeOver(frame, mount, { [EARLY_TAPS]: [indexOf(frame, '.tick'), indexOf(frame, '.send')], [FRAME_TAPPED]: () => ['FarmerManagement', '.send'] })
+    expect(app.heard).toEqual(['send'])
+    expect(atOnce).toBe(true)
   })
 })

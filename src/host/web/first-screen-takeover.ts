@@ -5,7 +5,8 @@ export const EARLY_TAPS = '__firstTaps'
 
 /**
  * Where the built page's frame script leaves, once a tap on its markup has drawn the tapped page's
- * bar and skeleton, how to put the frame back as it was painted: it answers the name of that page.
+ * bar and skeleton, how to put the frame back as it was painted: it answers the name of that page
+ * and the element tapped (a selector that finds it in the app's drawing too).
  */
 export const FRAME_TAPPED = '__firstTapped'
 
@@ -32,13 +33,21 @@ const fieldsOf = (frame: Element) => [...frame.querySelectorAll<Field>('input, t
  * typed (as if typed again, so the page's own input handling sees it), then the taps, in order, on
  * the same elements (by position in the frame; only where both markups have as many elements), and
  * the focus. Where a tap had the page's own script show the tapped page's bar and skeleton, that is
- * put back first, and the app's own stand-in for that page shows in its place at once.
+ * put back first, and the app's own stand-in for that page shows in its place at once; that tap is
+ * made also where the app draws other elements than the page had (found by what it was).
  */
 export function takeOver(frame: Element, mount: () => void, early: Record<string, unknown> = window as unknown as Record<string, unknown>): void {
   // what the frame drew for a tap goes first, in this same task (never painted): the app draws it again from the tap
   const restore = early[FRAME_TAPPED]
   delete early[FRAME_TAPPED]
-  const tapped = typeof restore === 'function' ? (restore as () => unknown)() : null
+  const shown = typeof restore === 'function' ? (restore as () => unknown)() : null
+  const [tappedPage, tappedAt] = Array.isArray(shown) && typeof shown[0] === 'string' && typeof shown[1] === 'string' ? (shown as [string, string]) : ['', '']
+  const standInAtOnce = () => {
+    if (!tappedPage) return
+    showStandInFromFrame(tappedPage)
+    // the navigation the tap makes is drawn in this task's microtasks; a page opened later slides in as usual
+    setTimeout(() => showStandInFromFrame(null), 0)
+  }
   const taps = Array.isArray(early[EARLY_TAPS]) ? (early[EARLY_TAPS] as unknown[]).filter((tap): tap is number => typeof tap === 'number') : []
   delete early[EARLY_TAPS]
   const before = fieldsOf(frame)
@@ -47,7 +56,12 @@ export function takeOver(frame: Element, mount: () => void, early: Record<string
   const focused = document.activeElement ? elements.indexOf(document.activeElement) : -1
   mount()
   const after = fieldsOf(frame)
-  if (after.length !== before.length || frame.querySelectorAll('*').length !== elements.length) return
+  if (after.length !== before.length || frame.querySelectorAll('*').length !== elements.length) {
+    const target = tappedAt ? frame.querySelector<HTMLElement>(tappedAt) : null
+    if (target) standInAtOnce()
+    target?.click()
+    return
+  }
   after.forEach((field, index) => {
     const text = typed[index]
     if (!text || field.value) return
@@ -55,11 +69,7 @@ export function takeOver(frame: Element, mount: () => void, early: Record<string
     field.dispatchEvent(new Event('input', { bubbles: true }))
   })
   const now = frame.querySelectorAll<HTMLElement>('*')
-  if (typeof tapped === 'string' && tapped && taps.length) {
-    showStandInFromFrame(tapped)
-    // the navigation the taps make is drawn in this task's microtasks; a page opened later slides in as usual
-    setTimeout(() => showStandInFromFrame(null), 0)
-  }
+  if (taps.length) standInAtOnce()
   for (const tap of taps) now[tap]?.click()
   const target = now[focused]
   if (!target) return

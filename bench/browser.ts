@@ -22,10 +22,13 @@ export interface Audit {
    * simulation picked them: each one that had ended before that unthrottled paint
    */
   waitedOn: string[]
+  /** the element of that paint, as the trace names it ("image DIV class='…'"); Lighthouse's own audit of it fails with this Chromium */
+  lcpElement: string
 }
 
 /** What the bench reads of a Lighthouse run. */
 interface LighthouseRun {
+  artifacts?: { Trace?: { traceEvents: Array<{ name: string; args?: { data?: { nodeName?: string; type?: string } } }> } }
   lhr: {
     audits: Record<string, { numericValue?: number; details?: { items?: Array<Record<string, unknown>> } } | undefined>
     categories: Record<string, { score: number | null } | undefined>
@@ -116,6 +119,7 @@ export async function openLab() {
       const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(storage) })
       if (!result) throw new Error(`Lighthouse gave nothing for ${url}`)
       const { lhr } = result
+      const candidate = result.artifacts?.Trace?.traceEvents.filter((event) => event.name === 'largestContentfulPaint::Candidate').at(-1)?.args?.data
       const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
       const observed = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint
       const waitedOn = new Set<string>()
@@ -130,6 +134,7 @@ export async function openLab() {
         tbt: value('total-blocking-time'),
         observedLcp: typeof observed === 'number' ? observed : NaN,
         waitedOn: [...waitedOn],
+        lcpElement: candidate ? `${candidate.type ?? '?'} ${candidate.nodeName ?? '?'}` : '?',
       }
     } finally {
       await context.close()

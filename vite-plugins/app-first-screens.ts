@@ -25,8 +25,9 @@ export const firstScreens: FirstScreenOptions = {
     // a frame per role with a home of its own; a record without a role type gets the home's default role
     roles: { own: [GRID_MANAGER, FARMER], fallback: homeRole({}, '') },
     taps: homeTaps,
-    // the back control of a page opened from home before the app's code is in
-    images: [{ href: '/static/mipmap/img_back.png', type: 'image/png' }],
+    // the back control of a page opened from home before the app's code is in: not on home itself,
+    // so it does not share the link with what home paints first
+    images: [{ href: '/static/mipmap/img_back.png', type: 'image/png', later: true }],
     modules: ['src/host/web/http.ts'],
     // the home card's summary, for the roles whose home shows it (the body as the client writes it)
     calls: [{ path: HOME_SUMMARY_CALL.path, body: JSON.stringify(HOME_SUMMARY_CALL.body), roles: summaryRoleTypes() }],

@@ -63,6 +63,15 @@ describe('the start script', () => {
     expect(linksInHead()).toEqual(['preload /static/head.webp image', 'modulepreload /assets/login.js '])
   })
 
+  it.each([
+    ['a picture it shows at once', {}, 'high'],
+    ['a picture it shows only after a tap', { later: true }, 'low'],
+  ])('asks for %s at %s priority', (_, how, priority) => {
+    new Function(startScript(keys, signedIn, { ...signedOut, images: [{ href: '/static/head.webp', type: 'image/webp', ...how }] }))()
+    const link = document.head.querySelector('link[rel=preload]')
+    expect([link?.getAttribute('fetchpriority'), link?.getAttribute('type')]).toEqual([priority, 'image/webp'])
+  })
+
   it('asks for the entry screen when storage cannot be read', () => {
     const getItem = Storage.prototype.getItem
     Storage.prototype.getItem = () => {

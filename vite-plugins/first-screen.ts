@@ -9,8 +9,8 @@ export interface FirstScreen {
   page: string
   /** further modules it loads straight away (a host capability, say) */
   modules?: string[]
-  /** pictures it shows at once, by URL path */
-  images?: Array<{ href: string; type?: string }>
+  /** pictures it shows at once, by URL path; `later`: one it shows only after a tap, asked for at low priority */
+  images?: StartImage[]
   /** backend calls it makes at once (POST with a JSON body and the session token) */
   calls?: EarlyCallSpec[]
   /** its route: the built page carries the markup the app draws for it (see FirstScreenOptions.render) */
@@ -51,11 +51,18 @@ export interface FirstScreenOptions {
   render?: (screens: ScreenToDraw[]) => Promise<string[]>
 }
 
+/** A picture the page asks for as it starts. */
+export interface StartImage {
+  href: string
+  type?: string
+  later?: boolean
+}
+
 /** Files to fetch for one kind of start, by URL path. */
 export interface StartFiles {
   scripts: string[]
   styles: string[]
-  images: Array<{ href: string; type?: string }>
+  images: StartImage[]
   calls: EarlyCallSpec[]
 }
 
@@ -88,7 +95,7 @@ if(on){var st=document.createElement("style");st.textContent="[data-first-screen
 function a(r,u,s){var l=document.createElement("link");l.rel=r;l.href=u;for(var k in s)l.setAttribute(k,s[k]);h.appendChild(l)}
 window.${START_FILES}=function(){f.scripts.forEach(function(u){a("modulepreload",u,{crossorigin:""})});
 f.styles.forEach(function(u){a("preload",u,{as:"style",crossorigin:""})})};
-f.images.forEach(function(i){a("preload",i.href,i.type?{as:"image",type:i.type,fetchpriority:"high"}:{as:"image",fetchpriority:"high"})});
+f.images.forEach(function(i){var o={as:"image",fetchpriority:i.later?"low":"high"};if(i.type)o.type=i.type;a("preload",i.href,o)});
 if(on&&typeof fetch==="function"){var c=window.__earlyCalls=[];f.calls.forEach(function(q){if(q.roles.indexOf(r)<0)return;var p=fetch(q.path,{method:"POST",headers:{"content-type":"application/json","X-Token":t},body:q.body});p.catch(function(){});c.push({url:q.path,method:"POST",body:q.body,token:t,at:Date.now(),reply:p})})}})()`
 }
 

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { componentPlugins } from './components'
 import { renderScreens, type ScreenToDraw } from './first-screen-markup'
 import { drawHomeFrames, FRAME_PICTURES, frameScript, KEEP_TAPS, placeMarkup, SIGNED_IN, STATUS_BAR_MARK, type HomeFrames } from './first-screen'
-import { EARLY_TAPS, FRAME_TAPPED } from '../src/host/web/first-screen-takeover'
+import { EARLY_TAPS, FRAME_TAPPED, HISTORY_GUARD } from '../src/host/web/first-screen-takeover'
 import { firstScreens } from './app-first-screens'
 import { FIRST_ROUTES } from '../src/router/first-routes'
 import { RouteNames } from '../src/router/route-names'
@@ -171,6 +171,19 @@ describe('the home frame filled by the page for a stored session', () => {
       expect(page.html()).toBe(filled(manager, false))
       expect(page.early).not.toHaveProperty(FRAME_TAPPED)
       expect(page.kept()).toEqual(['农友管理'])
+    })
+
+    it("is one step in the history as the app keeps it for a page on top (none for a tab); the browser's back puts home back and forgets the tap", () => {
+      const page = framePage(manager, false)
+      const window = page.early as unknown as Window & { PopStateEvent: typeof PopStateEvent }
+      page.tap('[data-tab="Mine"]')
+      page.tap('[data-tab="Main"]')
+      expect(window.history.state).toBeNull()
+      page.tap('.home__tile:nth-child(2)')
+      expect(window.history.state).toEqual({ [HISTORY_GUARD]: true })
+      window.dispatchEvent(new window.PopStateEvent('popstate'))
+      expect(page.html()).toBe(filled(manager, false))
+      expect(page.kept()).toEqual(['我的', '首页'])
     })
 
     it('leaves a tile that opens no page (a call) to the app', () => {

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { EARLY_TAPS, FRAME_TAPPED } from '../src/host/web/first-screen-takeover.ts'
+import { EARLY_TAPS, FRAME_TAPPED, HISTORY_GUARD } from '../src/host/web/first-screen-takeover.ts'
 import type { ScreenToDraw } from './first-screen-markup.ts'
 import { FIRST_PAINT_FALLBACK_MS } from '../src/host/web/first-screen-timing.ts'
 
@@ -362,7 +362,9 @@ for(j=0;j<im.length;j++){was.push(im[j].getAttribute("src"));if(t[4][j])im[j].se
 x.innerHTML=L[t[1]];var p=x.firstChild;p.setAttribute("data-page",t[3]);p.querySelector(".page-layer__title").textContent=t[2];
 function sel(i,on){if(i){i.classList[on?"add":"remove"]("tab-bar__item--selected");i.setAttribute("aria-selected",on?"true":"false")}}
 h.setAttribute("style","display:none;");h.setAttribute("aria-hidden","true");if(tab){sel(cur,0);sel(el,1);b.parentNode.insertBefore(p,b)}else{if(b)b.parentNode.removeChild(b);h.parentNode.appendChild(p)}
-shown=p;put=W.${FRAME_TAPPED}=function(back){p.parentNode.removeChild(p);h.setAttribute("style",hs);h.setAttribute("aria-hidden","false");if(tab){sel(el,0);sel(cur,1)}else if(b)h.parentNode.appendChild(b);for(j=0;j<im.length;j++){if(was[j]===null)im[j].removeAttribute("src");else im[j].setAttribute("src",was[j])}shown=put=null;delete W.${FRAME_TAPPED};if(back)W.${EARLY_TAPS}.length=at;return[t[3],t[0]]}}
+var pushed=0;if(!tab&&!(history.state&&history.state.${HISTORY_GUARD}))try{history.pushState({${HISTORY_GUARD}:true},"");pushed=1}catch(e){}
+shown=p;put=W.${FRAME_TAPPED}=function(back){if(back&&pushed&&back!==2)history.back();p.parentNode.removeChild(p);h.setAttribute("style",hs);h.setAttribute("aria-hidden","false");if(tab){sel(el,0);sel(cur,1)}else if(b)h.parentNode.appendChild(b);for(j=0;j<im.length;j++){if(was[j]===null)im[j].removeAttribute("src");else im[j].setAttribute("src",was[j])}shown=put=null;delete W.${FRAME_TAPPED};if(back)W.${EARLY_TAPS}.length=at;return[t[3],t[0]]}}
+W.addEventListener("popstate",function(){if(shown)put(2)});
 W.addEventListener("click",function(e){if(!shown||!a.contains(e.target))return;if(shown.contains(e.target)){e.stopPropagation();if(e.target.closest(".page-layer__back"))put(1)}else put()},true);
 document.addEventListener("click",function(e){var q=W.${EARLY_TAPS};if(shown||!Array.isArray(q)||!q.length||!a.contains(e.target))return;for(var i=0;i<D.length;i++){var el=e.target.closest(D[i][0]);if(el&&a.contains(el))return draw(D[i],el)}});`
 }

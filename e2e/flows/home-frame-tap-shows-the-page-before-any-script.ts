@@ -77,7 +77,12 @@ const flow: Flow = {
     assert.equal(await mounted(page), false)
     await screenshot('home-frame-tap-tile-before-script')
 
-    // the way back leads home and forgets the tap; a tab then shows its own page, the tab bar with it
+    // the browser's back button leads home, and so does the bar's way back; each forgets the tap
+    await page.goBack()
+    await see(page, '快捷功能')
+    assert.equal((await onScreen(page)).page, 'Main')
+    await page.getByRole('button', { name: '农友管理' }).click()
+    await page.getByRole('heading', { name: '农友管理' }).waitFor()
     await page.getByRole('button', { name: '返回' }).click()
     await see(page, '快捷功能')
     assert.equal((await onScreen(page)).page, 'Main')

@@ -4,6 +4,7 @@
  */
 import { closeTopBackLayer, hasBackLayer, onBackLayersChange } from '../back-layers'
 import type { WebShell } from './navigation'
+import { HISTORY_GUARD } from './first-screen-takeover'
 
 /** What the back-button wiring needs of the browser window. */
 export interface BrowserHistoryWindow {
@@ -12,7 +13,7 @@ export interface BrowserHistoryWindow {
   removeEventListener(type: 'popstate', listener: () => void): void
 }
 
-const GUARD_KEY = '__tarmeloPageGuard'
+const GUARD_KEY = HISTORY_GUARD
 
 /**
  * The browser's back button closes the top page. While more than one page is open the history

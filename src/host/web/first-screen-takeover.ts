@@ -10,6 +10,12 @@ export const EARLY_TAPS = '__firstTaps'
  */
 export const FRAME_TAPPED = '__firstTapped'
 
+/**
+ * The mark of the history entry the app keeps above its own while a page is open on top (the back
+ * button closes it). The page's own script sets it too, for the page it opened before the app ran.
+ */
+export const HISTORY_GUARD = '__tarmeloPageGuard'
+
 // the page whose bar and skeleton the page's own script has shown: the app's stand-in for it shows at once, in place
 let shownByFrame: string | null = null
 

@@ -26,7 +26,7 @@ export const firstScreens: FirstScreenOptions = {
     roles: { own: [GRID_MANAGER, FARMER], fallback: homeRole({}, '') },
     taps: homeTaps,
     // the back control of a page opened from home before the app's code is in: not on home itself,
-    // so it does not share the link with what home paints first
+    // so it waits until home is painted
     images: [{ href: '/static/mipmap/img_back.png', type: 'image/png', later: true }],
     modules: ['src/host/web/http.ts'],
     // the home card's summary, for the roles whose home shows it (the body as the client writes it)

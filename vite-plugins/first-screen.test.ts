@@ -64,12 +64,14 @@ describe('the start script', () => {
   })
 
   it.each([
-    ['a picture it shows at once', {}, 'high'],
-    ['a picture it shows only after a tap', { later: true }, 'low'],
-  ])('asks for %s at %s priority', (_, how, priority) => {
+    ['a picture it shows at once', {}, ['preload /static/head.webp image high'], []],
+    ['a picture it shows only after a tap', { later: true }, [], ['preload /static/head.webp image low']],
+  ])('asks for %s: at once %j, with the code %j', (_, how, atOnce, withCode) => {
+    const pictures = () => [...document.head.querySelectorAll('link[as=image]')].map((link) => `${link.getAttribute('rel')} ${link.getAttribute('href')} image ${link.getAttribute('fetchpriority')}`)
     new Function(startScript(keys, signedIn, { ...signedOut, images: [{ href: '/static/head.webp', type: 'image/webp', ...how }] }))()
-    const link = document.head.querySelector('link[rel=preload]')
-    expect([link?.getAttribute('fetchpriority'), link?.getAttribute('type')]).toEqual([priority, 'image/webp'])
+    expect(pictures()).toEqual(atOnce)
+    early[START_FILES]?.()
+    expect(pictures()).toEqual([...atOnce, ...withCode])
   })
 
   it('asks for the entry screen when storage cannot be read', () => {

@@ -9,7 +9,7 @@ export interface FirstScreen {
   page: string
   /** further modules it loads straight away (a host capability, say) */
   modules?: string[]
-  /** pictures it shows at once, by URL path; `later`: one it shows only after a tap, asked for at low priority */
+  /** pictures it shows at once, by URL path; `later`: one it shows only after a tap, asked for with the code (once the page is painted), at low priority */
   images?: StartImage[]
   /** backend calls it makes at once (POST with a JSON body and the session token) */
   calls?: EarlyCallSpec[]
@@ -79,7 +79,8 @@ export const START_FILES = '__startFiles'
  * The inline script that runs while the page is parsed: it reads the stored token the way the
  * web storage writes it (a tagged record, or plain text written by someone else) and asks for the
  * chunks, styles and pictures of the screen that start will show, so they arrive with the entry
- * instead of after it (pictures at once, code and styles with the entry, after the first frame); a signed-in start also sends the screen's first backend calls, which the
+ * instead of after it (pictures at once, code, styles and pictures for after a tap with the entry,
+ * once the page is painted); a signed-in start also sends the screen's first backend calls, which the
  * web host hands to the app's own identical calls (src/host/web/early-replies.ts). A wrong guess
  * costs a download, never a wrong screen: the app decides. The look the app sets before it draws
  * (长辈模式, the phone's text size, as src/host/web/display.ts does) is set here already, so that the
@@ -94,9 +95,9 @@ var r=u&&typeof u==="object"&&typeof u.roleType==="string"?u.roleType:"";
 if(on){var st=document.createElement("style");st.textContent="[data-first-screen=signed-out]{display:none}";h.appendChild(st);try{window.${SIGNED_IN}={r:r,u:u&&typeof u==="object"?u:{},due:v(${JSON.stringify(keys.elderAsked ?? '')})!==true&&d.dataset.mode!=="elder",p:v(${JSON.stringify(keys.picture ?? '')})}}catch(e){}}
 function a(r,u,s){var l=document.createElement("link");l.rel=r;l.href=u;for(var k in s)l.setAttribute(k,s[k]);h.appendChild(l)}
 window.${START_FILES}=function(){f.scripts.forEach(function(u){a("modulepreload",u,{crossorigin:""})});
-f.styles.forEach(function(u){a("preload",u,{as:"style",crossorigin:""})})};
-f.images.forEach(function(i){var o={as:"image",fetchpriority:i.later?"low":"high"};if(i.type)o.type=i.type;a("preload",i.href,o)});
-if(on&&typeof fetch==="function"){var c=window.__earlyCalls=[];f.calls.forEach(function(q){if(q.roles.indexOf(r)<0)return;var p=fetch(q.path,{method:"POST",headers:{"content-type":"application/json","X-Token":t},body:q.body});p.catch(function(){});c.push({url:q.path,method:"POST",body:q.body,token:t,at:Date.now(),reply:p})})}})()`
+f.styles.forEach(function(u){a("preload",u,{as:"style",crossorigin:""})});pictures(1)};
+if(on&&typeof fetch==="function"){var c=window.__earlyCalls=[];f.calls.forEach(function(q){if(q.roles.indexOf(r)<0)return;var p=fetch(q.path,{method:"POST",headers:{"content-type":"application/json","X-Token":t},body:q.body});p.catch(function(){});c.push({url:q.path,method:"POST",body:q.body,token:t,at:Date.now(),reply:p})})}
+pictures(0);function pictures(later){f.images.forEach(function(i){if(!i.later!==!later)return;var o={as:"image",fetchpriority:later?"low":"high"};if(i.type)o.type=i.type;a("preload",i.href,o)})}})()`
 }
 
 interface ChunkLike {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { installTestHost } from '@/host/testing'
@@ -7,7 +7,8 @@ import VirtualList from './virtual-list.vue'
 
 const items = Array.from({ length: 1000 }, (_, index) => ({ id: index, label: `第${index}行` }))
 
-function mountList(windowHeight = 800, itemHeight = 50, recycle = false) {
+/** `built`: every row's label, each time one is drawn */
+function mountList(windowHeight = 800, itemHeight = 50, recycle = false, built: string[] = []) {
   installTestHost({ systemInfo: { windowHeight } })
   deviceMetrics.update()
   const Host = defineComponent({
@@ -15,7 +16,7 @@ function mountList(windowHeight = 800, itemHeight = 50, recycle = false) {
       h(
         VirtualList<{ id: number; label: string }>,
         { items, itemHeight, keyOf: (item: { id: number }) => item.id, overscan: 4, recycle },
-        { default: ({ item }: { item: { label: string } }) => h('span', { class: 'cell' }, item.label), footer: () => h('p', { class: 'end' }, '没有更多了') },
+        { default: ({ item }: { item: { label: string } }) => (built.push(item.label), h('span', { class: 'cell' }, item.label)), footer: () => h('p', { class: 'end' }, '没有更多了') },
       ),
   })
   return mount(Host, { attachTo: document.body })
@@ -39,6 +40,21 @@ describe('virtual-list', () => {
     expect(labels(wrapper)[0]).toBe('第0行')
     expect(wrapper.find<HTMLElement>('.virtual-list__space').element.style.height).toBe('50000px')
     expect(wrapper.find('.end').text()).toBe('没有更多了')
+    wrapper.unmount()
+  })
+
+  it('draws first only the rows that fit its own box, where the page gives it less than the window', async () => {
+    // laid out below a bar and a search field: 300 px of the window's 800
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('virtual-list') ? 300 : 0
+    })
+    onTestFinished(() => void vi.restoreAllMocks())
+    const built: string[] = []
+    const wrapper = mountList(800, 50, false, built)
+    await flushPromises()
+    // no row past the box was built, not even for a moment
+    expect(built).toEqual(['第0行', '第1行', '第2行', '第3行', '第4行', '第5行'])
+    expect(labels(wrapper)).toEqual(built)
     wrapper.unmount()
   })
 

@@ -208,6 +208,22 @@ describe('virtual-list with rows of their own heights', () => {
     wrapper.unmount()
   })
 
+  it('with stickToEnd, rows coming to a reader at the end are put in place in the next frame, not laid out in the task that drew them', async () => {
+    stubResizeObserver()
+    const { wrapper, scroller, scrollToEnd } = mountMeasured(40, true)
+    await flushPromises()
+    scrollToEnd()
+    await flushPromises()
+    const heightRead = vi.spyOn(scroller, 'scrollHeight', 'get')
+    await wrapper.setProps({ items: Array.from({ length: 60 }, (_, index) => ({ id: index, label: `第${index}行` })) })
+    expect(labels(wrapper).at(-1)).toBe('第59行')
+    expect(heightRead).not.toHaveBeenCalled()
+    expect(scroller.scrollTop).toBe(40 * 50 - 500)
+    await new Promise((frame) => requestAnimationFrame(frame))
+    expect(scroller.scrollTop).toBe(60 * 50 - 500)
+    wrapper.unmount()
+  })
+
   it('with stickToEnd, a reader at the end stays there as rows come or grow; one who scrolled up stays put', async () => {
     const observer = stubResizeObserver()
     const { wrapper, scroller, scroll, setItems, scrollToEnd } = mountMeasured(40, true)

@@ -10,7 +10,7 @@ import { slimPreload } from './vite-plugins/slim-preload.ts'
 import { firstScreens } from './vite-plugins/app-first-screens.ts'
 import { renderScreens } from './vite-plugins/first-screen-markup.ts'
 import { componentPlugins } from './vite-plugins/components.ts'
-import { laterChunk } from './vite-plugins/later-chunk.ts'
+import { laterChunk, startPart } from './vite-plugins/later-chunk.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const src = fileURLToPath(new URL('./src', import.meta.url))
@@ -86,6 +86,9 @@ export default defineConfig({
             { name: 'index', tags: ['$initial'], priority: 20 },
             { name: 'home', test: /\/src\/(pages\/main\/index\.vue|host\/web\/http\.ts|store\/index\.ts|host\/web\/(tab-bar|page-stand-in)\.vue|host\/(web\/browser-back|event-channel)\.ts|router\/(index|pages)\.ts)$/, priority: 10 },
             { name: 'login', test: /\/src\/pages\/login\/index\.vue$/, priority: 10 },
+            // the page table with the calls it sends, and the outbox with what it sends through: a file each
+            { ...startPart('page-loaders', /\/src\/router\/page-loaders\.ts$/), priority: 7 },
+            { ...startPart('outbox', /\/src\/services\/outbox\.ts$/), priority: 6 },
             { ...later.group, priority: 5 },
           ],
         },

@@ -64,3 +64,23 @@ export function laterChunk(root: string, early: readonly string[]) {
   }
   return { group, check }
 }
+
+/**
+ * A part the start loads by itself (`root`, e.g. the page table or the outbox) in one file with
+ * every module it alone reaches among those the start loads later: left to the bundler, each small
+ * module two of them share is a file of its own, and each file one more request in the round after
+ * the first screen, the one a tap right after home is drawn waits behind.
+ */
+export function startPart(name: string, root: RegExp) {
+  const ancestorsOf = (id: string, graph: ModuleGraph): Set<string> => {
+    const seen = new Set([id])
+    for (const at of seen) for (const importer of graph.getModuleInfo(at)?.importers ?? []) seen.add(importer)
+    return seen
+  }
+  return {
+    debugName: name,
+    name: (id: string, graph: ModuleGraph): string | null => ([...ancestorsOf(id, graph)].some((ancestor) => root.test(ancestor)) ? name : null),
+    test: (id: string): boolean => !PAGE.test(id) && !OWN_CHUNK.test(id),
+    includeDependenciesRecursively: false,
+  }
+}

@@ -28,6 +28,11 @@ export function getWangYiImInfo(userId: string | number): Promise<ImAccountInfo 
   return http.post<ImAccountInfo | { data?: ImAccountInfo }>(IM_INFO_PATH, { userId })
 }
 
+/** Sends the credentials request ahead of IM's code: the sign-in's own identical call takes its reply. */
+export function prefetchWangYiImInfo(userId: string | number): Promise<void> {
+  return http.prefetch(IM_INFO_PATH, { userId })
+}
+
 /** The unwrapped reply: the list itself, or an object carrying it in `data`. */
 export function getWangYiImUserInfo(accIdList: string[]): Promise<ImUserInfo[] | { data?: ImUserInfo[] }> {
   return http.post<ImUserInfo[] | { data?: ImUserInfo[] }>(IM_USER_INFO_PATH, { accIdList })

@@ -4,7 +4,8 @@ import type { LaterPage } from './page-loaders'
 import { firstCalls } from './page-loaders'
 import { pages } from './pages'
 import { imReplies, installIm } from '@/host/testing/im'
-import { provideImFacade } from '@/store/modules/im'
+import { provideImFacade, SETTLE_MS } from '@/store/modules/im'
+import { IM_INFO_PATH } from '@/api/im'
 
 // The reply of a call sent as a page opens goes only to the page's own call with the same URL,
 // method, body and token: a first call that drifts from what the page sends is a second request.
@@ -31,12 +32,22 @@ describe('a page\'s first calls', () => {
     }
   })
 
-  it('of the Message tab start IM\'s sign-in by themselves', async () => {
+  it('of the Message tab ask for IM\'s credentials along with its code, exactly as the sign-in they start does, and settle once it is over', async () => {
     installIm('u1001')
     const page = await mountPage('About', { user: 'manager', from: 'Main', http: imReplies('u1001', {}) })
-    await firstCalls.Message?.()
+    let over = false
+    const calls = firstCalls.Message?.().then(() => (over = true))
     await page.settle()
-    expect(page.sent('/vestrafield/api/sys/util/getWangYiImInfo')).toHaveLength(1)
+    const sent = page.host.http.prefetches
+    expect(sent.map((call) => new URL(call.url).pathname)).toEqual([IM_INFO_PATH])
+    await page.advance(SETTLE_MS - 1)
+    expect(over).toBe(false)
+    await page.advance(1)
+    await calls
+    const own = page.host.http.requests.find((request) => new URL(request.url).pathname === IM_INFO_PATH)
+    const { url, method, header, data } = own!
+    expect(sent[0]).toEqual({ kind: 'request', url, method, header, data })
+    expect(page.sent(IM_INFO_PATH)).toHaveLength(1)
   })
 
   it('of the Message tab bring IM up once: the tab, when built, joins the sign-in under way', async () => {

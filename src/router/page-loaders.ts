@@ -3,6 +3,8 @@ import { prefetchArticles } from '@/api/community'
 import { prefetchFarmers } from '@/api/farmer'
 import { prefetchDataBoard } from '@/api/home'
 import { prefetchShop } from '@/api/mall'
+import { prefetchWangYiImInfo } from '@/api/im'
+import { useUserStore } from '@/store/modules/user'
 import type { RouteName } from './route-names'
 
 /** Every page but the first screens (Login, the home tab), which the page table loads itself. */
@@ -18,14 +20,30 @@ export type PageLoader = () => Promise<Component | { default: Component }>
  */
 export const firstCalls: Partial<Record<LaterPage, () => Promise<void>>> = {
   Community: prefetchArticles,
-  // a failed load changes nothing: the tab's own sign-in follows as usual
+  // The credentials and IM's code are asked for together with the sign-in's own code; settles once
+  // the sign-in is over. A failed load changes nothing: the tab's own sign-in follows as usual.
   Message: () =>
-    import('@/store/modules/im')
-      .then(({ useImStore }) => void useImStore().initAndLogin())
-      .catch(() => undefined),
+    Promise.all([
+      prefetchImInfo(),
+      import('@/services/im').catch(() => undefined),
+      import('@/store/modules/im')
+        .then(({ useImStore }) => useImStore().initAndLogin())
+        .catch(() => undefined),
+    ]).then(() => undefined),
   DataBoard: prefetchDataBoard,
   FarmerManagement: prefetchFarmers,
   SelectProduct: prefetchShop,
+}
+
+/** The IM credentials of the signed-in user, as the sign-in will ask for them; nothing without a user. */
+function prefetchImInfo(): Promise<void> {
+  let userId: unknown
+  try {
+    userId = useUserStore().userId
+  } catch {
+    return Promise.resolve()
+  }
+  return (typeof userId === 'string' && userId !== '') || typeof userId === 'number' ? prefetchWangYiImInfo(userId) : Promise.resolve()
 }
 
 /** Each page is its own chunk; this table loads after the first screen, or with the first page that needs it. */

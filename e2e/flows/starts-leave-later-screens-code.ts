@@ -5,7 +5,7 @@
  * start now loads a module missing from START_LOADS in vite.config.ts.
  */
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { LATER_CHUNK } from '../../vite-plugins/later-chunk'
 import type { Flow } from '../types'
@@ -38,7 +38,8 @@ function asked(page: Page): string[] {
  */
 function startLoaded(page: Page, manifest: Manifest): Promise<void> {
   const last = ['src/router/page-loaders.ts', 'src/host/web/feedback.ts'].map((source) => {
-    const file = manifest[source]?.file
+    // a chunk of its own, or the one named after it that holds it with what it alone uses
+    const file = manifest[source]?.file ?? Object.values(manifest).find((entry) => entry.name === basename(source, '.ts'))?.file
     assert.ok(file, `${source} is a chunk of its own`)
     return page.waitForRequest((request) => new URL(request.url()).pathname === `/${file}`)
   })

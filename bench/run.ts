@@ -140,7 +140,7 @@ async function measureScreens(): Promise<void> {
         )
         // what each run's simulated paint waited on: a request that flips in or out shows here
         for (const [i, run] of runs.entries()) {
-          console.log(`  ${''.padEnd(20)}   run ${i + 1}: LCP ${ms(run.lcp)}, FCP ${ms(run.fcp)}, painted at ${ms(run.observedLcp)} unthrottled (${run.lcpElement}); waited on ${run.waitedOn.join(', ') || '?'}`)
+          console.log(`  ${''.padEnd(20)}   run ${i + 1}: score ${run.score}, LCP ${ms(run.lcp)}, FCP ${ms(run.fcp)}, TBT ${ms(run.tbt)}, painted at ${ms(run.observedLcp)} unthrottled (${run.lcpElement}); waited on ${run.waitedOn.join(', ') || '?'}`)
         }
       }
       show('no-JS floor', figures.floor)

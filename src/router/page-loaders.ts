@@ -5,6 +5,7 @@ import { prefetchDataBoard } from '@/api/home'
 import { prefetchShop } from '@/api/mall'
 import { prefetchWangYiImInfo } from '@/api/im'
 import { useUserStore } from '@/store/modules/user'
+import { appRelayUrl, connectAhead } from '@/sdk/nim/ahead'
 import type { RouteName } from './route-names'
 
 /** Every page but the first screens (Login, the home tab), which the page table loads itself. */
@@ -20,11 +21,13 @@ export type PageLoader = () => Promise<Component | { default: Component }>
  */
 export const firstCalls: Partial<Record<LaterPage, () => Promise<void>>> = {
   Community: prefetchArticles,
-  // The credentials and IM's code are asked for together with the sign-in's own code; settles once
+  // The credentials, IM's code and the login's connection go out with the sign-in's own code; settles once
   // the sign-in is over. A failed load changes nothing: the tab's own sign-in follows as usual.
   Message: () =>
     Promise.all([
       prefetchImInfo(),
+      // the login's connection opens now too: its handshake need not wait for the credentials
+      Promise.resolve().then(() => connectAhead(appRelayUrl())),
       import('@/services/im').catch(() => undefined),
       import('@/store/modules/im')
         .then(({ useImStore }) => useImStore().initAndLogin())

@@ -1,6 +1,7 @@
 import { host } from '@/host'
 import type { SocketHandle } from '@/host/types'
 import { V2NIMErrorCode, type V2NIMError, type V2NIMKickedOfflineDetail } from './types'
+import { takeAhead } from './ahead'
 
 /** ms a request may wait for its reply */
 export const REQUEST_TIMEOUT = 15000
@@ -146,8 +147,9 @@ export class RelayConnection {
       this.abortLogin = settle
 
       let socket: SocketHandle
+      const taken = takeAhead(this.url)
       try {
-        socket = host().socket.connect({ url: this.url, timeout: REQUEST_TIMEOUT })
+        socket = taken?.socket ?? host().socket.connect({ url: this.url, timeout: REQUEST_TIMEOUT })
       } catch (error) {
         settle(nimError(V2NIMErrorCode.DISCONNECTED, 'cannot connect', { cause: describe(error) }))
         return
@@ -155,12 +157,19 @@ export class RelayConnection {
       this.socket = socket
       const loginId = `login-${generation}`
 
-      socket.onOpen(() => {
+      const sendLogin = () => {
         if (generation !== this.generation) return
         const data: Json = { accId: credentials.accId, token: credentials.token }
         if (credentials.appKey) data.appKey = credentials.appKey
-        socket.send(JSON.stringify({ id: loginId, type: 'login', data }))
-      })
+        try {
+          socket.send(JSON.stringify({ id: loginId, type: 'login', data }))
+        } catch (error) {
+          settle(nimError(V2NIMErrorCode.DISCONNECTED, 'cannot connect', { cause: describe(error) }))
+          this.closeSocket()
+        }
+      }
+      if (taken?.opened) queueMicrotask(sendLogin)
+      else socket.onOpen(sendLogin)
       socket.onMessage((text) => {
         if (generation !== this.generation) return
         const frame = parseFrame(text)

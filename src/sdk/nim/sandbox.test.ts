@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, installTestHost, type FakeSocket, type TestHost } from '@/host/testing'
-import { createInstance, type NIMInstance, type V2NIMError } from './index'
+import { connectAhead, createInstance, type NIMInstance, type V2NIMError } from './index'
 import { RECONNECT_DELAYS } from './relay'
+import { AHEAD_MS } from './ahead'
 
 let testHost: TestHost
 let nim: NIMInstance
@@ -64,6 +65,34 @@ describe('sandbox SDK', () => {
     expect(lastFrame(socket).data).toEqual({ accId: 'u1', token: 'tok', appKey: 'key-1' })
     expect(events).toEqual(['status:2', 'status:1'])
     expect(nim.V2NIMConversationIdUtil.p2pConversationId('u3')).toBe('u1|1|u3')
+  })
+
+  it.each([
+    ['open already', true],
+    ['still opening', false],
+  ])('logs in over the connection opened ahead (%s): no second socket, nothing sent before the login', async (_, openFirst) => {
+    connectAhead()
+    const socket = testHost.socket.last()!
+    expect(socket.url).toBe('wss://farm.example.com/im/ws')
+    if (openFirst) openOnce(socket)
+    await flushPromises()
+    expect(socket.sent).toEqual([])
+    const done = nim.V2NIMLoginService.login('u1', 'tok')
+    await flushPromises()
+    expect(testHost.socket.sockets).toEqual([socket])
+    await acceptLogin()
+    await done
+    expect(events).toEqual(['status:2', 'status:1'])
+  })
+
+  it('closes a connection opened ahead that no login takes in time; a later login opens its own', async () => {
+    connectAhead()
+    const ahead = testHost.socket.last()!
+    openOnce(ahead)
+    testHost.clock.advance(AHEAD_MS)
+    expect(ahead.closed).not.toBeNull()
+    const socket = await loggedIn()
+    expect(socket).not.toBe(ahead)
   })
 
   it('rejects a refused login without reporting a lost one', async () => {

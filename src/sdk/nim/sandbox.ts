@@ -361,6 +361,3 @@ function clampLimit(value: unknown, fallback: number): number {
 }
 
 /** The relay on a backend origin: http(s)://host -> ws(s)://host/im/ws */
-export function defaultSocketUrl(origin: string): string {
-  return `${origin.replace(/\/+$/, '').replace(/^http/i, 'ws')}/im/ws`
-}

@@ -1,6 +1,6 @@
 import { env } from '@/config/env'
 import { logger } from '@/services/logger'
-import { getInstance, type NIMInitializeOptions, type NIMInstance } from '@/sdk/nim'
+import { connectAhead, getInstance, type NIMInitializeOptions, type NIMInstance } from '@/sdk/nim'
 
 /** Makes the one SDK instance of the process; replaceable in tests. */
 export type NimFactory = (options: NIMInitializeOptions) => NIMInstance
@@ -11,14 +11,29 @@ export class ImClient {
   isLogin = false
   currentAccount: string | null = null
 
-  constructor(private readonly factory: NimFactory = (options) => getInstance(options)) {}
+  /** the SDK's own connection opened ahead of a login; none over another factory's instances */
+  private readonly ahead: (() => void) | null
+
+  constructor(private readonly factory?: NimFactory) {
+    this.ahead = factory ? null : () => connectAhead()
+  }
+
+  /** Opens the connection the login will use, while its credentials are on their way. */
+  connectAhead(): void {
+    if (this.nim && this.isLogin) return
+    try {
+      this.ahead?.()
+    } catch {
+      // the login connects by itself
+    }
+  }
 
   /** Creates the instance on first use; later calls get it back, whatever key they pass. */
   init(appKey?: string): NIMInstance | null {
     if (this.nim) return this.nim
     const options: NIMInitializeOptions = { appkey: appKey || env.imAppKey, debugLevel: 'error', apiVersion: 'v2' }
     try {
-      this.nim = this.factory(options)
+      this.nim = this.factory ? this.factory(options) : getInstance(options)
     } catch (error) {
       logger.error('IM SDK 初始化失败', error)
       this.nim = null

@@ -21,6 +21,11 @@ export class ImFacade {
     return nim
   }
 
+  /** The connection the login will use opens now, while the credentials are fetched. */
+  connectAhead(): void {
+    this.client.connectAhead()
+  }
+
   login(account: string, token: string, appKey?: string): Promise<true> {
     return this.client.login(account, token, appKey)
   }

@@ -155,9 +155,10 @@ export const useImStore = defineStore('im', () => {
       return false
     }
     const started = epoch
-    // the IM code comes while the credentials do; a failed load fails the sign-in below
+    // the IM code comes while the credentials do, and opens the connection the login will use;
+    // a failed load fails the sign-in below
     const loading = loadFacade()
-    loading.catch(() => undefined)
+    loading.then((im) => im.connectAhead()).catch(() => undefined)
     try {
       const info = await getImInfo(userId)
       if (!info || !present(info.accId)) return false

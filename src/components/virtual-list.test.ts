@@ -8,14 +8,14 @@ import VirtualList from './virtual-list.vue'
 const items = Array.from({ length: 1000 }, (_, index) => ({ id: index, label: `第${index}行` }))
 
 /** `built`: every row's label, each time one is drawn */
-function mountList(windowHeight = 800, itemHeight = 50, recycle = false, built: string[] = []) {
+function mountList(windowHeight = 800, itemHeight = 50, recycle = false, built: string[] = [], fitBox = false) {
   installTestHost({ systemInfo: { windowHeight } })
   deviceMetrics.update()
   const Host = defineComponent({
     setup: () => () =>
       h(
         VirtualList<{ id: number; label: string }>,
-        { items, itemHeight, keyOf: (item: { id: number }) => item.id, overscan: 4, recycle },
+        { items, itemHeight, keyOf: (item: { id: number }) => item.id, overscan: 4, recycle, fitBox },
         { default: ({ item }: { item: { label: string } }) => (built.push(item.label), h('span', { class: 'cell' }, item.label)), footer: () => h('p', { class: 'end' }, '没有更多了') },
       ),
   })
@@ -43,14 +43,14 @@ describe('virtual-list', () => {
     wrapper.unmount()
   })
 
-  it('draws first only the rows that fit its own box, where the page gives it less than the window', async () => {
+  it('with fitBox, draws first only the rows that fit its own box, where the page gives it less than the window', async () => {
     // laid out below a bar and a search field: 300 px of the window's 800
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
       return this.classList.contains('virtual-list') ? 300 : 0
     })
     onTestFinished(() => void vi.restoreAllMocks())
     const built: string[] = []
-    const wrapper = mountList(800, 50, false, built)
+    const wrapper = mountList(800, 50, false, built, true)
     await flushPromises()
     // no row past the box was built, not even for a moment
     expect(built).toEqual(['第0行', '第1行', '第2行', '第3行', '第4行', '第5行'])

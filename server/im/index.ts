@@ -140,7 +140,9 @@ export const imModule: ServerModule = {
       return userInfos(ctx, session.userId, [...wanted], withPhone)
     })
 
-    await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+    // A frame of some size goes compressed where the browser offers it (every one does): a list of a
+    // hundred conversations is tens of KB of JSON, a second of a weak link; small frames go as they are.
+    await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES, perMessageDeflate: { threshold: 1024 } } })
     app.get(IM_SOCKET_PATH, { websocket: true, compress: false }, (socket) => relay.attach(socket))
   },
 }

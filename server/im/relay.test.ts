@@ -139,6 +139,16 @@ describe('IM relay', () => {
     }
   })
 
+  it('agrees to compress frames with a client that offers it (a list of conversations is tens of KB of JSON)', async () => {
+    const socket = new WebSocket(`${sandbox.baseUrl.replace(/^http/, 'ws')}/im/ws`)
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve)
+      socket.once('error', reject)
+    })
+    expect(socket.extensions).toContain('permessage-deflate')
+    socket.close()
+  })
+
   it('refuses a wrong token and closes the socket', async () => {
     await imToken(SEED.phones.manager1)
     const client = await Client.open(sandbox.baseUrl)

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { FIRST_SCREEN_SHOWN } from '@/host/web/first-screen-shown'
 
 /**
@@ -15,4 +15,14 @@ export const framePictures = ref(false)
 export function firstScreenShown(): void {
   firstScreenPending.value = false
   window.dispatchEvent(new Event(FIRST_SCREEN_SHOWN))
+}
+
+/** Runs `work` once the first screen is on screen: at once when it already is (or never was on its way). */
+export function afterFirstScreen(work: () => void): void {
+  if (!firstScreenPending.value) return work()
+  const stop = watch(firstScreenPending, (pending) => {
+    if (pending) return
+    stop()
+    work()
+  })
 }

@@ -135,3 +135,13 @@ export function storedTexts(dbPath: string, sender: string, receiver: string): s
     db.close()
   }
 }
+
+/** 更多 → 相册 → 发送图片 → the browser's file chooser with the given picture. */
+export async function sendPicture(page: Page, picture: string): Promise<void> {
+  const chat = chatScreen(page)
+  await chat.getByRole('button', { name: '更多' }).click()
+  await chat.getByRole('button', { name: '相册' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet').getByText('发送图片', { exact: true }).click()
+  await (await chooser).setFiles(picture)
+}

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core'
 import { SEED } from '../../server/db/seed-ids'
 import type { Flow } from '../types'
 import { assert } from '../lib'
-import { bubble, chatScreen, farmerOpensChat, managerOnMessages, relayLink, sendText, storedTexts } from '../chat'
+import { bubble, chatScreen, farmerOpensChat, managerOnMessages, relayLink, sendPicture, sendText, storedTexts } from '../chat'
 
 const FARMER = `u${SEED.userIds.farmer1}`
 const MANAGER = `u${SEED.userIds.manager1}`
@@ -12,16 +12,6 @@ const TEXTS = ['地头没信号，先记下：东头梨树叶子发黄。', '明
 const KEPT_MARK = /^离线数据，更新于 \d\d:\d\d$/
 const PICTURE = join(resolve(dirname(fileURLToPath(import.meta.url)), '../..'), 'server/assets/media/land/land_1.jpg')
 const UPLOADED = /\/uploads\/\d+_[0-9a-z]+\.jpg/
-
-/** 更多 → 相册 → 发送图片 → the browser's file chooser with a fixture picture. */
-async function sendPicture(page: Page): Promise<void> {
-  const chat = chatScreen(page)
-  await chat.getByRole('button', { name: '更多' }).click()
-  await chat.getByRole('button', { name: '相册' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('.van-action-sheet').getByText('发送图片', { exact: true }).click()
-  await (await chooser).setFiles(PICTURE)
-}
 
 async function drawn(picture: Locator): Promise<void> {
   await picture.evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth > 0) || new Promise((done) => img.addEventListener('load', done, { once: true })))
@@ -50,7 +40,7 @@ const flow: Flow = {
     relay.cut()
     for (const text of TEXTS) await sendText(page, text)
     for (const text of TEXTS) await chatScreen(page).locator('.chat-message__row--self', { has: page.locator('.chat-text', { hasText: text }) }).locator('.chat-message__pending').waitFor()
-    await sendPicture(page)
+    await sendPicture(page, PICTURE)
     await waiting(page).nth(2).waitFor()
 
     // the app starts again without network, on home; the chat read before and the two texts are still there

@@ -359,26 +359,35 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
   }
 
   /**
+   * Queued at once without network or behind others waiting to this person; otherwise sent, and
+   * queued under the client id of the message sent when IM could not be reached.
+   */
+  async function deliverOrQueue(
+    row: ChatRow,
+    queue: (clientId: string) => Promise<void>,
+    sendBy: (facade: ImFacade, onDraft: (message: V2NIMMessage) => void) => Promise<V2NIMSendMessageResult>,
+  ): Promise<void> {
+    if (await mustQueue()) return queue(newIdempotencyKey())
+    let draft: V2NIMMessage | undefined
+    const send: Send = (facade, hooks) =>
+      sendBy(facade, (message) => {
+        draft = message
+        hooks.onDraft?.(message)
+      })
+    await deliver(row.key, send, (error) => (imUnreachable(error, NOT_READY_TEXT) ? queue(draft?.messageClientId ?? newIdempotencyKey()) : null))
+  }
+
+  /**
    * Without network, or behind texts still waiting to this person, a text goes into the outbox at
    * once; otherwise it is sent, and queued under the client id it was sent with when IM could not be
    * reached (a reply lost with the connection may have been stored: its retry is not doubled).
    */
   async function sendOrQueue(row: ChatRow, text: string): Promise<void> {
     const target = accId.value
-    if (await mustQueue()) {
-      await queueText(row.key, text, target, newIdempotencyKey(), row.timestamp)
-      return
-    }
-    let draft: V2NIMMessage | undefined
-    const send: Send = (facade, hooks) =>
-      facade.sendText(text, target, {
-        onDraft: (message) => {
-          draft = message
-          hooks.onDraft?.(message)
-        },
-      })
-    await deliver(row.key, send, (error) =>
-      imUnreachable(error, NOT_READY_TEXT) ? queueText(row.key, text, target, draft?.messageClientId ?? newIdempotencyKey(), row.timestamp) : null,
+    await deliverOrQueue(
+      row,
+      (clientId) => queueText(row.key, text, target, clientId, row.timestamp),
+      (facade, onDraft) => facade.sendText(text, target, { onDraft }),
     )
   }
 
@@ -442,20 +451,10 @@ export function useChat(options: { ownAvatar: string; scrollToBottom: (animated?
 
   /** As a text: queued without network or behind others, else sent and queued when IM cannot be reached. */
   async function sendPictureOrQueue(row: ChatRow, file: LocalFileInfo & { path: string }, target: string): Promise<void> {
-    if (await mustQueue()) {
-      await queuePicture(row.key, file, target, newIdempotencyKey(), row.timestamp)
-      return
-    }
-    let draft: V2NIMMessage | undefined
-    const send: Send = (facade, hooks) =>
-      facade.sendImage(file, target, {
-        onDraft: (message) => {
-          draft = message
-          hooks.onDraft?.(message)
-        },
-      })
-    await deliver(row.key, send, (error) =>
-      imUnreachable(error, NOT_READY_TEXT) ? queuePicture(row.key, file, target, draft?.messageClientId ?? newIdempotencyKey(), row.timestamp) : null,
+    await deliverOrQueue(
+      row,
+      (clientId) => queuePicture(row.key, file, target, clientId, row.timestamp),
+      (facade, onDraft) => facade.sendImage(file, target, { onDraft }),
     )
   }
 
